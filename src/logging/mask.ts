@@ -1,0 +1,20 @@
+// Values that must never appear in a console line: the member's password, the password handed
+// over by the site, and the Web API token.
+const SECRET_KEYS = ['password', 'app_pass', 'auth_token'];
+const MASK = '***';
+
+const keyAlternation = SECRET_KEYS.join('|');
+// key=value in an address, a query or a form body (also percent-encoded as key%3D).
+const queryPattern = new RegExp(`((?:^|[?&;\\s"'{,])(?:${keyAlternation})(?:=|%3D))[^&#\\s"',}]*`, 'gi');
+// "key": "value" or key: value in JSON or a map's text form.
+const jsonPattern = new RegExp(`((?:"|\\b)(?:${keyAlternation})"?\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\s]+)`, 'gi');
+const bearerPattern = /(Bearer\s+)[^\s"',}]+/gi;
+
+export function maskSecrets(text: string): string {
+  return text
+    .replace(queryPattern, `$1${MASK}`)
+    .replace(jsonPattern, (_m, prefix: string, value: string) =>
+      value.startsWith('"') ? `${prefix}"${MASK}"` : `${prefix}${MASK}`,
+    )
+    .replace(bearerPattern, `$1${MASK}`);
+}

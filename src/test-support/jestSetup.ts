@@ -1,0 +1,30 @@
+// Native modules that have no JavaScript side under Jest. Tests use our own fakes of the
+// platform contracts (src/test-support); these mocks only keep the imports loadable.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-webview', () => {
+  const { View } = require('react-native');
+  return { __esModule: true, default: View, WebView: View };
+});
+jest.mock('react-native-adjust', () => ({
+  Adjust: { initSdk: jest.fn(), trackEvent: jest.fn(), onResume: jest.fn(), onPause: jest.fn() },
+  AdjustConfig: jest.fn().mockImplementation(() => ({ setLogLevel: jest.fn() })),
+  AdjustEvent: jest.fn().mockImplementation(() => ({ setRevenue: jest.fn() })),
+}));
+jest.mock('@react-native-firebase/crashlytics', () => ({
+  __esModule: true,
+  getCrashlytics: jest.fn(() => ({})),
+  setCrashlyticsCollectionEnabled: jest.fn(async () => undefined),
+  recordError: jest.fn(),
+  default: jest.fn(() => ({
+    setCrashlyticsCollectionEnabled: jest.fn(async () => undefined),
+    recordError: jest.fn(),
+  })),
+}));
+jest.mock('@react-native-firebase/app', () => ({
+  __esModule: true,
+  getApp: jest.fn(() => ({})),
+  initializeApp: jest.fn(async () => ({})),
+  default: jest.fn(() => ({})),
+}));
