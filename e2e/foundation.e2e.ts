@@ -1,0 +1,78 @@
+import type { Browser, Page } from 'playwright-core';
+
+import type { AppServer } from './support/browser';
+import { collectConsole, launchBrowser, newPhoneContext, shot, startAppServer } from './support/browser';
+
+jest.setTimeout(60_000);
+
+let browser: Browser;
+let server: AppServer;
+
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function openApp(query = ''): Promise<{ page: Page; console: string[]; openedAt: number }> {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  const lines = collectConsole(page);
+  const openedAt = Date.now();
+  await page.goto(`${server.url}/${query}`);
+  return { page, console: lines, openedAt };
+}
+
+const viewerLink =
+  '?sex=0&app_name=velmio&audience_user_hash=aud001&encrypted_id=enc001' +
+  '&publisher_user_hash=pub001&return_url=http%3A%2F%2F127.0.0.1%2Fsp%2F' +
+  '&wv_version=1.0.0&domain=';
+
+describe('start-up in the browser', () => {
+  it('shows the splash for two seconds, then the top screen', async () => {
+    const { page, openedAt } = await openApp();
+    await page.getByTestId('splash-screen').waitFor({ state: 'visible', timeout: 10_000 });
+    const splashShownAt = Date.now();
+    await shot(page, 'foundation-1-splash');
+    await page.getByTestId('route-/top').waitFor({ state: 'visible', timeout: 10_000 });
+    const topShownAt = Date.now();
+    await shot(page, 'foundation-2-top');
+    // The two seconds run from the splash screen's start, which follows the page load.
+    expect(topShownAt - splashShownAt).toBeGreaterThan(1500);
+    expect(topShownAt - openedAt).toBeGreaterThanOrEqual(2000);
+    expect(await page.getByTestId('splash-screen').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('opens the audience chat after the splash for a viewer boot link', async () => {
+    const { page, console } = await openApp(viewerLink + encodeURIComponent(server.host));
+    await page.getByTestId('splash-screen').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.getByTestId('route-/audience').waitFor({ state: 'visible', timeout: 10_000 });
+    await shot(page, 'foundation-3-audience-boot');
+    expect(await page.getByTestId('route-/top').count()).toBe(0);
+    expect(console.some((line) => line.includes('queryParameters:{sex: 0'))).toBe(true);
+    await page.context().close();
+  });
+
+  it('stays on the top screen for a link without "sex"', async () => {
+    const { page, console } = await openApp('?user_hash=abc&domain=127.0.0.1');
+    await page.getByTestId('route-/top').waitFor({ state: 'visible', timeout: 10_000 });
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('route-/audience').count()).toBe(0);
+    expect(await page.getByTestId('route-/publisher').count()).toBe(0);
+    expect(console.some((line) => line.includes('gender mismatch'))).toBe(true);
+    await page.context().close();
+  });
+
+  it('refuses a viewer boot link whose domain is not a Web API host', async () => {
+    const { page, console } = await openApp(viewerLink + 'attacker.example');
+    await page.getByTestId('route-/top').waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await page.getByTestId('route-/audience').count()).toBe(0);
+    expect(console.some((line) => line.includes('domain is not a Web API host'))).toBe(true);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,79 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
+
+import { startEmulator } from '../../emulator/src/index';
+
+export const ROOT = path.resolve(__dirname, '../..');
+export const WEB_BUILD_DIR = path.join(ROOT, 'dist-web');
+export const SCREENSHOT_DIR = path.join(ROOT, 'artifacts', 'screenshots');
+
+/** Chromium from the CHROMIUM_PATH setting or the PATH (Debian's package puts it in /usr/bin). */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--allow-loopback-in-peer-connection',
+      ...extraArgs,
+    ],
+  });
+}
+
+/** A phone-sized context in Japanese, as the app's users see it. */
+export async function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    locale: 'ja-JP',
+    permissions: ['camera', 'microphone'],
+  });
+}
+
+export type AppServer = Awaited<ReturnType<typeof startEmulator>>;
+
+/** The emulator serving the exported web build, the site and every server on one free port. */
+export async function startAppServer(options: { webBuildDir?: string } = {}): Promise<AppServer> {
+  const webBuildDir = options.webBuildDir ?? WEB_BUILD_DIR;
+  if (!existsSync(path.join(webBuildDir, 'index.html'))) {
+    throw new Error(`no web build in ${webBuildDir}: run expo export --platform web first`);
+  }
+  return startEmulator({ port: 0, webBuildDir, quiet: true });
+}
+
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const file = path.join(SCREENSHOT_DIR, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** Collects the page's console lines so a test can look for the app's log lines. */
+export function collectConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}

@@ -1,0 +1,9 @@
+import { registerRootComponent } from 'expo';
+
+import { main, Root } from './src/main';
+import { logger } from './src/logging/logger';
+
+registerRootComponent(Root);
+main().catch((error: unknown) => {
+  logger.error(error, error instanceof Error ? error.stack : undefined);
+});

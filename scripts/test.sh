@@ -1,0 +1,31 @@
+#!/usr/bin/env bash
+# The whole check: format, lint, types of every platform, the three bundles, unit and
+# service tests, then the browser tests against the exported web build.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/setup.sh
+
+step() { printf '\n== %s\n' "$*"; }
+export EXPO_NO_TELEMETRY=1 CI=1
+
+step "prettier";  npx prettier --check . --log-level warn
+step "eslint";    npx eslint --max-warnings 0 .
+step "tsc";       npx tsc -p tsconfig.native.json && npx tsc -p tsconfig.web.json && npx tsc -p tsconfig.node.json
+
+step "bundles"
+rm -rf dist-web dist-android dist-ios
+npx expo export --platform web --output-dir dist-web > artifacts-export-web.log 2>&1 || { cat artifacts-export-web.log; exit 1; }
+npx expo export --platform android --output-dir dist-android > artifacts-export-android.log 2>&1 || { cat artifacts-export-android.log; exit 1; } &
+android=$!
+npx expo export --platform ios --output-dir dist-ios > artifacts-export-ios.log 2>&1 || { cat artifacts-export-ios.log; exit 1; } &
+ios=$!
+
+step "unit and service tests"
+npx jest --selectProjects app app-web node --ci
+
+wait "$android"; wait "$ios"
+tail -n 2 artifacts-export-web.log artifacts-export-android.log artifacts-export-ios.log
+rm -f artifacts-export-*.log
+
+step "browser tests"
+npx jest --selectProjects e2e --ci --runInBand

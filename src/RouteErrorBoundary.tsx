@@ -1,0 +1,51 @@
+import type { ErrorInfo, ReactNode } from 'react';
+import { Component } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ZoneHandler } from './errorZone';
+
+interface Props {
+  onError: ZoneHandler;
+  onRestart: () => void;
+  children: ReactNode;
+}
+
+/** Errors raised while rendering reach the zone handler; the app stays usable. */
+export class RouteErrorBoundary extends Component<Props, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: Error, info: ErrorInfo) {
+    this.props.onError(error, error.stack ?? info.componentStack ?? '');
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.root}>
+        <Text style={styles.text}>エラーが発生しました。</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="最初からやり直す"
+          style={styles.button}
+          onPress={() => {
+            this.setState({ failed: false });
+            this.props.onRestart();
+          }}
+        >
+          <Text style={styles.buttonText}>最初からやり直す</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
+  text: { fontSize: 16, marginBottom: 16 },
+  button: { padding: 12, backgroundColor: '#333333', borderRadius: 6 },
+  buttonText: { color: '#ffffff' },
+});

@@ -1,0 +1,91 @@
+import { UserType } from '../model/UserType';
+
+/** Decodes every percent escape as UTF-8; "+" stays as it is. */
+export function decodePercentEscapes(text: string): string {
+  return decodeURIComponent(text);
+}
+
+/**
+ * What the next chat screen needs: who the user is and which chat to enter. Filled by a boot
+ * link or by the top screen's chat hand-off, read by the splash screen and the chat screens.
+ */
+export class BootParamsManager {
+  isBooted = false;
+  webBoot = false;
+  userType: UserType = UserType.audience;
+  publisherUserHash = '';
+  audienceUserHash = '';
+  encryptedId = '';
+  campType = 0;
+  domain = '';
+  returnUrl = '';
+  wvVersion = '';
+  appName = '';
+
+  setPublisherParams(
+    appName: string,
+    campType: number,
+    encryptedId: string,
+    userHash: string,
+    returnUrl: string,
+    domain: string,
+    webBoot: boolean,
+    wvVersion: string,
+  ): void {
+    const decodedReturnUrl = decodePercentEscapes(returnUrl);
+    this.isBooted = false;
+    this.webBoot = webBoot;
+    this.userType = UserType.publisher;
+    this.appName = appName;
+    this.campType = campType;
+    this.encryptedId = encryptedId;
+    this.publisherUserHash = userHash;
+    this.returnUrl = decodedReturnUrl;
+    this.domain = domain;
+    this.wvVersion = wvVersion;
+  }
+
+  setAudienceParams(
+    appName: string,
+    audienceUserHash: string,
+    encryptedId: string,
+    publisherUserHash: string,
+    returnUrl: string,
+    domain: string,
+    webBoot: boolean,
+    wvVersion: string,
+  ): void {
+    const decodedReturnUrl = decodePercentEscapes(returnUrl);
+    this.isBooted = false;
+    this.webBoot = webBoot;
+    this.userType = UserType.audience;
+    this.appName = appName;
+    this.audienceUserHash = audienceUserHash;
+    this.encryptedId = encryptedId;
+    this.publisherUserHash = publisherUserHash;
+    this.returnUrl = decodedReturnUrl;
+    this.domain = domain;
+    this.wvVersion = wvVersion;
+  }
+
+  booted(): void {
+    this.isBooted = true;
+  }
+
+  /** The parameters as the remote log's "application launched." record shows them. */
+  toMap(): Record<string, string | number | boolean> {
+    return {
+      isBooted: this.isBooted,
+      webBoot: this.webBoot,
+      userType: this.userType,
+      publisherUserHash: this.publisherUserHash,
+      audienceUserHash: this.audienceUserHash,
+      encryptedId: this.encryptedId,
+      campType: this.campType,
+      domain: this.domain,
+      returnUrl: this.returnUrl,
+      wvVersion: this.wvVersion,
+      appName: this.appName,
+    };
+  }
+}

@@ -1,0 +1,68 @@
+import { useSyncExternalStore } from 'react';
+
+import { AppConfig } from './config/AppConfig';
+import { buildFlavor, environmentForBuild } from './config/buildSettings';
+import type { Environments } from './config/environments';
+import { FlavorConfig } from './config/FlavorConfig';
+import { logger } from './logging/logger';
+import { rlogger } from './logging/remoteLogger';
+import { MyApp } from './MyApp';
+import type { RouteScreens } from './MyApp';
+import { createRouteNavigator } from './navigation';
+import type { Platform } from './platform';
+import { createPlatform } from './platform';
+import { stackOf } from './platform/uncaughtErrors/types';
+import type { RootHolder } from './rootElement';
+import { createRootHolder } from './rootElement';
+import { appRouteScreens } from './routeScreens';
+import { createServices } from './services';
+import { ServicesProvider } from './servicesContext';
+
+export const rootHolder: RootHolder = createRootHolder();
+
+/** The component registered with the platform: empty until start-up has run the app root. */
+export function Root() {
+  const element = useSyncExternalStore(rootHolder.subscribe, rootHolder.get, rootHolder.get);
+  return element;
+}
+
+export interface AppConfigRecord {
+  env: Environments;
+}
+
+/** Installs the error zone and shows the app root. */
+export function runMyApp(
+  config: AppConfigRecord,
+  platform: Platform,
+  holder: RootHolder = rootHolder,
+  screens: RouteScreens = appRouteScreens(),
+) {
+  const { ref, navigator } = createRouteNavigator();
+  const services = createServices({ platform, env: config.env, navigator, remoteLog: rlogger });
+  platform.uncaughtErrors.install(services.zoneHandler);
+  holder.set(
+    <AppConfig env={config.env}>
+      <ServicesProvider services={services}>
+        <MyApp navigationRef={ref} screens={screens} />
+      </ServicesProvider>
+    </AppConfig>,
+  );
+  return services;
+}
+
+/** Start-up: crash reporter, flavour, web-view debugging, orientation, then the app root. */
+export async function main(platform: Platform = createPlatform()): Promise<void> {
+  await platform.crashReporter.initialize();
+  platform.uncaughtErrors.install((error) => platform.crashReporter.recordFrameworkError(error));
+  await platform.crashReporter.setCollectionEnabled(true);
+  const flavor = buildFlavor();
+  FlavorConfig.create(flavor === 'production', {});
+  if (platform.os === 'android') await platform.webViewDebug.enable();
+  // The app starts once the request has completed, also when the platform refused it.
+  void platform.orientation
+    .lockPortraitUp()
+    .catch((error: unknown) => logger.error(error, stackOf(error)))
+    .then(() => {
+      runMyApp({ env: environmentForBuild(flavor) }, platform);
+    });
+}

@@ -1,0 +1,39 @@
+import type { KeepAwake } from './types';
+
+interface WakeLockSentinelLike {
+  released: boolean;
+  addEventListener(type: 'release', listener: () => void): void;
+}
+
+/** Screen Wake Lock API where the browser has it; a hidden page loses the lock, so take it again. */
+export function createKeepAwake(): KeepAwake {
+  let sentinel: WakeLockSentinelLike | null = null;
+  let wanted = false;
+  const nav = globalThis.navigator as
+    | (Navigator & { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } })
+    | undefined;
+
+  async function request() {
+    if (!nav?.wakeLock) return;
+    sentinel = await nav.wakeLock.request('screen');
+    sentinel.addEventListener('release', () => {
+      sentinel = null;
+    });
+  }
+
+  globalThis.document?.addEventListener('visibilitychange', () => {
+    if (wanted && !sentinel && document.visibilityState === 'visible') {
+      request().catch(() => undefined);
+    }
+  });
+
+  return {
+    async activate() {
+      wanted = true;
+      await request();
+    },
+    get isActive() {
+      return sentinel !== null && !sentinel.released;
+    },
+  };
+}

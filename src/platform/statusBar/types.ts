@@ -1,0 +1,3 @@
+export interface StatusBar {
+  useDarkContent(): void;
+}

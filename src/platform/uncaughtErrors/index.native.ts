@@ -1,0 +1,29 @@
+import type { UncaughtErrors } from './types';
+import { stackOf } from './types';
+
+interface ErrorUtilsLike {
+  setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
+}
+
+interface HermesLike {
+  enablePromiseRejectionTracker?: (options: {
+    allRejections: boolean;
+    onUnhandled: (id: number, rejection: unknown) => void;
+    onHandled: (id: number) => void;
+  }) => void;
+}
+
+export function createUncaughtErrors(): UncaughtErrors {
+  return {
+    install(handler) {
+      const g = globalThis as { ErrorUtils?: ErrorUtilsLike; HermesInternal?: HermesLike };
+      // Replacing the global handler keeps a fatal JavaScript error from closing the app.
+      g.ErrorUtils?.setGlobalHandler((error) => handler(error, stackOf(error)));
+      g.HermesInternal?.enablePromiseRejectionTracker?.({
+        allRejections: true,
+        onUnhandled: (_id, rejection) => handler(rejection, stackOf(rejection)),
+        onHandled: () => undefined,
+      });
+    },
+  };
+}

@@ -1,0 +1,37 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+
+import { useServices } from '../../servicesContext';
+import { SplashScreenController } from './SplashScreenController';
+import { splashPicture } from './splashPicture';
+
+export function SplashScreen() {
+  const services = useServices();
+  const [controller] = useState(
+    () => new SplashScreenController(services.bootParams, services.navigator, splashPicture),
+  );
+  useEffect(() => {
+    services.platform.statusBar.useDarkContent();
+    controller.initState();
+    return () => controller.dispose();
+  }, [controller, services]);
+  const { splashPicture: picture } = controller.getLayoutData();
+  return (
+    <View style={styles.root} testID="splash-screen">
+      <View style={styles.upper}>
+        <Image source={picture} style={styles.picture} resizeMode="contain" accessibilityLabel="スプラッシュ画像" />
+      </View>
+      <View style={styles.lower}>
+        <ActivityIndicator color="#9e9e9e" size="large" style={styles.spinner} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#ffffff' },
+  upper: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
+  lower: { flex: 1, alignItems: 'center' },
+  picture: { width: 240, height: 240 },
+  spinner: { marginTop: 30 },
+});
