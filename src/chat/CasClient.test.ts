@@ -1,0 +1,337 @@
+import { filter, firstValueFrom } from 'rxjs';
+
+import { CasError } from '../error/CasError';
+import { logger } from '../logging/logger';
+import type { ServerSideConnection, TestChatServer } from '../test-support/fakes/chatServer';
+import { startTestChatServer, WebSocket } from '../test-support/fakes/chatServer';
+import type { CasSocket, CasSocketFactory } from './CasClient';
+import { CasClient, CasConnectState, CasResponse, CasTimeoutError } from './CasClient';
+import type { CasObject } from './fields';
+
+const silent = () => undefined;
+
+function makeClient(os: 'android' | 'ios' = 'android', webSocket?: CasSocketFactory) {
+  const remoteLog = { info: jest.fn(), warn: jest.fn(), error: jest.fn() };
+  const onUncaughtError = jest.fn();
+  const cas = new CasClient({
+    os,
+    remoteLog,
+    onUncaughtError,
+    webSocket: webSocket ?? (WebSocket as unknown as CasSocketFactory),
+    casTimeoutMs: 15000,
+  });
+  const messages: CasObject[] = [];
+  const responses: CasObject[] = [];
+  const states: CasConnectState[] = [];
+  cas.message.subscribe((m) => messages.push(m));
+  cas.response.subscribe((r) => responses.push(r));
+  cas.connectState.subscribe((s) => states.push(s));
+  return { cas, remoteLog, onUncaughtError, messages, responses, states };
+}
+
+/** Resolves once a ping has been answered: proves every frame sent before it was handled. */
+async function roundTrip(connection: ServerSideConnection): Promise<void> {
+  connection.sendJson({ kind: 'ping' });
+  for (;;) {
+    const frame = await connection.nextFrame();
+    if (frame.kind === 'pong') return;
+  }
+}
+
+describe('CasClient over a socket', () => {
+  let server: TestChatServer;
+  let info: jest.SpyInstance;
+  let warn: jest.SpyInstance;
+
+  beforeEach(async () => {
+    server = await startTestChatServer();
+    info = jest.spyOn(logger, 'info').mockImplementation(silent);
+    warn = jest.spyOn(logger, 'warn').mockImplementation(silent);
+    jest.spyOn(logger, 'debug').mockImplementation(silent);
+  });
+
+  afterEach(async () => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+    await server.stop();
+  });
+
+  async function connected(os: 'android' | 'ios' = 'android') {
+    const client = makeClient(os);
+    client.cas.connect(server.url);
+    const connection = await server.nextConnection();
+    return { ...client, connection };
+  }
+
+  it('publishes connected at once, before the handshake', () => {
+    const { cas, states } = makeClient();
+    cas.connect(server.url);
+    expect(states).toEqual([CasConnectState.connected]);
+    expect(cas.responseTimeoutMs).toBe(15000);
+  });
+
+  it('answers a ping with exactly {"kind":"pong"} and publishes nothing', async () => {
+    const { connection, messages, responses } = await connected();
+    info.mockClear();
+    await roundTrip(connection);
+    expect(connection.rawFrames).toEqual(['{"kind":"pong"}']);
+    expect(messages).toEqual([]);
+    expect(responses).toEqual([]);
+    expect(info).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['android', 1],
+    ['ios', 2],
+  ] as const)(
+    'sends a chat post from %s as type, message and device_type %d',
+    async (os, deviceType) => {
+      const { cas, connection, messages } = await connected(os);
+      const data = { type: 'send_msg', message: 'こんにちは' };
+      const pending = cas.send(20500, data);
+      expect(await connection.nextFrame()).toStrictEqual({
+        type: 'send_msg',
+        message: 'こんにちは',
+        device_type: deviceType,
+      });
+      expect(data).toHaveProperty('device_type', deviceType);
+      connection.sendJson({ kind: 'response', type: 'send_msg', results: { status: 1 } });
+      const response = await pending;
+      expect(response.ok).toBe(true);
+      expect(response.requestNumber).toBe(20500);
+      expect(messages).toEqual([]);
+      expect(info).toHaveBeenCalledWith('---- CAS REQUEST [20500] -----');
+      expect(info).toHaveBeenCalledWith('~~~~ CAS RESPONSE [20500] ~~~~');
+    },
+  );
+
+  it('sends a request made before the handshake finished', async () => {
+    const { cas } = makeClient();
+    cas.connect(server.url);
+    const pending = cas.send(20501, { type: 'check_connection' });
+    const connection = await server.nextConnection();
+    expect(await connection.nextFrame()).toMatchObject({ type: 'check_connection' });
+    connection.sendJson({ kind: 'response', type: 'check_connection', results: { status: 1 } });
+    await expect(pending).resolves.toHaveProperty('ok', true);
+  });
+
+  it('gives two requests of the same type each their own answer, other types at once', async () => {
+    const { cas, connection } = await connected();
+    const first = cas.send(20500, { type: 'send_msg', message: 'one' });
+    const second = cas.send(20500, { type: 'send_msg', message: 'two' });
+    const other = cas.send(20501, { type: 'check_connection' });
+
+    const onWire = [await connection.nextFrame(), await connection.nextFrame()];
+    expect(onWire.map((f) => f.type)).toEqual(['send_msg', 'check_connection']);
+    expect(onWire[0]).toMatchObject({ message: 'one' });
+    await roundTrip(connection);
+    expect(connection.rawFrames).toHaveLength(3); // the second post is still held
+
+    connection.sendJson({ kind: 'response', type: 'check_connection', results: { status: 1 } });
+    await expect(other).resolves.toHaveProperty('ok', true);
+    connection.sendJson({ kind: 'response', type: 'send_msg', results: { status: 1 } });
+    await expect(first).resolves.toHaveProperty('ok', true);
+
+    expect(await connection.nextFrame()).toMatchObject({ type: 'send_msg', message: 'two' });
+    const refusal = { status: 0, reason: 'E201-20500', reason_msg: 'refused' };
+    connection.sendJson({ kind: 'response', type: 'send_msg', results: refusal });
+    const answer = await second;
+    expect(answer.ok).toBe(false);
+    expect(answer.reason).toBe('E201-20500');
+  });
+
+  it.each([
+    ['before connect', false, { type: 'send_msg' }, 'C001-20500', '_channel is null.'],
+    ['without a type', true, { message: 'x' }, 'C002-20500', 'type is null.'],
+  ])('fails %s and sends nothing', async (_case, connect, data, reason, message) => {
+    const { cas } = makeClient();
+    let connection: ServerSideConnection | undefined;
+    if (connect) {
+      cas.connect(server.url);
+      connection = await server.nextConnection();
+    }
+    const failure = await cas.send(20500, data).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(CasError);
+    expect(failure).toMatchObject({ status: 9, reason, message });
+    if (connection) {
+      await roundTrip(connection);
+      expect(connection.rawFrames).toEqual(['{"kind":"pong"}']);
+    } else {
+      expect(server.connections).toHaveLength(0);
+    }
+    expect(info).not.toHaveBeenCalledWith('---- CAS REQUEST [20500] -----');
+  });
+
+  it('reads a response without results as C003 with the request number', async () => {
+    const { cas, connection } = await connected();
+    const pending = cas.send(20500, { type: 'send_msg', message: 'x' });
+    await connection.nextFrame();
+    connection.sendJson({ kind: 'response', type: 'send_msg' });
+    const response = await pending;
+    expect(response).toMatchObject({ ok: false, status: 9, reason: 'C003-20500' });
+    expect(response.reasonMsg).toBe(
+      'レスポンスの形式が不正です。[{kind: response, type: send_msg}]',
+    );
+  });
+
+  it('fails a waiting request with C004 when the server closes the connection', async () => {
+    const { cas, connection, states, responses, remoteLog } = await connected();
+    const pending = cas.send(20501, { type: 'check_connection' });
+    await connection.nextFrame();
+    connection.socket.close(1000);
+    await expect(pending).rejects.toMatchObject({ status: 9, reason: 'C004-20501' });
+    expect(states).toEqual([CasConnectState.connected, CasConnectState.disconnected]);
+    expect(responses).toEqual([{ type: 'disconnected' }]);
+    expect(remoteLog.info).toHaveBeenCalledWith('CasClient', 'cas disconnected.');
+    expect(cas.isConnected).toBe(false);
+    await expect(cas.send(20501, { type: 'check_connection' })).rejects.toMatchObject({
+      reason: 'C001-20501',
+    });
+  });
+
+  it('times out after the response time-out; a late response changes nothing', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const { cas, connection, responses, messages } = await connected();
+    const late = cas.send(20500, { type: 'send_msg', message: 'late' });
+    const outcome = late.catch((e: unknown) => e);
+    await connection.nextFrame();
+    jest.advanceTimersByTime(14999);
+    await roundTrip(connection);
+    jest.advanceTimersByTime(1);
+    const failure = await outcome;
+    expect(failure).toBeInstanceOf(CasTimeoutError);
+    expect(failure).not.toBeInstanceOf(CasError);
+
+    const answered = firstValueFrom(cas.response);
+    connection.sendJson({ kind: 'response', type: 'send_msg', results: { status: 1 } });
+    await answered;
+    expect(responses).toHaveLength(1);
+    expect(messages).toEqual([]);
+
+    const next = cas.send(20500, { type: 'send_msg', message: 'next' });
+    expect(await connection.nextFrame()).toMatchObject({ message: 'next' });
+    connection.sendJson({ kind: 'response', type: 'send_msg', results: { status: 0 } });
+    await expect(next).resolves.toHaveProperty('ok', false);
+  });
+
+  it('logs and publishes a notification of any type on message only', async () => {
+    const { connection, messages, responses } = await connected();
+    const notification = { kind: 'notification', type: 'brand_new_thing', value: 1 };
+    connection.sendJson(notification);
+    await roundTrip(connection);
+    expect(messages).toEqual([notification]);
+    expect(responses).toEqual([]);
+    expect(info).toHaveBeenCalledWith('~~~~ CAS NOTIFICATION [brand_new_thing] ~~~~');
+    expect(info).toHaveBeenCalledWith(
+      'data: {kind: notification, type: brand_new_thing, value: 1}',
+    );
+  });
+
+  it.each([
+    ['a binary frame', Buffer.from('{"kind":"notification"}'), 'message is invalid'],
+    ['a frame without kind', '{"type":"receive_msg"}', 'kind is null'],
+  ])('drops %s with a warn line', async (_case, frame, line) => {
+    const { connection, messages, responses, onUncaughtError } = await connected();
+    connection.sendRaw(frame);
+    await roundTrip(connection);
+    expect(warn).toHaveBeenCalledWith(line);
+    expect(messages).toEqual([]);
+    expect(responses).toEqual([]);
+    expect(onUncaughtError).not.toHaveBeenCalled();
+  });
+
+  it.each([['not json'], ['[1,2]'], ['42'], ['null'], ['{"kind":7}']])(
+    'hands the text frame %s to the uncaught-error handler and keeps going',
+    async (frame) => {
+      const { connection, messages, onUncaughtError } = await connected();
+      connection.sendRaw(frame);
+      await roundTrip(connection);
+      expect(onUncaughtError).toHaveBeenCalledTimes(1);
+      expect(onUncaughtError.mock.calls[0]?.[0]).toBeInstanceOf(Error);
+      expect(messages).toEqual([]);
+    },
+  );
+
+  it('disconnects with close code 1001, publishing disconnected and the marker', async () => {
+    const { cas, connection, states, responses, remoteLog } = await connected();
+    await roundTrip(connection);
+    const ended = firstValueFrom(cas.connectState.pipe(filter((s) => s !== 'connected')));
+    cas.disconnect();
+    expect(cas.isConnected).toBe(false);
+    expect(await connection.closed).toBe(1001);
+    await ended;
+    expect(states).toEqual([CasConnectState.connected, CasConnectState.disconnected]);
+    expect(responses).toEqual([{ type: 'disconnected' }]);
+    expect(remoteLog.info).toHaveBeenCalledWith('CasClient', 'cas disconnected.');
+    cas.disconnect(); // nothing left to close
+    expect(states).toHaveLength(2);
+  });
+
+  it('publishes error and remote-logs it when the connection cannot be opened', async () => {
+    const { cas, states, responses, remoteLog } = makeClient();
+    const url = server.url;
+    await server.stop();
+    const ended = firstValueFrom(cas.connectState.pipe(filter((s) => s !== 'connected')));
+    cas.connect(url);
+    const pending = cas.send(20100, { type: 'publisher_auth' });
+    await ended;
+    await expect(pending).rejects.toMatchObject({ reason: 'C004-20100' });
+    expect(states).toEqual([CasConnectState.connected, CasConnectState.error]);
+    expect(responses).toEqual([{ type: 'disconnected' }]);
+    expect(remoteLog.error).toHaveBeenCalledWith('CasClient', 'cas error.', {
+      error: expect.stringContaining('ECONNREFUSED'),
+    });
+    server = await startTestChatServer();
+  });
+});
+
+describe('CasClient with a browser-like socket', () => {
+  class PageSocket implements CasSocket {
+    static last: PageSocket | null = null;
+    readyState = 0;
+    onopen: CasSocket['onopen'] = null;
+    onmessage: CasSocket['onmessage'] = null;
+    onclose: CasSocket['onclose'] = null;
+    onerror: CasSocket['onerror'] = null;
+    readonly closeCodes: (number | undefined)[] = [];
+    constructor(readonly url: string) {
+      PageSocket.last = this;
+    }
+    send = jest.fn();
+    close(code?: number) {
+      // A page may close only with 1000 or 3000-4999.
+      if (code !== undefined && code !== 1000 && (code < 3000 || code > 4999)) {
+        throw new Error('InvalidAccessError');
+      }
+      this.closeCodes.push(code);
+    }
+  }
+
+  it('falls back to close code 1000 where 1001 is refused', () => {
+    jest.spyOn(logger, 'info').mockImplementation(silent);
+    const { cas } = makeClient('ios', PageSocket);
+    cas.connect('ws://127.0.0.1:1/cas/ws/');
+    cas.disconnect();
+    expect(PageSocket.last?.closeCodes).toEqual([1000]);
+    jest.restoreAllMocks();
+  });
+});
+
+describe('CasResponse', () => {
+  it.each([
+    [{ results: { status: 1 } }, true, 1, 'C003-20502'],
+    [{ results: { status: 0, reason: 'E103-20502', reason_msg: 'no' } }, false, 0, 'E103-20502'],
+    [{ results: 'broken' }, false, 9, 'C003-20502'],
+    [{}, false, 9, 'C003-20502'],
+  ])('reads %j as ok %s, status %d, reason %s', (data, ok, status, reason) => {
+    const response = new CasResponse(20502, { kind: 'response', type: 'kick', ...data });
+    expect(response).toMatchObject({ ok, status, reason });
+    expect(response.error).toBeInstanceOf(CasError);
+    expect(response.error).toMatchObject({ status, reason, message: response.reasonMsg });
+  });
+
+  it('writes a CasError as status, reason and message', () => {
+    const error = new CasError(0, 'E103-20502', '既に退室しています');
+    expect(String(error)).toBe('status:0 reason:E103-20502 既に退室しています');
+  });
+});
