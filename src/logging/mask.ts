@@ -5,9 +5,15 @@ const MASK = '***';
 
 const keyAlternation = SECRET_KEYS.join('|');
 // key=value in an address, a query or a form body (also percent-encoded as key%3D).
-const queryPattern = new RegExp(`((?:^|[?&;\\s"'{,])(?:${keyAlternation})(?:=|%3D))[^&#\\s"',}]*`, 'gi');
+const queryPattern = new RegExp(
+  `((?:^|[?&;\\s"'{,])(?:${keyAlternation})(?:=|%3D))[^&#\\s"',}]*`,
+  'gi',
+);
 // "key": "value" or key: value in JSON or a map's text form.
-const jsonPattern = new RegExp(`((?:"|\\b)(?:${keyAlternation})"?\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\s]+)`, 'gi');
+const jsonPattern = new RegExp(
+  `((?:"|\\b)(?:${keyAlternation})"?\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\s]+)`,
+  'gi',
+);
 const bearerPattern = /(Bearer\s+)[^\s"',}]+/gi;
 
 export function maskSecrets(text: string): string {

@@ -10,7 +10,9 @@ export function textForm(value: unknown, seen: Set<unknown> = new Set()): string
   try {
     if (Array.isArray(value)) return `[${value.map((v) => textForm(v, seen)).join(', ')}]`;
     if (value instanceof Map) {
-      const parts = [...value.entries()].map(([k, v]) => `${textForm(k, seen)}: ${textForm(v, seen)}`);
+      const parts = [...value.entries()].map(
+        ([k, v]) => `${textForm(k, seen)}: ${textForm(v, seen)}`,
+      );
       return `{${parts.join(', ')}}`;
     }
     if (value instanceof Date) return value.toISOString();

@@ -1,0 +1,51 @@
+import { Subject, type Subscription } from 'rxjs';
+
+import { logger } from '../logger';
+import type { Filter } from './filter';
+import { Log, type LogPayload } from './log';
+import type { Output } from './output';
+
+/** The tag every producer's record carries. */
+export const appLogTag = 'app';
+
+/**
+ * Routes posted records through the filters to the outputs that accept them. (Named apart
+ * from the console `Logger`; also exported as `Logger` from this folder.)
+ */
+export class LogCollector {
+  private readonly channel = new Subject<Log>();
+  private readonly subscription: Subscription;
+
+  constructor(
+    readonly filters: readonly Filter[],
+    readonly outputs: readonly Output[],
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    this.subscription = this.channel.subscribe((log) => {
+      for (const routed of this.route(log)) this.emit(routed);
+    });
+    for (const output of outputs) output.start();
+  }
+
+  post(payload: LogPayload): void {
+    this.channel.next(new Log(payload, appLogTag, this.now()));
+  }
+
+  /** Stops listening and stops every output's timers. */
+  stop(): void {
+    this.subscription.unsubscribe();
+    for (const output of this.outputs) output.stop();
+  }
+
+  private route(log: Log): Log[] {
+    if (this.filters.length === 0) return [log];
+    return this.filters.filter((f) => f.where(log)).flatMap((f) => f.transform(log));
+  }
+
+  private emit(log: Log): void {
+    for (const output of this.outputs) {
+      if (!output.where(log)) continue;
+      output.emit(log).catch((error: unknown) => logger.error('log emit failed.', error));
+    }
+  }
+}
