@@ -25,6 +25,6 @@ for platform in android ios; do
   "$IM" -size 480x480 xc:white "$tmp" -gravity north -geometry +0+10 -composite \
     -font "$FONT" -fill '#c2185b' -pointsize 44 -gravity south -annotate +0+40 'Velmio' \
     -fill '#666666' -pointsize 22 -gravity south -annotate +0+10 'ライブビデオチャット' \
-    -colors 128 "PNG8:assets/splash_${platform}.png"
+    -dither None -colors 127 -fuzz 2% -fill white -opaque white "PNG8:assets/splash_${platform}.png"
   rm -f "$tmp"
 done
