@@ -1,0 +1,6 @@
+/** Protected credential storage (keychain on iOS, keystore-backed storage on Android). */
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}

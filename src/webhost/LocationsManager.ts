@@ -1,0 +1,205 @@
+import { DOMParser, type Element } from '@xmldom/xmldom';
+
+import type { Environments } from '../config/environments';
+import { logger } from '../logging/logger';
+import type { Location } from '../model/Location';
+import type { UrlParam } from '../model/UrlParam';
+import { WebApi } from '../model/WebApi';
+import type { AppInfo } from '../platform/appInfo/types';
+
+import { appendPairs, type QueryParameters } from './queryParameters';
+
+/** The answer of a purchase registration as `responseResult` reads it. */
+export interface RegistrationAnswer {
+  status: number;
+  bodyText: string;
+}
+
+function attribute(element: Element, name: string): string {
+  return element.getAttribute(name) ?? 'null';
+}
+
+function firstChild(element: Element, name: string): Element | undefined {
+  for (let node = element.firstChild; node !== null; node = node.nextSibling) {
+    if (node.nodeType === node.ELEMENT_NODE && (node as Element).tagName === name)
+      return node as Element;
+  }
+  return undefined;
+}
+
+function hasChildElement(element: Element): boolean {
+  for (let node = element.firstChild; node !== null; node = node.nextSibling) {
+    if (node.nodeType === node.ELEMENT_NODE) return true;
+  }
+  return false;
+}
+
+// Text is every text (and CDATA) node below the element, concatenated.
+function textOf(element: Element | undefined): string {
+  return element?.textContent ?? '';
+}
+
+export function locationFromItem(item: Element): Location {
+  if (!hasChildElement(item)) {
+    return { type: attribute(item, 'type'), paramName: '', url: '', noParam: '' };
+  }
+  return {
+    type: attribute(item, 'type'),
+    paramName: attribute(item, 'paramname'),
+    url: textOf(firstChild(item, 'url')),
+    noParam: textOf(firstChild(item, 'noparam')),
+  };
+}
+
+/**
+ * Characters that would change what a registration address says when written into its query
+ * raw. Everything else, "%" included, stays as it stands so plain ids are unchanged and values
+ * the site already percent-encoded are not encoded twice.
+ */
+const unsafeInQueryValue = /[^A-Za-z0-9\-._~!$'()*,;:@/?%]/gu;
+
+function encodeQueryPart(text: string): string {
+  return text.replace(unsafeInQueryValue, (ch) => encodeURIComponent(ch));
+}
+
+/**
+ * The location settings of the web site (which pages the app handles itself) and the address
+ * building of every page the app loads.
+ */
+export class LocationsManager {
+  readonly locations = new Map<string, Location>();
+  readonly urlParams: UrlParam[] = [];
+  readonly webApi = new WebApi();
+  homeUrl = '';
+  host = '';
+
+  constructor(private readonly os: AppInfo['os']) {}
+
+  initAppConfig(env: Environments): void {
+    this.webApi.set(env);
+    this.host = env.webHost;
+  }
+
+  /** Where the location-settings document is, for this platform. */
+  locationSettingsUrl(env: Environments): string {
+    const path = this.os === 'ios' ? env.locationSettingsPathIos : env.locationSettingsPathAndroid;
+    return `${this.webApi.scheme}://${this.host}/${path}`;
+  }
+
+  /**
+   * Reads the document: the items and the first home below each root "list". Malformed XML
+   * raises before anything is stored.
+   */
+  applyDocument(xml: string): void {
+    const document = new DOMParser({
+      onError: (level, message) => {
+        if (level !== 'warning') throw new Error(`location settings: ${message}`);
+      },
+    }).parseFromString(xml, 'text/xml');
+    const root = document.documentElement;
+    if (!root || root.tagName !== 'list') return;
+    this.setLocations(Array.from(root.getElementsByTagName('item')));
+    const home = root.getElementsByTagName('home')[0];
+    if (home) this.setHomeUrl(attribute(home, 'url'));
+  }
+
+  setLocations(items: readonly Element[]): void {
+    for (const item of items)
+      this.locations.set(attribute(item, 'targetpath'), locationFromItem(item));
+  }
+
+  setHomeUrl(url: string): void {
+    this.homeUrl = url;
+  }
+
+  /** Adds the app's five parameters again on every call, as the pages expect them. */
+  setUrlParam(appVersion: string, webVersion: string): void {
+    this.urlParams.push(
+      { name: 'wv_version', value: appVersion },
+      { name: 'web_version', value: webVersion },
+      { name: 'wv_device_flg', value: this.os === 'ios' ? '2' : '1' },
+      { name: 'app_name', value: 'velmio_rtc' },
+      { name: 'in_app', value: '1' },
+    );
+  }
+
+  containsPath(path: string): boolean {
+    return this.locations.has(path);
+  }
+
+  locationType(path: string): string {
+    return this.entry(path).type;
+  }
+
+  /** The address, ready for one more name=value pair. */
+  addAmpersand(url: string): string {
+    if (!url.includes('?')) return `${url}?`;
+    return url.endsWith('?') || url.endsWith('&') ? url : `${url}&`;
+  }
+
+  /** The address with every app parameter that it does not carry yet. */
+  generatedUrl(url: string): string {
+    let text = this.addAmpersand(url);
+    for (const param of this.urlParams) {
+      const pair = `${param.name}=${param.value}`;
+      if (!text.includes(pair)) text += `${pair}&`;
+    }
+    return text.endsWith('&') ? text.slice(0, -1) : text;
+  }
+
+  /** The address of a purchase page: every app parameter, versions written with "w" for ".". */
+  purchaseParams(url: string): string {
+    const pairs = this.urlParams.map(
+      (param) =>
+        [
+          param.name,
+          param.name === 'wv_version' || param.name === 'web_version'
+            ? param.value.replaceAll('.', 'w')
+            : param.value,
+        ] as const,
+    );
+    return appendPairs(this.addAmpersand(url), pairs);
+  }
+
+  /**
+   * A registration address with its parameters. A character that would change the address
+   * (a blank, "&", "#", "=", "+", non-ASCII) is percent-encoded; plain values stay as they are.
+   */
+  generatedUrlAddPath(url: string, params: ReadonlyMap<string, string>): string {
+    const pairs = [...params].map(
+      ([key, value]) => [encodeQueryPart(key), encodeQueryPart(value)] as const,
+    );
+    return appendPairs(this.addAmpersand(url), pairs);
+  }
+
+  /** Where to go instead of the reserved page `path`, keeping the navigation's query. */
+  redirectUrl(path: string, url: string, queryParameters: QueryParameters): string {
+    const entry = this.entry(path);
+    if (entry.paramName === '' || queryParameters.has(entry.paramName)) {
+      return appendPairs(this.addAmpersand(entry.url), queryParameters);
+    }
+    if (entry.noParam !== '') return appendPairs(this.addAmpersand(entry.noParam), queryParameters);
+    return this.addAmpersand(url);
+  }
+
+  /** The "result" of a purchase registration, "0" when it refused or failed. */
+  responseResult(response: RegistrationAnswer): string {
+    if (response.status !== 200) {
+      logger.debug(`Bad Response Statud : ${response.status}`);
+      return '0';
+    }
+    logger.debug(response.bodyText);
+    const parsed: unknown = JSON.parse(response.bodyText);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      throw new Error(`registration answer is not a JSON object: ${response.bodyText}`);
+    }
+    const result = (parsed as Record<string, unknown>)['result'];
+    return result === undefined || result === null ? '0' : String(result);
+  }
+
+  private entry(path: string): Location {
+    const entry = this.locations.get(path);
+    if (!entry) throw new Error(`no location settings entry for "${path}"`);
+    return entry;
+  }
+}

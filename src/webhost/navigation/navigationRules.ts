@@ -1,0 +1,234 @@
+import type { Environments } from '../../config/environments';
+import { textForm } from '../../logging/textForm';
+import type { LocationsManager } from '../LocationsManager';
+import { loginFromQuery, type SavedLogin } from '../LoginManager';
+import { queryParameters, type QueryParameters } from '../queryParameters';
+
+import { chatHandOffFromQuery, type ChatHandOff } from './chatHandOff';
+
+export type NavigationPolicy = 'allow' | 'cancel';
+
+/** What the app does after answering a navigation, in order. */
+export type NavigationEffect =
+  | { kind: 'saveLogin'; userId: string; password: string; gender: string }
+  | { kind: 'logout' }
+  | { kind: 'maleSignUp'; userId: string }
+  | { kind: 'femaleSignUp'; userId: string; isFemale: string }
+  | { kind: 'chatHandOff'; handOff: ChatHandOff }
+  /** The product list link ("inapp.purchase"): its query carries the purchase "hash". */
+  | { kind: 'showProductList'; query: QueryParameters }
+  /** The item link ("purchase.item"): its query carries the product "id". */
+  | { kind: 'buyItem'; query: QueryParameters }
+  | { kind: 'loadUrl'; url: string }
+  | { kind: 'openOutside'; url: string }
+  /** The decision failed here; the effects before it still run. */
+  | { kind: 'fail'; error: Error };
+
+export interface NavigationDecision {
+  policy: NavigationPolicy;
+  effects: NavigationEffect[];
+}
+
+export interface NavigationContext {
+  /** The saved login as it stands in memory. */
+  login: SavedLogin | null;
+  /** Read only: the location settings and the app's parameters. */
+  locations: Pick<
+    LocationsManager,
+    | 'containsPath'
+    | 'locationType'
+    | 'redirectUrl'
+    | 'generatedUrl'
+    | 'addAmpersand'
+    | 'webApi'
+    | 'host'
+  >;
+  env: Environments;
+  /** Receives the rules' debug lines (the logger masks the secrets in them). */
+  debug: (line: string) => void;
+}
+
+function lastSegmentOf(address: string): string {
+  const path = address.split('?')[0] ?? '';
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+function requiredValue(query: QueryParameters, key: string, page: string): string {
+  const value = query.get(key);
+  if (value === undefined) throw new Error(`${page} without "${key}"`);
+  return value;
+}
+
+function loginAddress(
+  context: NavigationContext,
+  login: SavedLogin,
+  query: QueryParameters,
+): string {
+  const encodedTarget = query.get('url');
+  if (encodedTarget === undefined) throw new Error('login.by_app without "url"');
+  const target = decodeURIComponent(encodedTarget);
+  const base = `${context.locations.webApi.scheme}://${context.locations.host}/sp`;
+  const password = login.password ?? '';
+  if (login.gender === '1') {
+    return `${base}/?user_id=${login.userId}&password=${password}&save=1&sp_login=login&mode2=login&url=${target}&`;
+  }
+  return `${base}/girls/?member&user_id=${login.userId}&password=${password}&save=1&girls_login=login&mode=login&url=${target}&`;
+}
+
+/**
+ * Answers one navigation of the web site at once, from the URL and what is in memory, and
+ * lists what the app must do afterwards. A failure cancels the navigation; the effects asked
+ * for before it are kept and a `fail` effect ends the list.
+ */
+export function decideNavigation(url: string, context: NavigationContext): NavigationDecision {
+  const effects: NavigationEffect[] = [];
+  try {
+    return decide(url, context, effects);
+  } catch (error) {
+    effects.push({
+      kind: 'fail',
+      error: error instanceof Error ? error : new Error(String(error)),
+    });
+    return { policy: 'cancel', effects };
+  }
+}
+
+function decide(
+  url: string,
+  context: NavigationContext,
+  effects: NavigationEffect[],
+): NavigationDecision {
+  const { debug, locations } = context;
+  const cancel = (): NavigationDecision => ({ policy: 'cancel', effects });
+
+  debug(`LoadingPage Change : ${url}`);
+  if (url === 'about:blank') {
+    debug('navigation: about:blank');
+    return cancel();
+  }
+
+  let address = url;
+  let anchor = '';
+  const hash = url.lastIndexOf('#');
+  if (hash >= 0) {
+    anchor = url.slice(hash);
+    address = url.replaceAll(anchor, '');
+    debug(`anchor tag = : ${anchor}`);
+  }
+
+  const query = queryParameters(address);
+  const lastSegment = lastSegmentOf(address);
+  debug(`queryParameters:${textForm(query)}`);
+
+  if (query.get('open_browser') === '1') {
+    const pairs = [...query].filter(([key]) => key !== 'open_browser');
+    let outside = locations.addAmpersand(address);
+    for (const [key, value] of pairs) outside += `${key}=${value}&`;
+    outside = outside.slice(0, -1);
+    debug(`navigation: open_browser ${outside}`);
+    effects.push({ kind: 'openOutside', url: outside });
+    return cancel();
+  }
+
+  // The site may hand over a fresh login on any page; later rules see it at once.
+  let login = context.login;
+  const handedOver = loginFromQuery(query);
+  if (handedOver) {
+    login = handedOver;
+    effects.push({
+      kind: 'saveLogin',
+      userId: handedOver.userId,
+      password: handedOver.password ?? '',
+      gender: handedOver.gender ?? '',
+    });
+  }
+
+  let signUp: NavigationEffect | null = null;
+  if (lastSegment === 'result_male.php') {
+    const userId = requiredValue(query, 'user_id', lastSegment);
+    debug(`navigation: result_male.php ${userId}`);
+    signUp = { kind: 'maleSignUp', userId };
+  } else if (lastSegment === 'result_female.php') {
+    const userId = requiredValue(query, 'user_id', lastSegment);
+    const isFemale = requiredValue(query, 'app_sex', lastSegment);
+    debug(`navigation: result_female.php ${userId} ${isFemale}`);
+    signUp = { kind: 'femaleSignUp', userId, isFemale };
+  } else if (lastSegment === 'sp_logout.php') {
+    debug('navigation: sp_logout.php');
+    login = null;
+    effects.push({ kind: 'logout' });
+  }
+  if (signUp) effects.push(signUp);
+
+  const method = query.get('method');
+  if (address.startsWith('velmio://') && method !== undefined) {
+    debug(`navigation: launch chat. ${textForm(query)}`);
+    effects.push({ kind: 'chatHandOff', handOff: chatHandOffFromQuery(query, context.env, debug) });
+    return cancel();
+  }
+  if (address.startsWith('tel:')) {
+    debug(`navigation: ${address}`);
+    effects.push({ kind: 'openOutside', url: address });
+    return cancel();
+  }
+
+  if (method !== undefined) {
+    debug(`method:${method}`);
+    switch (method) {
+      case 'chat':
+        debug(`navigation: launch chat. ${textForm(query)}`);
+        effects.push({
+          kind: 'chatHandOff',
+          handOff: chatHandOffFromQuery(query, context.env, debug),
+        });
+        return cancel();
+      case 'inapp.purchase':
+        debug('purchase start');
+        effects.push({ kind: 'showProductList', query });
+        return cancel();
+      case 'purchase.item':
+        effects.push({ kind: 'buyItem', query });
+        return cancel();
+      case 'tel': {
+        const number = requiredValue(query, 'no', 'tel link');
+        debug(`navigation: tel: ${number}`);
+        effects.push({ kind: 'openOutside', url: `tel:${number}` });
+        return cancel();
+      }
+      case 'login.by_app':
+        if (login) address = loginAddress(context, login, query);
+        debug(`navigation: login.by_app: ${address}`);
+        break;
+      default:
+        // "image.upload" and unknown methods are ordinary pages.
+        break;
+    }
+  }
+
+  if (locations.containsPath(lastSegment)) {
+    const kind = locations.locationType(lastSegment);
+    if (kind === 'ignore') {
+      debug(`navigation: xml ignore: ${address}`);
+      return cancel();
+    }
+    if (kind === 'redirect') {
+      address = locations.redirectUrl(lastSegment, address, query);
+      debug(`navigation: xml redirect: ${address}`);
+    }
+  }
+
+  const page = locations.generatedUrl(address);
+  const final = page + anchor;
+  if (final === url) {
+    debug(`navigation: allow ${final}`);
+    return { policy: 'allow', effects };
+  }
+  debug(`navigation: loadUrl ${final}`);
+  // The same sign-up page comes back through these rules with the app's parameters and is
+  // reported then; reporting it now as well would count one sign-up twice.
+  if (signUp && lastSegmentOf(page) === lastSegment) {
+    effects.splice(effects.indexOf(signUp), 1);
+  }
+  effects.push({ kind: 'loadUrl', url: final });
+  return cancel();
+}
