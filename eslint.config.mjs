@@ -23,13 +23,18 @@ export default tseslint.config(
       ],
       '@typescript-eslint/consistent-type-imports': 'error',
       'no-console': 'error',
+      // Bundled assets are required the React Native way.
+      '@typescript-eslint/no-require-imports': [
+        'error',
+        { allow: ['\\.(png|jpg|svg|wav|mp3|m4a|ttf)$'] },
+      ],
       eqeqeq: ['error', 'smart'],
       // Secrets never reach a log call as such; mask them first (logging/mask.ts).
       'no-restricted-syntax': [
         'error',
         {
           selector:
-            "CallExpression[callee.object.name=/^r?logger$/] Identifier[name=/^(password|pass|appPass|authToken|token)$/]",
+            'CallExpression[callee.object.name=/^r?logger$/] Identifier[name=/^(password|pass|appPass|authToken|token)$/]',
           message: 'Do not pass a secret to a log call; mask it with maskSecrets().',
         },
       ],
@@ -40,7 +45,14 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['src/test-support/**', '**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'emulator/**', 'scripts/**'],
+    files: [
+      'src/test-support/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'e2e/**',
+      'emulator/**',
+      'scripts/**',
+    ],
     rules: { 'no-console': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },
   {

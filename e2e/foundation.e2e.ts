@@ -1,7 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 
 import type { AppServer } from './support/browser';
-import { collectConsole, launchBrowser, newPhoneContext, shot, startAppServer } from './support/browser';
+import {
+  collectConsole,
+  launchBrowser,
+  newPhoneContext,
+  shot,
+  startAppServer,
+} from './support/browser';
 
 jest.setTimeout(60_000);
 

@@ -16,7 +16,11 @@ function setUp(bootLinks = new FakeBootLinks()) {
   const services = createServices({
     platform,
     env: EnvironmentsDevelopment('127.0.0.1:8080'),
-    navigator: { isReady: () => true, replace: () => undefined, resetTo: (r) => void resets.push(r) },
+    navigator: {
+      isReady: () => true,
+      replace: () => undefined,
+      resetTo: (r) => void resets.push(r),
+    },
     remoteLog: { error: (tag, message, data) => void remote.push({ tag, message, data }) },
   });
   return { platform, services, resets, remote, controller: new MyAppController(services) };
@@ -55,7 +59,11 @@ describe('MyAppController', () => {
     const links = new FakeBootLinks(viewer.replace('&encrypted_id=E1', ''));
     const { controller, services, resets, remote } = setUp(links);
     await controller.initState();
-    expect(console.lines.some((l) => l.includes('ERROR BootLinkError: link lacks required parameters: encrypted_id'))).toBe(true);
+    expect(
+      console.lines.some((l) =>
+        l.includes('ERROR BootLinkError: link lacks required parameters: encrypted_id'),
+      ),
+    ).toBe(true);
     expect(remote).toEqual([]);
     links.deliver(viewer);
     expect(services.bootParams.audienceUserHash).toBe('A1');
@@ -67,12 +75,17 @@ describe('MyAppController', () => {
     const { controller, remote } = setUp(links);
     await controller.initState();
     links.deliver(viewer.replace('&domain=127.0.0.1', ''));
-    expect(console.lines.some((l) => l.includes('WARN  launch uri:velmio://chat?sex=0'))).toBe(true);
+    expect(console.lines.some((l) => l.includes('WARN  launch uri:velmio://chat?sex=0'))).toBe(
+      true,
+    );
     expect(remote).toEqual([
       {
         tag: 'MyApp',
         message: 'catch error.',
-        data: { error: 'BootLinkError: link lacks required parameters: domain', stack: expect.stringContaining('BootLinkError') },
+        data: {
+          error: 'BootLinkError: link lacks required parameters: domain',
+          stack: expect.stringContaining('BootLinkError'),
+        },
       },
     ]);
   });

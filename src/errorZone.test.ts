@@ -15,7 +15,9 @@ describe('the error zone', () => {
     const error = new TypeError('late failure');
     handler(error, error.stack ?? '');
     expect(console.lines).toHaveLength(2);
-    expect(console.lines[0]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3} \u{1F534} ERROR TypeError: late failure $/u);
+    expect(console.lines[0]).toMatch(
+      /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3} \u{1F534} ERROR TypeError: late failure $/u,
+    );
     expect(console.lines[1]).toMatch(/\u{1F534} ERROR TypeError: late failure\n\s+at /u);
     expect(remote).toEqual([
       ['MyApp', 'catch error.', { error: 'TypeError: late failure', stack: error.stack }],
@@ -29,7 +31,8 @@ describe('the error zone', () => {
     const saved = { ErrorUtils: g.ErrorUtils, HermesInternal: g.HermesInternal };
     g.ErrorUtils = { setGlobalHandler: (h: typeof globalHandler) => (globalHandler = h) };
     g.HermesInternal = {
-      enablePromiseRejectionTracker: (o: { onUnhandled: typeof onUnhandled }) => (onUnhandled = o.onUnhandled),
+      enablePromiseRejectionTracker: (o: { onUnhandled: typeof onUnhandled }) =>
+        (onUnhandled = o.onUnhandled),
     };
     try {
       const seen: unknown[] = [];

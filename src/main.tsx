@@ -38,6 +38,11 @@ export function runMyApp(
   screens: RouteScreens = appRouteScreens(),
 ) {
   const { ref, navigator } = createRouteNavigator();
+  rlogger.setPlatform({
+    files: platform.files,
+    appInfo: platform.appInfo,
+    fetch: (url, init) => fetch(url, init),
+  });
   const services = createServices({ platform, env: config.env, navigator, remoteLog: rlogger });
   platform.uncaughtErrors.install(services.zoneHandler);
   holder.set(

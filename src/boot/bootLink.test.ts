@@ -94,13 +94,29 @@ describe('handleRequestUrl', () => {
   });
 
   it.each([
-    ['a viewer link without audience_user_hash', viewer.replace('&audience_user_hash=A1', ''), /audience_user_hash/],
+    [
+      'a viewer link without audience_user_hash',
+      viewer.replace('&audience_user_hash=A1', ''),
+      /audience_user_hash/,
+    ],
     ['a viewer link without domain', viewer.replace(/&domain=.*$/, ''), /domain/],
     ['a performer link without user_hash', performer.replace('&user_hash=P9', ''), /user_hash/],
-    ['a performer link without return_url', performer.replace(/&return_url=[^&]*/, ''), /return_url/],
+    [
+      'a performer link without return_url',
+      performer.replace(/&return_url=[^&]*/, ''),
+      /return_url/,
+    ],
     ['a non-numeric camp_type', `${performer}&camp_type=abc`, /Invalid radix-10 number/],
-    ['a foreign domain', viewer.replace('domain=127.0.0.1:8080', 'domain=evil.example'), /not a Web API host/],
-    ['a return address that is not http', viewer.replace(/return_url=[^&]*/, 'return_url=javascript%3Aalert(1)'), /http or https/],
+    [
+      'a foreign domain',
+      viewer.replace('domain=127.0.0.1:8080', 'domain=evil.example'),
+      /not a Web API host/,
+    ],
+    [
+      'a return address that is not http',
+      viewer.replace(/return_url=[^&]*/, 'return_url=javascript%3Aalert(1)'),
+      /http or https/,
+    ],
     ['non-ASCII', `${viewer}&nick=太郎`, /outside ASCII/],
   ])('refuses %s before anything is stored', (_name, url, error) => {
     const store = new BootParamsManager();

@@ -20,7 +20,7 @@ export class NumberFormatError extends Error {
  * a later key overriding an earlier one, pairs with an empty key skipped.
  */
 export function parseLinkQuery(url: string): Record<string, string> {
-  if (/[^\x00-\x7f]/.test(url)) {
+  if (/[\u0080-\uffff]/.test(url)) {
     throw new BootLinkError(`link holds a character outside ASCII: ${url}`);
   }
   const params: Record<string, string> = {};
@@ -67,7 +67,14 @@ export function checkChatTarget(env: Environments, domain: string, returnUrl: st
   }
 }
 
-const PUBLISHER_KEYS = ['user_hash', 'encrypted_id', 'domain', 'return_url', 'wv_version', 'app_name'];
+const PUBLISHER_KEYS = [
+  'user_hash',
+  'encrypted_id',
+  'domain',
+  'return_url',
+  'wv_version',
+  'app_name',
+];
 const AUDIENCE_KEYS = [
   'app_name',
   'audience_user_hash',

@@ -72,7 +72,8 @@ export class Logger {
     const marker = MARKERS[level] ?? '';
     const word = LEVEL_WORDS[level] ?? '';
     const messageText = maskSecrets(textForm(message));
-    const hasError = error !== undefined;
+    // A null error argument counts as none, like an omitted one.
+    const hasError = error !== undefined && error !== null;
     const errorText = hasError ? maskSecrets(textForm(error)) : '';
     this.sink(`${time} ${marker} ${word} ${messageText} `);
     if (hasError) this.sink(`${time} ${marker} ${word} ${errorText}`);

@@ -9,9 +9,10 @@ const queryPattern = new RegExp(
   `((?:^|[?&;\\s"'{,])(?:${keyAlternation})(?:=|%3D))[^&#\\s"',}]*`,
   'gi',
 );
-// "key": "value" or key: value in JSON or a map's text form.
+// "key": "value" in JSON, 'key': 'value', or key: value in a map's text form, where an unquoted
+// value may hold blanks and runs to the next "," or "}".
 const jsonPattern = new RegExp(
-  `((?:"|\\b)(?:${keyAlternation})"?\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|[^,}\\s]+)`,
+  `((?:["']|\\b)(?:${keyAlternation})["']?\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|'(?:[^'\\\\]|\\\\.)*'|[^,}\\n]+)`,
   'gi',
 );
 const bearerPattern = /(Bearer\s+)[^\s"',}]+/gi;
@@ -19,8 +20,9 @@ const bearerPattern = /(Bearer\s+)[^\s"',}]+/gi;
 export function maskSecrets(text: string): string {
   return text
     .replace(queryPattern, `$1${MASK}`)
-    .replace(jsonPattern, (_m, prefix: string, value: string) =>
-      value.startsWith('"') ? `${prefix}"${MASK}"` : `${prefix}${MASK}`,
-    )
+    .replace(jsonPattern, (_m, prefix: string, value: string) => {
+      const quote = value.startsWith('"') || value.startsWith("'") ? value.charAt(0) : '';
+      return `${prefix}${quote}${MASK}${quote}`;
+    })
     .replace(bearerPattern, `$1${MASK}`);
 }

@@ -6,6 +6,8 @@ import { createBootLinks } from './bootLinks';
 import type { BootLinks } from './bootLinks/types';
 import { createCrashReporter } from './crashReporter';
 import type { CrashReporter } from './crashReporter/types';
+import { createFiles } from './files';
+import type { Files } from './files/types';
 import { createKeepAwake } from './keepAwake';
 import type { KeepAwake } from './keepAwake/types';
 import { createOrientation } from './orientation';
@@ -23,6 +25,7 @@ export interface Platform {
   appInfo: AppInfo;
   bootLinks: BootLinks;
   crashReporter: CrashReporter;
+  files: Files;
   keepAwake: KeepAwake;
   orientation: Orientation;
   statusBar: StatusBar;
@@ -36,6 +39,7 @@ export function createPlatform(): Platform {
     appInfo: createAppInfo(),
     bootLinks: createBootLinks(),
     crashReporter: createCrashReporter(),
+    files: createFiles(),
     keepAwake: createKeepAwake(),
     orientation: createOrientation(),
     statusBar: createStatusBar(),

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform';
 import { FakeBootLinks } from './fakes/bootLinks';
+import { FakeFiles } from './fakes/files';
 
 export interface FakePlatform extends Platform {
   bootLinks: FakeBootLinks;
@@ -23,6 +24,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       systemVersion: '18.1',
     },
     bootLinks: new FakeBootLinks(),
+    files: new FakeFiles(),
     crashReporter: {
       initialize: async () => void calls.push('crash.initialize'),
       recordFrameworkError: (error) => void calls.push(`crash.record:${String(error)}`),

@@ -12,7 +12,9 @@ describe('browser uncaught errors', () => {
     const errorEvent = new ErrorEvent('error', { error: boom, message: 'boom', cancelable: true });
     window.dispatchEvent(errorEvent);
 
-    const rejection = new Event('unhandledrejection', { cancelable: true }) as Event & { reason?: unknown };
+    const rejection = new Event('unhandledrejection', { cancelable: true }) as Event & {
+      reason?: unknown;
+    };
     rejection.reason = 'no answer';
     window.dispatchEvent(rejection);
 

@@ -19,7 +19,12 @@ export function SplashScreen() {
   return (
     <View style={styles.root} testID="splash-screen">
       <View style={styles.upper}>
-        <Image source={picture} style={styles.picture} resizeMode="contain" accessibilityLabel="スプラッシュ画像" />
+        <Image
+          source={picture}
+          style={styles.picture}
+          resizeMode="contain"
+          accessibilityLabel="スプラッシュ画像"
+        />
       </View>
       <View style={styles.lower}>
         <ActivityIndicator color="#9e9e9e" size="large" style={styles.spinner} />

@@ -46,7 +46,11 @@ describe('SplashScreenController', () => {
     controller.initState();
     jest.advanceTimersByTime(SPLASH_DELAY_MS);
     store.booted();
-    const again = new SplashScreenController(store, { isReady: () => true, replace: (r) => void replaced.push(r), resetTo: () => undefined }, 1);
+    const again = new SplashScreenController(
+      store,
+      { isReady: () => true, replace: (r) => void replaced.push(r), resetTo: () => undefined },
+      1,
+    );
     again.initState();
     jest.advanceTimersByTime(SPLASH_DELAY_MS);
     expect(replaced).toEqual(['/publisher', '/top']);
