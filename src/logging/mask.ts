@@ -4,9 +4,10 @@ const SECRET_KEYS = ['password', 'app_pass', 'auth_token'];
 const MASK = '***';
 
 const keyAlternation = SECRET_KEYS.join('|');
-// key=value in an address, a query or a form body (also percent-encoded as key%3D).
+// key=value in an address, a query or a form body, also inside a percent-encoded address
+// (%3F key %3D value %26) such as a "url" parameter.
 const queryPattern = new RegExp(
-  `((?:^|[?&;\\s"'{,])(?:${keyAlternation})(?:=|%3D))[^&#\\s"',}]*`,
+  `((?:^|[?&;\\s"'{,]|%3F|%26)(?:${keyAlternation})(?:=|%3D))(?:(?!%26)[^&#\\s"',}])*`,
   'gi',
 );
 // "key": "value" in JSON, 'key': 'value', or key: value in a map's text form, where an unquoted

@@ -1,0 +1,145 @@
+import { ConsoleLogLevel, HISTORY_LIMIT, Logger, logger } from './logger';
+
+// 2024-05-01 09:03:07.042 local time
+const fixedTime = new Date(2024, 4, 1, 9, 3, 7, 42);
+const stamp = '2024-05-01 09:03:07.042';
+
+function makeLogger() {
+  const lines: string[] = [];
+  const log = new Logger(
+    (line) => lines.push(line),
+    () => fixedTime,
+  );
+  log.setLevel();
+  return { log, lines };
+}
+
+describe('Logger lines', () => {
+  it.each([
+    [ConsoleLogLevel.debug, 'start', `${stamp} \u{1F7E2} DEBUG start `],
+    [ConsoleLogLevel.info, 'getAppVersion', `${stamp} \u{1F535} INFO  getAppVersion `],
+    [ConsoleLogLevel.warn, 'slow', `${stamp} \u{1F7E1} WARN  slow `],
+    [ConsoleLogLevel.error, 'failed', `${stamp} \u{1F534} ERROR failed `],
+    [7 as ConsoleLogLevel, 'odd', `${stamp}   odd `],
+  ])(
+    'level %s prints time, marker, padded word and message, each with one blank',
+    (level, message, line) => {
+      const { log, lines } = makeLogger();
+      log.log(level, message);
+      expect(lines).toEqual([line]);
+    },
+  );
+
+  it('prints the error argument on a second line with the same stamp and no trailing blank', () => {
+    const { log, lines } = makeLogger();
+    log.error(new TypeError('bad value'), 'at f (a.ts:1:2)\nat g (b.ts:3:4)');
+    expect(lines).toEqual([
+      `${stamp} \u{1F534} ERROR TypeError: bad value `,
+      `${stamp} \u{1F534} ERROR at f (a.ts:1:2)\nat g (b.ts:3:4)`,
+    ]);
+  });
+
+  it('reads the clock once for both lines', () => {
+    const lines: string[] = [];
+    let tick = 0;
+    const log = new Logger(
+      (line) => lines.push(line),
+      () => new Date(2024, 0, 2, 3, 4, 5, tick++),
+    );
+    log.warn('w', 'e');
+    expect(lines).toEqual([
+      '2024-01-02 03:04:05.000 \u{1F7E1} WARN  w ',
+      '2024-01-02 03:04:05.000 \u{1F7E1} WARN  e',
+    ]);
+  });
+
+  it('treats a null error argument as none', () => {
+    const { log, lines } = makeLogger();
+    log.warn('only', null);
+    expect(lines).toHaveLength(1);
+  });
+
+  it.each([
+    ['a map', { a: 1, b: 'x' }, '{a: 1, b: x}'],
+    ['a number', 42, '42'],
+    ['an error', new Error('boom'), 'Error: boom'],
+    ['a list', [1, 'two'], '[1, two]'],
+    ['null', null, 'null'],
+  ])('prints %s through its text form', (_name, message, text) => {
+    const { log, lines } = makeLogger();
+    log.info(message);
+    expect(lines).toEqual([`${stamp} \u{1F535} INFO  ${text} `]);
+  });
+
+  it('masks secrets in the message and the error argument', () => {
+    const { log, lines } = makeLogger();
+    log.error('load https://h/sp/?user_id=1&password=hunter2&save=1', '{"auth_token":"t0k"}');
+    expect(lines.join('\n')).not.toMatch(/hunter2|t0k/);
+    expect(lines[0]).toContain('password=***&save=1');
+  });
+});
+
+describe('Logger history', () => {
+  it('keeps non-debug lines as marker and message, the error as its own entry', () => {
+    const { log } = makeLogger();
+    log.debug('hidden');
+    log.info('shown');
+    log.error('failed', 'stack');
+    expect(log.history.value).toEqual(['\u{1F535} shown', '\u{1F534} failed', '\u{1F534} stack']);
+  });
+
+  it('publishes the list and replays it to a late listener', () => {
+    const { log } = makeLogger();
+    const seen: string[][] = [];
+    log.history.subscribe((list) => seen.push([...list]));
+    log.info('one');
+    const late: string[][] = [];
+    log.history.subscribe((list) => late.push([...list]));
+    expect(seen).toEqual([[], ['\u{1F535} one']]);
+    expect(late).toEqual([['\u{1F535} one']]);
+  });
+
+  it('publishes nothing for a debug line', () => {
+    const { log } = makeLogger();
+    const listener = jest.fn();
+    log.history.subscribe(listener);
+    log.debug('quiet');
+    expect(listener).toHaveBeenCalledTimes(1); // the replay only
+  });
+
+  it.each([
+    // entries before, error argument given, entries after, first entry after
+    [1000, false, 1001, 'old 0'],
+    [1001, false, 1001, 'old 1'],
+    [1001, true, 1002, 'old 1'],
+    [1005, false, 1001, 'old 5'],
+  ])(
+    'with %i entries (error line: %s) trims to 1000 before appending, leaving %i',
+    (before, withError, after, first) => {
+      const { log } = makeLogger();
+      log.history.value.push(...Array.from({ length: before }, (_, i) => `old ${i}`));
+      if (withError) log.error('new', 'trace');
+      else log.info('new');
+      const list = log.history.value;
+      expect(list).toHaveLength(after);
+      expect(list[0]).toBe(first);
+      expect(list.slice(HISTORY_LIMIT)).toEqual(
+        withError ? ['\u{1F534} new', '\u{1F534} trace'] : ['\u{1F535} new'],
+      );
+    },
+  );
+});
+
+describe('the process-wide logger', () => {
+  it('prints every level and adds no caller location', () => {
+    const spy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      logger.debug('from the shared logger');
+      expect(spy).toHaveBeenCalledTimes(1);
+      expect(spy.mock.calls[0]?.[0]).toMatch(/\u{1F7E2} DEBUG from the shared logger $/u);
+      expect(logger.addsCallerLocation).toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});

@@ -1,0 +1,43 @@
+import { maskSecrets } from './mask';
+
+describe('maskSecrets', () => {
+  it.each([
+    [
+      'a login address',
+      'https://h.example/sp/?user_id=7&password=hunter2&save=1',
+      'https://h.example/sp/?user_id=7&password=***&save=1',
+    ],
+    ['a query at the start', 'app_pass=xyz&app_sex=1', 'app_pass=***&app_sex=1'],
+    ['a form body with a fragment', 'id=1&auth_token=tok#frag', 'id=1&auth_token=***#frag'],
+    [
+      'a pair inside an encoded address',
+      'url=%2Fa%3Fpassword%3Dsecret%26save%3D1',
+      'url=%2Fa%3Fpassword%3D***%26save%3D1',
+    ],
+    ['any letter case', 'PASSWORD=x&a=1', 'PASSWORD=***&a=1'],
+    ['a JSON body', '{"password":"se\\"cret","id":1}', '{"password":"***","id":1}'],
+    ['a JSON number', '{"auth_token": 123, "x": 2}', '{"auth_token": ***, "x": 2}'],
+    [
+      'nested JSON',
+      '{"app_pass":"x","n":{"auth_token":"y"}}',
+      '{"app_pass":"***","n":{"auth_token":"***"}}',
+    ],
+    ['single-quoted keys', "{'password': 'abc'}", "{'password': '***'}"],
+    [
+      'a map text form',
+      '{user: {app_pass: p1}, auth_token: t2, id: 3}',
+      '{user: {app_pass: ***}, auth_token: ***, id: 3}',
+    ],
+    ['a map value with blanks', '{password: my secret, id: 1}', '{password: ***, id: 1}'],
+    ['a bearer token', 'authorization: Bearer abc.def-123', 'authorization: Bearer ***'],
+  ])('masks %s', (_name, text, masked) => {
+    expect(maskSecrets(text)).toBe(masked);
+  });
+
+  it.each([
+    ['other keys that contain a secret name', 'passwordless=1&my_password=2'],
+    ['text without secrets', '{user_id: 7, room_hash: abc}'],
+  ])('leaves %s alone', (_name, text) => {
+    expect(maskSecrets(text)).toBe(text);
+  });
+});
