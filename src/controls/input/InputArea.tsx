@@ -1,0 +1,72 @@
+import { Image, StyleSheet, TextInput, View } from 'react-native';
+
+import { PostButton } from '../buttons/SendButton';
+import type { ScreenCopy } from '../copy';
+import { inputAreaBackground } from '../footer/backgrounds';
+import { useObservable } from '../useObservable';
+import type { FocusNode } from './FocusNode';
+import type { TextEditingController } from './TextEditingController';
+
+export const messageMaxLength = 80;
+
+export interface InputAreaProps {
+  copy: ScreenCopy;
+  /** The message field's text, owned by the screen controller. */
+  controller: TextEditingController;
+  /** Called with the field's text as it stands; the screen cleans it and clears the field. */
+  onPost: (text: string) => void;
+  focusNode?: FocusNode;
+}
+
+/** Cuts text to `max` characters without splitting a surrogate pair. */
+export function cutToLength(text: string, max: number): string {
+  const chars = Array.from(text);
+  return chars.length <= max ? text : chars.slice(0, max).join('');
+}
+
+/** The bar at the top of a chat screen: the one-line message field and the send button. */
+export function InputArea({ copy, controller, onPost, focusNode }: InputAreaProps) {
+  const text = useObservable(controller.value, '');
+  return (
+    <View style={styles.bar}>
+      <Image source={inputAreaBackground[copy]} style={styles.background} resizeMode="stretch" />
+      <TextInput
+        ref={focusNode?.attach}
+        style={styles.field}
+        value={text}
+        // The field cuts longer input (a paste, too); the bound on the native field does the same.
+        onChangeText={(typed) => {
+          controller.text = cutToLength(typed, messageMaxLength);
+        }}
+        maxLength={messageMaxLength}
+        multiline={false}
+        keyboardType="default"
+        accessibilityLabel="メッセージ"
+        testID="message_field"
+      />
+      <PostButton onTap={() => onPost(controller.text)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    gap: 8,
+  },
+  background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+  field: {
+    flex: 1,
+    height: 44,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#000000',
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    fontSize: 16,
+    color: '#000000',
+  },
+});

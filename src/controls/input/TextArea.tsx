@@ -1,0 +1,27 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+/** A read-only text box whose text can be selected and copied (the connection history). */
+export function TextArea({ text }: { text: string }) {
+  return (
+    <View style={styles.box}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text selectable style={styles.text} testID="text_area">
+          {text}
+        </Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flex: 1,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#9E9E9E',
+    overflow: 'hidden',
+  },
+  content: { padding: 8 },
+  text: { fontSize: 16, color: '#000000' },
+});
