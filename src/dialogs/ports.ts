@@ -63,10 +63,5 @@ export interface AdminMessages {
   readonly message: string | null | undefined;
 }
 
-/** The text of a dialog's field (the text-input controller of the field). */
-export interface EditableText {
-  text: string;
-}
-
 /** Takes the keyboard focus away from any text field, which closes the on-screen keyboard. */
 export type DismissKeyboard = () => void;

@@ -1,16 +1,14 @@
-import { Keyboard } from 'react-native';
-
+import { FocusNode } from '../../controls/input/FocusNode';
+import { TextEditingController } from '../../controls/input/TextEditingController';
 import { logger } from '../../logging/logger';
 import type {
   AudienceSystemLog,
   DismissKeyboard,
-  EditableText,
   PublisherSystemLog,
   RoomUsers,
   ShowAlert,
   WebApiCaller,
 } from '../ports';
-import { TextFieldValue } from '../TextFieldValue';
 
 export const addressDialogTitle = 'アドレスメモ追加';
 export const publisherMemoMaxLength = 50;
@@ -22,7 +20,8 @@ const loadFailedText = 'アドレス帳の取得に失敗しました。';
 
 /** What the address-book dialog reads and calls. */
 export interface AddressDialogLayoutData {
-  textEditingController: EditableText;
+  textEditingController: TextEditingController;
+  focusNode: FocusNode;
   /** The field's length limit; none means no limit. */
   maxLength: number | undefined;
   updateMemo: () => Promise<void>;
@@ -42,11 +41,12 @@ interface CommonDeps {
   /** The screen's closing action. */
   close: () => void;
   dismissKeyboard?: DismissKeyboard;
-  textEditingController?: EditableText;
+  textEditingController?: TextEditingController;
 }
 
 abstract class AddressDialogControllerBase implements AddressDialogController {
-  protected readonly text: EditableText;
+  protected readonly text: TextEditingController;
+  protected readonly focusNode = new FocusNode();
   protected readonly dismissKeyboard: DismissKeyboard;
   protected disposed = false;
 
@@ -54,9 +54,9 @@ abstract class AddressDialogControllerBase implements AddressDialogController {
     protected readonly deps: CommonDeps,
     initialText: string,
   ) {
-    this.text = deps.textEditingController ?? new TextFieldValue(initialText);
+    this.text = deps.textEditingController ?? new TextEditingController(initialText);
     this.text.text = initialText;
-    this.dismissKeyboard = deps.dismissKeyboard ?? (() => Keyboard.dismiss());
+    this.dismissKeyboard = deps.dismissKeyboard ?? (() => this.focusNode.unfocus());
   }
 
   start(): void {
@@ -97,6 +97,7 @@ export class AudienceAddressDialogController extends AddressDialogControllerBase
   getLayoutData(): AddressDialogLayoutData {
     return {
       textEditingController: this.text,
+      focusNode: this.focusNode,
       maxLength: undefined,
       updateMemo: () => this._updateAddressMemo(),
       cancelUpdateMemo: () => this.cancel(),
@@ -151,6 +152,7 @@ export class PublisherAddressDialogController extends AddressDialogControllerBas
   getLayoutData(): AddressDialogLayoutData {
     return {
       textEditingController: this.text,
+      focusNode: this.focusNode,
       maxLength: publisherMemoMaxLength,
       updateMemo: () => this._updateAddressMemo(),
       cancelUpdateMemo: () => this.cancel(),

@@ -1,16 +1,14 @@
-import { Keyboard } from 'react-native';
-
+import { FocusNode } from '../../controls/input/FocusNode';
+import { TextEditingController } from '../../controls/input/TextEditingController';
 import { logger } from '../../logging/logger';
 import type {
   AdminMessages,
   AudienceSystemLog,
   DismissKeyboard,
-  EditableText,
   PublisherSystemLog,
   ShowAlert,
   WebApiCaller,
 } from '../ports';
-import { TextFieldValue } from '../TextFieldValue';
 
 export const reportDialogTitle = '管理局に連絡';
 export const audienceReportHint = '内容を入力してください';
@@ -19,7 +17,8 @@ const sentText = '管理局に送信しました。';
 const failedText = '管理局への連絡に失敗しました。';
 
 export interface ReportDialogLayoutData {
-  textEditingController: EditableText;
+  textEditingController: TextEditingController;
+  focusNode: FocusNode;
   /** The hint of the empty field. */
   defaultMessage: string | undefined;
   report: () => Promise<void>;
@@ -37,18 +36,19 @@ interface CommonDeps {
   /** The screen's closing action. */
   close: () => void;
   dismissKeyboard?: DismissKeyboard;
-  textEditingController?: EditableText;
+  textEditingController?: TextEditingController;
 }
 
 abstract class ReportDialogControllerBase implements ReportDialogController {
-  protected readonly text: EditableText;
+  protected readonly text: TextEditingController;
+  protected readonly focusNode = new FocusNode();
   protected readonly dismissKeyboard: DismissKeyboard;
   protected isReporting = false;
   protected disposed = false;
 
   protected constructor(protected readonly deps: CommonDeps) {
-    this.text = deps.textEditingController ?? new TextFieldValue();
-    this.dismissKeyboard = deps.dismissKeyboard ?? (() => Keyboard.dismiss());
+    this.text = deps.textEditingController ?? new TextEditingController();
+    this.dismissKeyboard = deps.dismissKeyboard ?? (() => this.focusNode.unfocus());
   }
 
   start(): void {
@@ -84,6 +84,7 @@ export class AudienceReportDialogController extends ReportDialogControllerBase {
   getLayoutData(): ReportDialogLayoutData {
     return {
       textEditingController: this.text,
+      focusNode: this.focusNode,
       defaultMessage: audienceReportHint,
       report: async () => this.report(),
       cancelReport: () => {
@@ -144,6 +145,7 @@ export class PublisherReportDialogController extends ReportDialogControllerBase 
   getLayoutData(): ReportDialogLayoutData {
     return {
       textEditingController: this.text,
+      focusNode: this.focusNode,
       defaultMessage: this.publisherDeps.adminMessages.message ?? undefined,
       report: () => this.report(),
       // The performer's "NO" leaves the keyboard focus where it is.

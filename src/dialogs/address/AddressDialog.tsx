@@ -1,0 +1,33 @@
+import { useState } from 'react';
+
+import { DialogSheet } from '../../controls/dialog/DialogSheet';
+import { TextAreaField } from '../../controls/input/TextAreaField';
+import { DialogTextBox } from '../DialogTextBox';
+import { useDialogLifecycle } from '../useDialogLifecycle';
+import type { AddressDialogController } from './AddressDialogController';
+import { addressDialogTitle } from './AddressDialogController';
+
+/** The memo about the chat partner (either screen's variant, by its controller). */
+export function AddressDialog({ controller }: { controller: AddressDialogController }) {
+  useDialogLifecycle(controller);
+  const [data] = useState(() => controller.getLayoutData());
+  return (
+    <DialogSheet
+      title={addressDialogTitle}
+      content={
+        <DialogTextBox>
+          <TextAreaField
+            controller={data.textEditingController}
+            focusNode={data.focusNode}
+            maxLength={data.maxLength}
+            accessibilityLabel="アドレスメモ"
+          />
+        </DialogTextBox>
+      }
+      okText="OK"
+      cancelText="NO"
+      onOk={() => void data.updateMemo()}
+      onCancel={data.cancelUpdateMemo}
+    />
+  );
+}
