@@ -1,0 +1,190 @@
+import { Platform } from 'react-native';
+import type { Product, Purchase, PurchaseAndroid, PurchaseError } from 'react-native-iap';
+import {
+  ErrorCode,
+  consumePurchaseAndroid,
+  fetchProducts,
+  finishTransaction,
+  getAvailablePurchases,
+  getReceiptDataIOS,
+  initConnection,
+  purchaseErrorListener,
+  purchaseUpdatedListener,
+  requestPurchase,
+} from 'react-native-iap';
+import { Subject } from 'rxjs';
+
+import { logger } from '../../logging/logger';
+import type {
+  ConsumeResult,
+  PurchaseStatus,
+  StoreBilling,
+  StoreProduct,
+  StorePurchase,
+} from './types';
+
+// Google Play's billing response codes used here.
+const billingOk = 0;
+const billingError = 6;
+
+function productOf(product: Product): StoreProduct {
+  return {
+    id: product.id,
+    title: product.title,
+    description: product.description,
+    price: product.displayPrice,
+    currencyCode: product.currency,
+  };
+}
+
+function statusOf(purchase: Purchase, restored: boolean): PurchaseStatus {
+  if (restored) return 'restored';
+  if (purchase.purchaseState === 'pending') return 'pending';
+  if (purchase.purchaseState === 'purchased') return 'purchased';
+  return 'error';
+}
+
+/** The store on react-native-iap: App Store on iOS, Google Play on Android. */
+class IapStore implements StoreBilling {
+  readonly purchaseUpdates = new Subject<StorePurchase[]>();
+  private connection: Promise<boolean> | null = null;
+  private readonly ios = Platform.OS === 'ios';
+
+  async isAvailable(): Promise<boolean> {
+    try {
+      return await this.connect();
+    } catch (error) {
+      logger.warn('store connection failed', error);
+      this.connection = null;
+      return false;
+    }
+  }
+
+  async queryProducts(ids: readonly string[]): Promise<StoreProduct[]> {
+    await this.connect();
+    const found = await fetchProducts({ skus: [...ids], type: 'in-app' });
+    const products = (found ?? []).filter((p): p is Product => p.type === 'in-app');
+    return products.map(productOf);
+  }
+
+  async buyConsumable(product: StoreProduct): Promise<boolean> {
+    try {
+      await this.connect();
+      await requestPurchase({
+        request: { apple: { sku: product.id }, google: { skus: [product.id] } },
+        type: 'in-app',
+      });
+      return true;
+    } catch (error) {
+      logger.warn(`requestPurchase ${product.id} refused`, error);
+      return false;
+    }
+  }
+
+  async completePurchase(purchase: StorePurchase): Promise<void> {
+    await finishTransaction({ purchase: purchase.handle as Purchase, isConsumable: true });
+  }
+
+  async consumePurchase(purchase: StorePurchase): Promise<ConsumeResult> {
+    const token = (purchase.handle as Purchase | undefined)?.purchaseToken;
+    if (!token) return { responseCode: billingError, debugMessage: 'purchase without a token' };
+    try {
+      const consumed = await consumePurchaseAndroid(token);
+      return consumed
+        ? { responseCode: billingOk, debugMessage: '' }
+        : { responseCode: billingError, debugMessage: 'consume refused' };
+    } catch (error) {
+      const e = error as Partial<PurchaseError>;
+      return {
+        responseCode: e.responseCode ?? billingError,
+        debugMessage: e.message ?? String(error),
+      };
+    }
+  }
+
+  async restorePurchases(): Promise<void> {
+    await this.connect();
+    const owned = await getAvailablePurchases();
+    if (owned.length === 0) return;
+    this.purchaseUpdates.next(await Promise.all(owned.map((p) => this.purchaseOf(p, true))));
+  }
+
+  private connect(): Promise<boolean> {
+    this.connection ??= initConnection().then((connected) => {
+      if (connected) this.listen();
+      return connected;
+    });
+    return this.connection;
+  }
+
+  private listen(): void {
+    purchaseUpdatedListener((purchase) => {
+      this.purchaseOf(purchase, false)
+        .then((p) => this.purchaseUpdates.next([p]))
+        .catch((error: unknown) => logger.error('purchase update failed', error));
+    });
+    purchaseErrorListener((error) => {
+      const canceled = error.code === ErrorCode.UserCancelled;
+      this.purchaseUpdates.next([
+        {
+          productId: error.productId ?? '',
+          purchaseId: null,
+          transactionDate: null,
+          status: canceled ? 'canceled' : 'error',
+          verificationData: {
+            localVerificationData: '',
+            serverVerificationData: '',
+            source: this.source,
+          },
+          pendingCompletePurchase: false,
+          error: { code: String(error.code), message: error.message },
+        },
+      ]);
+    });
+  }
+
+  private get source(): string {
+    return this.ios ? 'app_store' : 'google_play';
+  }
+
+  private async purchaseOf(purchase: Purchase, restored: boolean): Promise<StorePurchase> {
+    const status = statusOf(purchase, restored);
+    const common = {
+      productId: purchase.productId,
+      purchaseId: purchase.id,
+      transactionDate: String(purchase.transactionDate),
+      status,
+      handle: purchase,
+    };
+    if (this.ios) {
+      // The app receipt, as the web host verifies it; empty when the device has none yet.
+      const receipt = (await getReceiptDataIOS().catch(() => null)) ?? '';
+      return {
+        ...common,
+        verificationData: {
+          localVerificationData: receipt,
+          serverVerificationData: receipt,
+          source: this.source,
+        },
+        pendingCompletePurchase: status === 'purchased',
+      };
+    }
+    const android = purchase as PurchaseAndroid;
+    const originalJson = android.dataAndroid ?? '';
+    return {
+      ...common,
+      verificationData: {
+        localVerificationData: originalJson,
+        serverVerificationData: purchase.purchaseToken ?? '',
+        source: this.source,
+      },
+      pendingCompletePurchase: status === 'purchased' && android.isAcknowledgedAndroid !== true,
+      originalJson,
+      signature: android.signatureAndroid ?? '',
+    };
+  }
+}
+
+export function createStoreBilling(): StoreBilling {
+  return new IapStore();
+}
