@@ -40,7 +40,10 @@ export function GradientButton({
       onPressIn={feedback.start}
       onPress={onTap}
     >
-      <Animated.View style={[styles.frame, { borderColor, opacity: feedback.opacity }]}>
+      <Animated.View
+        testID={`feedback:${accessibilityLabel ?? label}`}
+        style={[styles.frame, { borderColor, opacity: feedback.opacity }]}
+      >
         <View style={[styles.half, styles.upper]}>
           <GradientFill colors={upperColors} />
         </View>

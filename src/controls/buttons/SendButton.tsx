@@ -38,6 +38,7 @@ export function SendButton({
       onPress={onTap}
     >
       <Animated.View
+        testID={`feedback:${accessibilityLabel ?? label}`}
         style={[styles.box, { width, height, borderColor, opacity: feedback.opacity }]}
       >
         <GradientFill colors={gradientColors} />

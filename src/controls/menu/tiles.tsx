@@ -58,7 +58,10 @@ function TileFrame({
         })
       }
     >
-      <Animated.View style={[styles.tile, { backgroundColor, opacity: feedback.opacity }]}>
+      <Animated.View
+        testID={`feedback:${accessibilityLabel ?? '空き'}`}
+        style={[styles.tile, { backgroundColor, opacity: feedback.opacity }]}
+      >
         {content}
       </Animated.View>
     </Pressable>
