@@ -144,7 +144,7 @@ describe('WebClient.post', () => {
 
     await client.post(30114, 'getWarningMessage', { room_hash: 'r1' });
 
-    const messages = logLines.map((line) => line.replace(/^.*?INFO  /, '').trimEnd());
+    const messages = logLines.map((line) => line.replace(/^.*?INFO {2}/, '').trimEnd());
     expect(messages).toEqual([
       '---- HTTP REQUEST [30114] -----',
       'url: https://api.example.test/v1/getWarningMessage',
