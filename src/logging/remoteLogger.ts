@@ -85,6 +85,7 @@ export interface RemoteLoggerPlatform {
 export class RemoteLogger {
   private collector: LogCollector | null = null;
   private platform: RemoteLoggerPlatform | null = null;
+  private storage: { files: Files; storage: FileLogStorage } | null = null;
   url: string | undefined;
   private minimumLevel: RemoteLogLevel | null = null;
   properties = new Map<string, string>();
@@ -105,9 +106,11 @@ export class RemoteLogger {
     try {
       const platform = this.platform;
       if (!platform) throw new Error('remote logger started without its platform');
-      // The previous chat's collector shares the buffer file: stop it before the new one reads it.
-      this.collector?.stop();
-      const storage = new FileLogStorage(platform.files);
+      // The previous chat's collector stops; what it has not delivered is in the buffer file,
+      // which the new one reloads. Both go through one storage, so their rewrites of the file
+      // are serialised and the reload sees every record the old one added.
+      await this.stop();
+      const storage = this.storageFor(platform.files);
       const output = new LogServerOutput(
         storage,
         () => this.url,
@@ -137,10 +140,16 @@ export class RemoteLogger {
     }
   }
 
+  private storageFor(files: Files): FileLogStorage {
+    if (this.storage?.files !== files) this.storage = { files, storage: new FileLogStorage(files) };
+    return this.storage.storage;
+  }
+
   /** Ends the current collector's timers (tests, or a process that stops logging). */
-  stop(): void {
-    this.collector?.stop();
+  async stop(): Promise<void> {
+    const collector = this.collector;
     this.collector = null;
+    await collector?.stop();
   }
 
   addProperty(key: string, value: string | null | undefined): void {

@@ -15,6 +15,7 @@ export const appLogTag = 'app';
 export class LogCollector {
   private readonly channel = new Subject<Log>();
   private readonly subscription: Subscription;
+  private readonly emitting = new Set<Promise<void>>();
 
   constructor(
     readonly filters: readonly Filter[],
@@ -31,10 +32,14 @@ export class LogCollector {
     this.channel.next(new Log(payload, appLogTag, this.now()));
   }
 
-  /** Stops listening and stops every output's timers. */
-  stop(): void {
+  /**
+   * Stops listening and stops every output's timers; resolves once the records already posted
+   * are in storage, so that a collector started next over the same storage reloads them.
+   */
+  async stop(): Promise<void> {
     this.subscription.unsubscribe();
     for (const output of this.outputs) output.stop();
+    await Promise.allSettled([...this.emitting]);
   }
 
   private route(log: Log): Log[] {
@@ -45,7 +50,11 @@ export class LogCollector {
   private emit(log: Log): void {
     for (const output of this.outputs) {
       if (!output.where(log)) continue;
-      output.emit(log).catch((error: unknown) => logger.error('log emit failed.', error));
+      const emitted = output
+        .emit(log)
+        .catch((error: unknown) => logger.error('log emit failed.', error))
+        .finally(() => this.emitting.delete(emitted));
+      this.emitting.add(emitted);
     }
   }
 }
