@@ -1,0 +1,109 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+import { BehaviorSubject } from 'rxjs';
+
+import { Chat, MsgType } from '../../chat/Chat';
+import { TextSizeType } from '../../chat/TextSizeType';
+import type { ScreenCopy } from '../copy';
+import { ChatLogArea, scrollToEndDelayMs } from './ChatLogArea';
+
+function fakeLog(lines: Chat[] = []) {
+  return {
+    chats: new BehaviorSubject<Chat[]>(lines),
+    clearChatLog: jest.fn(),
+    release: jest.fn(),
+  };
+}
+
+const user = (nickname: string | null, message: string, color = '#0000FF') =>
+  new Chat(MsgType.user, nickname, message, color);
+
+function flatStyle(element: { props: { style?: unknown } }): Record<string, unknown> {
+  return Object.assign({}, ...([element.props.style].flat(Infinity) as object[]));
+}
+
+async function renderArea(copy: ScreenCopy, lines: Chat[] = []) {
+  const log = fakeLog(lines);
+  const settings = { textSize: new BehaviorSubject(TextSizeType.medium) };
+  const view = await render(<ChatLogArea copy={copy} chatManager={log} settings={settings} />);
+  return { log, settings, view };
+}
+
+describe('ChatLogArea', () => {
+  let scrollToEnd: jest.SpyInstance;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+  });
+  afterEach(() => {
+    scrollToEnd.mockRestore();
+    jest.useRealTimers();
+  });
+
+  it.each<[ScreenCopy, string, Chat, string]>([
+    ['audience', 'ゆき:こんにちは', user('ゆき', 'こんにちは'), 'rgba(0, 0, 255, 1)'],
+    ['publisher', 'たろう：やあ', user('たろう', 'やあ'), 'rgba(0, 0, 255, 1)'],
+    ['audience', 'a:b', user('a', 'b', '80FF0000'), 'rgba(255, 0, 0, 0.502)'],
+    ['audience', 'a:b', user('a', 'b', 'zz'), '#333333'],
+  ])('%s shows "%s"', async (copy, text, chat, color) => {
+    await renderArea(copy, [chat]);
+    const entry = screen.getByText(text);
+    expect(flatStyle(entry)).toMatchObject({ color, fontSize: 18 });
+  });
+
+  it("shows the performer's support entry as two runs, the text in red at 14", async () => {
+    await renderArea('publisher', [new Chat(MsgType.support, 'サポート', 'ご案内', '#00AA00')]);
+    const entry = screen.getByText('サポート：ご案内');
+    expect(flatStyle(entry)).toMatchObject({ color: 'rgba(0, 170, 0, 1)', fontSize: 18 });
+    const run = screen.getByText('ご案内');
+    expect(run).not.toBe(entry);
+    expect(flatStyle(run)).toMatchObject({ color: '#FF0000', fontSize: 14 });
+  });
+
+  it('redraws every entry in the new text size and scrolls to the end again', async () => {
+    const { settings } = await renderArea('audience', [user('a', '一'), user('b', '二')]);
+    await act(() => jest.advanceTimersByTime(scrollToEndDelayMs));
+    scrollToEnd.mockClear();
+    await act(() => settings.textSize.next(TextSizeType.large));
+    expect(['a:一', 'b:二'].map((t) => flatStyle(screen.getByText(t)).fontSize)).toEqual([22, 22]);
+    await act(() => settings.textSize.next(TextSizeType.small));
+    expect(flatStyle(screen.getByText('a:一')).fontSize).toBe(14);
+    await act(() => jest.advanceTimersByTime(scrollToEndDelayMs));
+    expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+  });
+
+  it('scrolls to the end 200 ms after a new entry, whatever the same list object holds', async () => {
+    const { log } = await renderArea('publisher');
+    await act(() => jest.advanceTimersByTime(scrollToEndDelayMs));
+    scrollToEnd.mockClear();
+    const list = log.chats.getValue();
+    list.push(user('a', '新着'));
+    await act(() => log.chats.next(list));
+    expect(screen.getByText('a：新着')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTime(scrollToEndDelayMs - 1));
+    expect(scrollToEnd).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTime(1));
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+  });
+
+  it('empties at once when the log is cleared', async () => {
+    const { log } = await renderArea('audience', [user('a', '一')]);
+    await act(() => log.chats.next([]));
+    expect(screen.queryByText('a:一')).not.toBeOnTheScreen();
+  });
+
+  it.each<[ScreenCopy, number]>([
+    ['audience', 1],
+    ['publisher', 0],
+  ])('%s area on disposal clears and releases its log %i times', async (copy, times) => {
+    const { log, view } = await renderArea(copy, [user('a', '一')]);
+    await view.unmount();
+    expect([log.clearChatLog.mock.calls.length, log.release.mock.calls.length]).toEqual([
+      times,
+      times,
+    ]);
+    // A timer still pending from the last change finds no list and does nothing.
+    await act(() => jest.advanceTimersByTime(scrollToEndDelayMs));
+    expect(scrollToEnd).not.toHaveBeenCalled();
+  });
+});
