@@ -1,4 +1,4 @@
-import { filter, firstValueFrom } from 'rxjs';
+import { filter, firstValueFrom, Subject } from 'rxjs';
 
 import { CasError } from '../error/CasError';
 import { logger } from '../logging/logger';
@@ -6,7 +6,14 @@ import type { ServerSideConnection, TestChatServer } from '../test-support/fakes
 import { startTestChatServer, WebSocket } from '../test-support/fakes/chatServer';
 import type { CasSocket, CasSocketFactory } from './CasClient';
 import { CasClient, CasConnectState, CasResponse, CasTimeoutError } from './CasClient';
+import { AudienceChatManager } from './AudienceChatManager';
+import { ChatStatus } from './ChatStatus';
+import { ChatStatusManager } from './ChatStatusManager';
+import type { MediaConnectState } from './dependencies';
+import { DummyUserManager } from './DummyUserManager';
 import type { CasObject } from './fields';
+import { PublisherChatManager } from './PublisherChatManager';
+import { UserManager } from './UserManager';
 
 const silent = () => undefined;
 
@@ -225,6 +232,33 @@ describe('CasClient over a socket', () => {
     expect(info).toHaveBeenCalledWith(
       'data: {kind: notification, type: brand_new_thing, value: 1}',
     );
+  });
+
+  it('leaves every listener as it was on a notification of an unknown type', async () => {
+    const { cas, connection, messages, onUncaughtError } = await connected();
+    const sound = { play: jest.fn(async () => undefined) };
+    const media = { connectState: new Subject<MediaConnectState>() };
+    const status = new ChatStatusManager(cas, media);
+    const users = new UserManager(cas, sound, onUncaughtError);
+    const logs = [
+      new AudienceChatManager(cas, onUncaughtError),
+      new PublisherChatManager(cas, sound, onUncaughtError),
+    ];
+    const dummies = new DummyUserManager(users, sound, onUncaughtError, () => 0.99);
+    for (const service of [status, users, ...logs, dummies]) service.init();
+    status.setStatus(ChatStatus.wait);
+
+    const fields = { user_type: 2, room_user_hash: 'r', point: 3, message: 'm', nickname: 'n' };
+    connection.sendJson({ kind: 'notification', type: 'member_moved', ...fields });
+    await roundTrip(connection);
+    expect(messages).toHaveLength(1);
+    expect(status.chatStatus.value).toBe(ChatStatus.wait);
+    expect([users.publisherUser.value, users.audienceUser.value]).toEqual([null, null]);
+    expect(users.previewUsers.value).toEqual([]);
+    expect(logs.map((log) => log.chats.value)).toEqual([[], []]);
+    expect(dummies.yuryoChanceBonus).toBe(0.03);
+    expect(sound.play).not.toHaveBeenCalled();
+    expect(onUncaughtError).not.toHaveBeenCalled();
   });
 
   it.each([
