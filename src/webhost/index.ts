@@ -1,0 +1,17 @@
+export { AdjustManager } from './AdjustManager';
+export { adjustSettingsFromEnv } from './adjustSettings';
+export type { AdjustEventTokens, AdjustSettings } from './adjustSettings';
+export { AuthManager } from './AuthManager';
+export { firstPageAddress } from './firstPage';
+export { loadLocationSettings } from './locationInit';
+export type { GetFn } from './locationInit';
+export { LocationsManager } from './LocationsManager';
+export type { RegistrationAnswer } from './LocationsManager';
+export { LoginManager, loginFromQuery } from './LoginManager';
+export type { LoginMap, SavedLogin } from './LoginManager';
+export { appendPairs, queryParameters } from './queryParameters';
+export type { QueryParameters } from './queryParameters';
+export { defaultWebApiTimeoutMs, WebClient } from './WebClient';
+export type { FetchFn } from './WebClient';
+export { WebResponse } from './WebResponse';
+export * from './navigation';
