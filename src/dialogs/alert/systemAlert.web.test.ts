@@ -9,7 +9,7 @@ describe('browser system alert', () => {
 
   it('shows title, message and OK, ignores a tap beside it, and resolves when OK is clicked', async () => {
     let closed = false;
-    const shown = createSystemAlert(document)
+    const shown = createSystemAlert()
       .show('エラー', 'アドレス帳の取得に失敗しました。')
       .then(() => (closed = true));
     const box = alertBox();
@@ -25,7 +25,7 @@ describe('browser system alert', () => {
   });
 
   it('leaves out an empty title', () => {
-    void createSystemAlert(document).show('', 'アプリの設定画面を開いて');
+    void createSystemAlert().show('', 'アプリの設定画面を開いて');
     expect(alertBox()?.textContent).toBe('アプリの設定画面を開いてOK');
   });
 });

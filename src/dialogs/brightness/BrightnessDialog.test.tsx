@@ -54,7 +54,7 @@ describe('BrightnessDialog', () => {
     expect(slider().props.accessibilityValue.now).toBe(0);
     expect(thumbLeft()).toBe(90);
     expect(close).not.toHaveBeenCalled();
-    shared.setBrightness(30);
+    await act(async () => shared.setBrightness(30));
     await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(close).toHaveBeenCalledTimes(1);
     expect(shared.brightness.value).toBe(30);

@@ -1,0 +1,18 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { dialogSamples } from './gallerySamples';
+import { settle } from './testDoubles';
+
+describe('gallery samples', () => {
+  const alert = jest.fn(async () => undefined);
+
+  it.each(dialogSamples(alert).map((sample) => [sample.name, sample] as const))(
+    '%s draws with its sample data and no alert',
+    async (_name, sample) => {
+      await render(sample.render(jest.fn()));
+      await settle();
+      expect(screen.getAllByRole('button').length).toBeGreaterThan(0);
+      expect(alert).not.toHaveBeenCalled();
+    },
+  );
+});
