@@ -11,7 +11,7 @@ describe('gallery samples', () => {
     async (_name, sample) => {
       await render(sample.render(jest.fn()));
       await settle();
-      expect(screen.getAllByRole('button').length).toBeGreaterThan(0);
+      expect(screen.getByRole('button', { name: sample.modal ? '閉じる' : 'OK' })).toBeTruthy();
       expect(alert).not.toHaveBeenCalled();
     },
   );
