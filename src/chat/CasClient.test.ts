@@ -181,19 +181,41 @@ describe('CasClient over a socket', () => {
     );
   });
 
-  it('fails a waiting request with C004 when the server closes the connection', async () => {
+  it.each([
+    ['the server closes it', (c: ServerSideConnection) => c.socket.close(1000)],
+    ['the app disconnects', (_c: ServerSideConnection, cas: CasClient) => cas.disconnect()],
+  ])('fails waiting and held requests with C004 when %s', async (_case, close) => {
     const { cas, connection, states, responses, remoteLog } = await connected();
-    const pending = cas.send(20501, { type: 'check_connection' });
+    const waiting = cas.send(20501, { type: 'check_connection' });
+    const held = cas.send(20501, { type: 'check_connection' });
     await connection.nextFrame();
-    connection.socket.close(1000);
-    await expect(pending).rejects.toMatchObject({ status: 9, reason: 'C004-20501' });
+    close(connection, cas);
+    for (const pending of [waiting, held]) {
+      await expect(pending).rejects.toMatchObject({ status: 9, reason: 'C004-20501' });
+    }
     expect(states).toEqual([CasConnectState.connected, CasConnectState.disconnected]);
     expect(responses).toEqual([{ type: 'disconnected' }]);
     expect(remoteLog.info).toHaveBeenCalledWith('CasClient', 'cas disconnected.');
     expect(cas.isConnected).toBe(false);
+    expect(connection.rawFrames).toHaveLength(1);
     await expect(cas.send(20501, { type: 'check_connection' })).rejects.toMatchObject({
       reason: 'C001-20501',
     });
+  });
+
+  it('closes a connection still open on a new connect, failing its requests only', async () => {
+    const { cas, connection: first, states } = await connected();
+    const old = cas.send(20501, { type: 'check_connection' });
+    await first.nextFrame();
+    cas.connect(server.url);
+    await expect(old).rejects.toMatchObject({ reason: 'C004-20501' });
+    expect(await first.closed).toBe(1001);
+    const second = await server.nextConnection();
+    const fresh = cas.send(20501, { type: 'check_connection' });
+    await second.nextFrame();
+    second.sendJson({ kind: 'response', type: 'check_connection', results: { status: 1 } });
+    await expect(fresh).resolves.toHaveProperty('ok', true);
+    expect(states).toEqual([CasConnectState.connected, CasConnectState.connected]);
   });
 
   it('times out after the response time-out; a late response changes nothing', async () => {

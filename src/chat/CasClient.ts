@@ -201,10 +201,16 @@ export class CasClient implements CasChannel {
     return this.connection !== null;
   }
 
-  /** Opens the connection; `connected` is published at once, the outcome follows on `connectState`. */
+  /**
+   * Opens the connection; `connected` is published at once, the outcome follows on
+   * `connectState`. A connection still open is closed first and its requests fail with C004.
+   * An address the WebSocket refuses outright (not ws/wss) throws.
+   */
   connect(url: string, timeoutMs: number = this.options.casTimeoutMs ?? DEFAULT_TIMEOUT_MS): void {
     this.timeoutMs = timeoutMs;
-    if (this.connection) this.abandon(this.connection);
+    const previous = this.connection;
+    this.connection = null;
+    if (previous) this.abandon(previous);
     if (!this.socketFactory) throw new Error('no WebSocket implementation');
     const connection: Connection = {
       socket: new this.socketFactory(url),
@@ -350,6 +356,11 @@ export class CasClient implements CasChannel {
     if (type === undefined || type === null) return;
     const waiter = this.queues.get(String(type))?.[0];
     if (!waiter?.sent || waiter.connection !== connection) return;
+    if (this.connection !== connection) {
+      // `disconnect` already forgot this connection: its answers no longer count.
+      this.settle(waiter, disconnectedError(waiter.requestNumber));
+      return;
+    }
     logger.info(`~~~~ CAS RESPONSE [${waiter.requestNumber}] ~~~~`);
     logger.info(`data: ${textForm(data)}`);
     logger.info('~~~~~~~~~~~~~~~~~~~~~~~');
