@@ -55,7 +55,7 @@ describe('start-up in the browser', () => {
   });
 
   it('opens the audience chat after the splash for a viewer boot link', async () => {
-    const { page, console } = await openApp(viewerLink + encodeURIComponent(server.host));
+    const { page, console } = await openApp(viewerLink + server.host);
     await page.getByTestId('splash-screen').waitFor({ state: 'visible', timeout: 10_000 });
     await page.getByTestId('route-/audience').waitFor({ state: 'visible', timeout: 10_000 });
     await shot(page, 'foundation-3-audience-boot');
