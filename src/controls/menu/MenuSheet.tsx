@@ -6,16 +6,22 @@ import { menuPanels, nextTextSize, textSizeNames } from './menuPanels';
 import type { MenuSheetController } from './MenuSheetController';
 import { backTileColor, TileButton, TileSwitchButton, TileToggleButton } from './tiles';
 
+interface SheetBase {
+  controller: MenuSheetController;
+  /** The panel shown first (the development gallery shows the second one, too). */
+  startsOnSecondPanel?: boolean;
+}
+
 export type MenuSheetProps =
-  | ({ copy: 'publisher'; controller: MenuSheetController } & PublisherMenuActions)
-  | ({ copy: 'audience'; controller: MenuSheetController } & AudienceMenuActions);
+  | ({ copy: 'publisher' } & SheetBase & PublisherMenuActions)
+  | ({ copy: 'audience' } & SheetBase & AudienceMenuActions);
 
 /**
  * The panel of picture tiles over the chat log. Both panels stay mounted and only one is shown,
  * so the panel last shown is still shown when the sheet is opened again.
  */
 export function MenuSheet(props: MenuSheetProps) {
-  const [isMainPanel, setMainPanel] = useState(true);
+  const [isMainPanel, setMainPanel] = useState(!props.startsOnSecondPanel);
   const { main, second } = menuPanels[props.copy];
   const renderTile = (spec: TileSpec, place: string) => {
     const { copy, controller } = props;
