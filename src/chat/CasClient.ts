@@ -240,7 +240,8 @@ export class CasClient implements CasChannel {
   /**
    * Sends one request and completes with its response (also a refusal: read `ok`). Fails with
    * a CasError (C001 no connection, C002 no type, C004 connection lost) or a CasTimeoutError.
-   * `data` gets `device_type` in place.
+   * `data` gets `device_type` in place. A request held behind an earlier one of its type
+   * gets its full time-out from the moment it goes out.
    */
   async send(requestNumber: number, data: Record<string, unknown>): Promise<CasResponse> {
     const connection = this.connection;
