@@ -1,0 +1,374 @@
+import { BootParamsManager } from '../../boot/BootParamsManager';
+import { EnvironmentsDevelopment } from '../../config/environments';
+import { logger } from '../../logging/logger';
+import { FakeAttribution } from '../../test-support/fakes/attribution';
+import { FakeStoreBilling, storePurchase } from '../../test-support/fakes/billing';
+import { FakePreferences } from '../../test-support/fakes/preferences';
+import { FakeSecureStore } from '../../test-support/fakes/secureStore';
+import { FakeUrlLauncher } from '../../test-support/fakes/urlLauncher';
+import { FakeWebView } from '../../test-support/fakes/webView';
+import { AdjustManager } from '../../webhost/AdjustManager';
+import { LocationsManager } from '../../webhost/LocationsManager';
+import { LoginManager } from '../../webhost/LoginManager';
+import { WebResponse } from '../../webhost/WebResponse';
+import { PurchaseManager } from '../../webhost/purchase/PurchaseManager';
+
+import type { TopDialog } from './TopScreenController';
+import { TopScreenController, startFailureMessage, updateMessage } from './TopScreenController';
+
+const host = '127.0.0.1:8080';
+const env = EnvironmentsDevelopment(host);
+const P = 'wv_version=1.4.0&web_version=7&wv_device_flg=1&app_name=velmio_rtc&in_app=1';
+const home = `http://${host}/sp/`;
+const locationsXml = `<list><home url="${home}"/><item type="ignore" targetpath="ignored.php"/></list>`;
+
+interface Options {
+  appVersion?: string;
+  versionAnswer?: () => Promise<WebResponse>;
+  locationsLoad?: boolean;
+  login?: { userId: string; password: string; gender: string };
+}
+
+function versionAnswer(appVersion = '1.0.0'): Promise<WebResponse> {
+  const body = {
+    results: { status: 1, reason: '', reason_msg: '' },
+    app_version: appVersion,
+    app_url: 'https://store.example/app',
+    web_version: '7',
+  };
+  return Promise.resolve(new WebResponse(200, JSON.stringify(body), 30500));
+}
+
+async function setUp(options: Options = {}) {
+  const preferences = new FakePreferences();
+  const secureStore = new FakeSecureStore();
+  const login = new LoginManager(preferences, secureStore);
+  if (options.login) {
+    await login.setLogin(options.login.userId, options.login.password, options.login.gender);
+  }
+  const locations = new LocationsManager('android');
+  const attribution = new FakeAttribution();
+  const adjust = new AdjustManager(
+    attribution,
+    {
+      appToken: 'abcdef123456',
+      ios: { maleSignUp: 'iosm01', femaleSignUp: 'iosf01', purchase: 'iosp01' },
+      android: { maleSignUp: 'andm01', femaleSignUp: 'andf01', purchase: 'andp01' },
+    },
+    'android',
+    false,
+  );
+  const billing = new FakeStoreBilling();
+  const purchaseManager = new PurchaseManager({
+    locations,
+    preferences,
+    billing,
+    storePlatform: 'android',
+    webScheme: 'http',
+    webApiTimeoutMs: 1000,
+    http: async () => ({ status: 200, text: async () => '{"result":"1"}' }),
+  });
+  const posts: Array<[number, string, Record<string, unknown>]> = [];
+  const inits: Array<[string, number]> = [];
+  const routes: string[] = [];
+  const navigationErrors: unknown[] = [];
+  const urlLauncher = new FakeUrlLauncher();
+  let locationLoads = 0;
+  const controller = new TopScreenController({
+    env,
+    appVersion: options.appVersion ?? '1.4.0',
+    locations,
+    login,
+    webClient: {
+      init: (root, timeoutMs) => inits.push([root, timeoutMs]),
+      post: async (number, name, data = {}) => {
+        posts.push([number, name, { ...data }]);
+        return (options.versionAnswer ?? (() => versionAnswer()))();
+      },
+    },
+    adjust,
+    purchaseManager,
+    bootParams: new BootParamsManager(),
+    navigator: { resetTo: (route) => routes.push(route) },
+    urlLauncher,
+    onNavigationError: (error) => navigationErrors.push(error),
+    loadLocations: async (target) => {
+      locationLoads += 1;
+      if (options.locationsLoad === false) return false;
+      target.applyDocument(locationsXml);
+      return true;
+    },
+  });
+  const webView = new FakeWebView();
+  return {
+    controller,
+    webView,
+    login,
+    billing,
+    attribution,
+    posts,
+    inits,
+    routes,
+    navigationErrors,
+    urlLauncher,
+    locationLoads: () => locationLoads,
+    dialogs: (): readonly TopDialog[] => controller.dialogs.value,
+    press: (label: string) => {
+      const top = controller.dialogs.value.at(-1);
+      const button = top?.buttons.find((b) => b.label === label);
+      if (!button) throw new Error(`no "${label}" button on the top dialog`);
+      button.onPress();
+    },
+  };
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(logger, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('TopScreenController start', () => {
+  it('checks the version, loads the settings and opens the home page with the app parameters', async () => {
+    const t = await setUp();
+    await t.controller._onWebViewCreated(t.webView);
+    expect(t.inits).toEqual([[`http://${host}`, env.webApiTimeout]]);
+    expect(t.posts).toEqual([[30500, 'getAppVersion', { app_name: 'velmio' }]]);
+    expect(t.webView.loaded).toEqual([`${home}?${P}`]);
+    expect(t.controller.isInitialized).toBe(true);
+    expect(t.controller.isInitializing).toBe(false);
+    // The overlay fades out 200 ms later.
+    expect(t.controller.isMainVisible.value).toBe(true);
+    jest.advanceTimersByTime(199);
+    expect(t.controller.isMainVisible.value).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(t.controller.isMainVisible.value).toBe(false);
+    expect(t.dialogs()).toEqual([]);
+  });
+
+  it.each([
+    ['1', `http://${host}/sp/?user_id=u7&password=p%26w&save=1&sp_login=login&mode2=login&${P}`],
+    [
+      '2',
+      `http://${host}/sp/girls/?user_id=u7&password=p%26w&save=1&girls_login=login&mode=login&${P}`,
+    ],
+  ])('logs a saved login of gender %s in through its address', async (gender, address) => {
+    const t = await setUp({ login: { userId: 'u7', password: 'p%26w', gender } });
+    await t.controller._onWebViewCreated(t.webView);
+    expect(t.webView.loaded).toEqual([address]);
+  });
+
+  it('shows the update dialog for an outdated app, and no start-failure dialog', async () => {
+    const t = await setUp({ appVersion: '1.4.0', versionAnswer: () => versionAnswer('1.10.0') });
+    const started = t.controller._onWebViewCreated(t.webView);
+    await flush();
+    expect(t.dialogs().map((d) => [d.title, d.message, d.buttons.map((b) => b.label)])).toEqual([
+      ['', updateMessage, ['OK']],
+    ]);
+    expect(t.dialogs()[0]?.onDismiss).toBeUndefined();
+    t.press('OK');
+    await started;
+    await flush();
+    expect(t.urlLauncher.opened).toEqual(['https://store.example/app']);
+    expect(t.dialogs()).toEqual([]);
+    expect(t.webView.loaded).toEqual([]);
+    expect(t.locationLoads()).toBe(0);
+    jest.advanceTimersByTime(200);
+    expect(t.controller.isMainVisible.value).toBe(false);
+  });
+
+  it.each([
+    [
+      'the Web API answers a failure',
+      {
+        versionAnswer: () =>
+          Promise.resolve(new WebResponse(200, '{"results":{"status":0}}', 30500)),
+      },
+    ],
+    [
+      'the Web API is unreachable',
+      { versionAnswer: () => Promise.reject(new TypeError('Network request failed')) },
+    ],
+    ['the location settings cannot be loaded', { locationsLoad: false }],
+  ])('shows the start-failure dialog when %s', async (_name, options: Options) => {
+    const t = await setUp(options);
+    await t.controller._onWebViewCreated(t.webView);
+    expect(t.dialogs().map((d) => [d.message, d.buttons.map((b) => b.label)])).toEqual([
+      [startFailureMessage, ['OK']],
+    ]);
+    expect(t.webView.loaded).toEqual([]);
+    expect(t.controller.isInitialized).toBe(false);
+  });
+
+  it('retries the whole start from home after a failure', async () => {
+    let fail = true;
+    const t = await setUp({
+      versionAnswer: () => (fail ? Promise.reject(new Error('offline')) : versionAnswer()),
+    });
+    await t.controller._onWebViewCreated(t.webView);
+    t.press('OK');
+    jest.advanceTimersByTime(200);
+    fail = false;
+    await t.controller._goHome();
+    expect(t.posts).toHaveLength(2);
+    expect(t.locationLoads()).toBe(1);
+    expect(t.webView.loaded).toEqual([`${home}?${P}`, `${home}?${P}`]);
+  });
+
+  it('shows the start-failure dialog after a failed home retry even after an update dialog', async () => {
+    const t = await setUp({ versionAnswer: () => versionAnswer('9.0.0') });
+    const started = t.controller._onWebViewCreated(t.webView);
+    await flush();
+    t.press('OK');
+    await started;
+    jest.advanceTimersByTime(200);
+    const retried = t.controller._goHome();
+    await flush();
+    t.press('OK'); // the update dialog again
+    await retried;
+    expect(t.dialogs().map((d) => d.message)).toEqual([startFailureMessage]);
+  });
+});
+
+describe('TopScreenController buttons', () => {
+  async function running() {
+    const t = await setUp();
+    await t.controller._onWebViewCreated(t.webView);
+    return t;
+  }
+
+  it('ignores the buttons while the overlay fades out, then acts', async () => {
+    const t = await running();
+    jest.advanceTimersByTime(100);
+    t.controller._reload();
+    t.controller._goBack();
+    t.controller._goForward();
+    await t.controller._goHome();
+    expect([t.webView.reloads, t.webView.backs, t.webView.forwards]).toEqual([0, 0, 0]);
+    expect(t.webView.loaded).toHaveLength(1);
+    jest.advanceTimersByTime(100);
+    t.controller._reload();
+    t.controller._goBack();
+    t.controller._goForward();
+    await t.controller._goHome();
+    expect([t.webView.reloads, t.webView.backs, t.webView.forwards]).toEqual([1, 1, 1]);
+    expect(t.webView.loaded).toEqual([`${home}?${P}`, `${home}?${P}`]);
+  });
+
+  it('shows the thin progress bar between load start and stop', async () => {
+    const t = await running();
+    t.controller._onLoadStart(home);
+    expect(t.controller.isProgressVisible.value).toBe(true);
+    t.controller._onLoadStop(home);
+    expect(t.controller.isProgressVisible.value).toBe(false);
+  });
+});
+
+describe('TopScreenController page dialogs', () => {
+  it('shows an alert without making the page wait', async () => {
+    const t = await setUp();
+    t.controller._onJsAlert('保存しました');
+    expect(t.dialogs().map((d) => [d.title, d.message, d.buttons.map((b) => b.label)])).toEqual([
+      ['', '保存しました', ['OK']],
+    ]);
+    t.press('OK');
+    expect(t.dialogs()).toEqual([]);
+  });
+
+  it.each([
+    ['OK', true],
+    ['キャンセル', false],
+  ])('answers a confirm with %s', async (label, answer) => {
+    const t = await setUp();
+    const asked = t.controller._onJsConfirm('削除しますか?');
+    expect(t.dialogs()[0]?.buttons.map((b) => b.label)).toEqual(['キャンセル', 'OK']);
+    t.press(label);
+    await expect(asked).resolves.toBe(answer);
+    expect(t.dialogs()).toEqual([]);
+  });
+
+  it('gives no answer when the confirm is closed by tapping outside', async () => {
+    const t = await setUp();
+    const asked = t.controller._onJsConfirm('削除しますか?');
+    t.dialogs()[0]?.onDismiss?.();
+    await expect(asked).resolves.toBeUndefined();
+  });
+});
+
+describe('TopScreenController navigation', () => {
+  async function running() {
+    const t = await setUp();
+    await t.controller._onWebViewCreated(t.webView);
+    t.webView.loaded.length = 0;
+    return t;
+  }
+
+  it('allows a page with the app parameters and reloads one without them', async () => {
+    const t = await running();
+    expect(t.controller._shouldOverrideUrlLoading(`${home}list.php?${P}#top`)).toBe(true);
+    expect(t.controller._shouldOverrideUrlLoading(`${home}list.php#top`)).toBe(false);
+    await flush();
+    expect(t.webView.loaded).toEqual([`${home}list.php?${P}#top`]);
+  });
+
+  it('hands a chat link over to the audience screen', async () => {
+    const t = await running();
+    const link =
+      `${home}?method=chat&sex=0&publisher_user_hash=ph&audience_user_hash=ah&encrypted_id=e` +
+      `&domain=${host}&return_url=x&wv_version=1&app_name=velmio`;
+    expect(t.controller._shouldOverrideUrlLoading(link)).toBe(false);
+    await flush();
+    expect(t.routes).toEqual(['/audience']);
+    expect(t.navigationErrors).toEqual([]);
+  });
+
+  it('runs the product list link through the purchase flow', async () => {
+    const t = await running();
+    t.billing.products = [
+      { id: 'velmio_android_01', title: '', description: '', price: '￥120', currencyCode: 'JPY' },
+    ];
+    expect(t.controller._shouldOverrideUrlLoading(`${home}?method=inapp.purchase&hash=h9`)).toBe(
+      false,
+    );
+    await flush();
+    expect(t.controller.purchaseHash).toBe('h9');
+    expect(t.webView.loaded[0]).toMatch(/\/sp\/purchase_list\.php\?products=/);
+  });
+});
+
+describe('TopScreenController platform state', () => {
+  it('starts attribution and forwards resume and pause only', async () => {
+    const t = await setUp();
+    t.controller.initState();
+    await flush();
+    expect(t.attribution.starts).toHaveLength(1);
+    for (const state of ['resumed', 'inactive', 'paused', 'detached'] as const) {
+      t.controller.didChangeAppLifecycleState(state);
+    }
+    expect(t.attribution.lifecycle).toEqual(['resume', 'pause']);
+  });
+
+  it('starts the store and handles its updates until disposed', async () => {
+    const t = await setUp();
+    await t.controller._onWebViewCreated(t.webView);
+    t.controller.initState();
+    await flush();
+    expect(t.billing.restoreCalls).toBe(1);
+    jest.advanceTimersByTime(200);
+    t.billing.purchaseUpdates.next([storePurchase('velmio_android_01', 'canceled')]);
+    await flush();
+    expect(t.webView.reloads).toBe(1);
+    t.controller.dispose();
+    t.billing.purchaseUpdates.next([storePurchase('velmio_android_01', 'canceled')]);
+    await flush();
+    expect(t.webView.reloads).toBe(1);
+  });
+});

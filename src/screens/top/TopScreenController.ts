@@ -1,0 +1,459 @@
+import type { Observable, Subscription } from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
+import semver from 'semver';
+
+import type { BootParamsManager } from '../../boot/BootParamsManager';
+import type { Environments } from '../../config/environments';
+import { logger } from '../../logging/logger';
+import type { PaymentSheetSource } from '../../platform/billing/types';
+import type { UrlLauncher } from '../../platform/urlLauncher/types';
+import type { JsConfirmAnswer, WebViewHandle } from '../../platform/webView/types';
+import type { AdjustManager } from '../../webhost/AdjustManager';
+import type { LocationsManager } from '../../webhost/LocationsManager';
+import type { LoginManager } from '../../webhost/LoginManager';
+import type { WebClient } from '../../webhost/WebClient';
+import { loadLocationSettings } from '../../webhost/locationInit';
+import type { RouteResetter } from '../../webhost/navigation';
+import { createNavigationHandler } from '../../webhost/navigation';
+import type { PurchaseManager } from '../../webhost/purchase/PurchaseManager';
+import { PurchaseFlow } from '../../webhost/purchase/purchaseFlow';
+
+export const mainProgressHideDelayMs = 200;
+
+export const startFailureMessage =
+  '起動処理に失敗しました。\nインターネットにつながっている環境で起動してください。';
+export const updateMessage =
+  'アプリのバージョンが古いためご利用できません。\nアプリをアップデートしてください。';
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
+
+export interface DialogButton {
+  label: string;
+  onPress(): void;
+}
+
+/** A modal dialog of the top screen; the newest one is shown on top. */
+export interface TopDialog {
+  id: number;
+  title: string;
+  message: string;
+  buttons: DialogButton[];
+  /** Present when tapping outside closes the dialog. */
+  onDismiss?: () => void;
+}
+
+export interface TopScreenDeps {
+  env: Environments;
+  /** The installed app's version. */
+  appVersion: string;
+  locations: LocationsManager;
+  login: LoginManager;
+  webClient: Pick<WebClient, 'init' | 'post'>;
+  adjust: Pick<
+    AdjustManager,
+    'start' | 'onResume' | 'onPause' | 'maleSignUp' | 'femaleSignUp' | 'purchase'
+  >;
+  purchaseManager: PurchaseManager;
+  bootParams: Pick<BootParamsManager, 'setPublisherParams' | 'setAudienceParams'>;
+  navigator: RouteResetter;
+  urlLauncher: UrlLauncher;
+  /** Failures of a navigation's effects (a refused chat request) go to the app's error zone. */
+  onNavigationError(error: unknown): void;
+  loadLocations?: (locations: LocationsManager, env: Environments) => Promise<boolean>;
+}
+
+export interface TopScreenLayoutData {
+  onWebViewCreated(handle: WebViewHandle): void;
+  shouldOverrideUrlLoading(url: string): boolean;
+  goBack(): void;
+  goForward(): void;
+  goHome(): void;
+  reload(): void;
+  onLoadStop(url: string): void;
+  onLoadStart(url: string): void;
+  onJsAlert(message: string): void;
+  onJsConfirm(message: string): Promise<JsConfirmAnswer>;
+  isProgressVisible: Observable<boolean>;
+  isMainVisible: Observable<boolean>;
+  dialogs: Observable<readonly TopDialog[]>;
+  paymentSheet: PaymentSheetSource | undefined;
+}
+
+function stackOf(error: unknown): unknown {
+  return error instanceof Error ? error.stack : error;
+}
+
+/** Whether `installed` is a lower semantic version than `required`. */
+export function isOlderVersion(installed: string, required: string): boolean {
+  const have = semver.coerce(installed);
+  const need = semver.coerce(required);
+  if (!have || !need) return false;
+  return semver.lt(have, need);
+}
+
+/**
+ * Brings the web site up in the top screen (version check, location settings, saved login,
+ * first page), answers the web view's navigations and JavaScript dialogs, and runs the point
+ * purchases.
+ */
+export class TopScreenController {
+  appUrl: string | null = null;
+  showStartError = true;
+  isInitializing = false;
+  isInitialized = false;
+  readonly isMainVisible = new BehaviorSubject(true);
+  readonly isProgressVisible = new BehaviorSubject(false);
+  readonly dialogs = new BehaviorSubject<readonly TopDialog[]>([]);
+  readonly purchaseFlow: PurchaseFlow;
+
+  private webView: WebViewHandle | null = null;
+  private overlayTimer: ReturnType<typeof setTimeout> | null = null;
+  private purchaseSubscription: Subscription | null = null;
+  private purchaseQueue: Promise<void> = Promise.resolve();
+  private dialogSeq = 0;
+  private disposed = false;
+  private readonly navigate: (url: string) => 'allow' | 'cancel';
+
+  constructor(private readonly deps: TopScreenDeps) {
+    this.purchaseFlow = new PurchaseFlow(deps.purchaseManager, deps.locations, deps.adjust, {
+      loadUrl: (url) => this.loadUrl(url),
+      // The store's outcome reloads the page whatever the overlay shows.
+      reload: () => this.webView?.reload(),
+      setMainProgress: (show) => this._setMainProgress(show),
+    });
+    this.navigate = createNavigationHandler({
+      locations: deps.locations,
+      login: deps.login,
+      env: deps.env,
+      effects: {
+        adjust: deps.adjust,
+        bootParams: deps.bootParams,
+        navigator: deps.navigator,
+        purchase: this.purchaseFlow,
+        urlLauncher: deps.urlLauncher,
+        webView: { loadUrl: (url) => this.loadUrl(url) },
+        debug: (line) => logger.debug(line),
+      },
+      onError: (error) => deps.onNavigationError(error),
+    });
+  }
+
+  /** The purchase hash handed over by the product list link. */
+  get purchaseHash(): string {
+    return this.purchaseFlow.purchaseHash;
+  }
+
+  /** Called once the screen is shown (after its first frame). */
+  initState(): void {
+    logger.debug('initState');
+    void this._initPlatformState();
+  }
+
+  dispose(): void {
+    logger.debug('dispose');
+    this.disposed = true;
+    this.purchaseSubscription?.unsubscribe();
+    this.purchaseSubscription = null;
+    if (this.overlayTimer) clearTimeout(this.overlayTimer);
+    this.overlayTimer = null;
+    this.dialogs.next([]);
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    logger.debug(`didChangeAppLifecycleState:${state}`);
+    if (state === 'resumed') this.deps.adjust.onResume();
+    else if (state === 'paused') this.deps.adjust.onPause();
+  }
+
+  getLayoutData(): TopScreenLayoutData {
+    return {
+      onWebViewCreated: (handle) => void this._onWebViewCreated(handle),
+      shouldOverrideUrlLoading: (url) => this._shouldOverrideUrlLoading(url),
+      goBack: () => this._goBack(),
+      goForward: () => this._goForward(),
+      goHome: () => void this._goHome(),
+      reload: () => this._reload(),
+      onLoadStop: (url) => this._onLoadStop(url),
+      onLoadStart: (url) => this._onLoadStart(url),
+      onJsAlert: (message) => this._onJsAlert(message),
+      onJsConfirm: (message) => this._onJsConfirm(message),
+      isProgressVisible: this.isProgressVisible,
+      isMainVisible: this.isMainVisible,
+      dialogs: this.dialogs,
+      paymentSheet: this.deps.purchaseManager.billing.paymentSheet,
+    };
+  }
+
+  /** Starts attribution and the store: its purchase updates, products and restore. */
+  async _initPlatformState(): Promise<void> {
+    try {
+      this.deps.adjust.start();
+    } catch (error) {
+      logger.error(`Adjust start failed: ${String(error)}`, stackOf(error));
+    }
+    const { purchaseManager } = this.deps;
+    this.purchaseSubscription = purchaseManager.billing.purchaseUpdates.subscribe({
+      next: (batch) => {
+        logger.debug('purchaseUpdated.listen');
+        // One purchase at a time, in the order the store reported them.
+        this.purchaseQueue = this.purchaseQueue.then(async () => {
+          for (const purchase of batch) await this.purchaseFlow.handlePurchaseDetails(purchase);
+        });
+      },
+      complete: () => {
+        logger.debug('onDone cancel');
+        this.purchaseSubscription?.unsubscribe();
+        this.purchaseSubscription = null;
+      },
+      error: (error: unknown) =>
+        logger.error(`purchase updates failed: ${String(error)}`, stackOf(error)),
+    });
+    try {
+      await purchaseManager.init();
+    } catch (error) {
+      logger.error(`purchase manager init failed: ${String(error)}`, stackOf(error));
+    }
+  }
+
+  async _onWebViewCreated(handle: WebViewHandle): Promise<void> {
+    logger.debug('_onWebViewCreated');
+    this.webView = handle;
+    this._setMainProgress(true);
+    this.showStartError = true;
+    const ok = await this._init();
+    if (ok || this.disposed) return;
+    logger.debug('_init Error!');
+    this._setMainProgress(false);
+    if (this.showStartError) void this.openAlertDialog(startFailureMessage);
+  }
+
+  _shouldOverrideUrlLoading(url: string): boolean {
+    return this.navigate(url) === 'allow';
+  }
+
+  async _init(): Promise<boolean> {
+    const { env, locations, login } = this.deps;
+    this.isInitializing = true;
+    try {
+      locations.initAppConfig(env);
+      if (!(await this._webInit())) {
+        logger.debug('_webInit Error!');
+        this.isInitializing = false;
+        return false;
+      }
+      if (!(await this._locationInit())) {
+        logger.debug('_locationInit Error!');
+        this.isInitializing = false;
+        return false;
+      }
+      // The rules read the saved login from memory.
+      await login.load();
+      let address: string;
+      if (await login.isLogin()) {
+        const saved = await login.getLogin();
+        const base = `${locations.webApi.scheme}://${locations.host}/sp`;
+        const credentials = `user_id=${saved.userId ?? ''}&password=${saved.password ?? ''}&save=1`;
+        address =
+          saved.gender === '1'
+            ? `${base}/?${credentials}&sp_login=login&mode2=login&`
+            : `${base}/girls/?${credentials}&girls_login=login&mode=login&`;
+      } else {
+        address = `${locations.homeUrl}?`;
+      }
+      address = locations.generatedUrl(address);
+      logger.debug(`loadUrl: ${address}`);
+      this.loadUrl(address);
+      this._setMainProgress(false);
+      this.isInitialized = true;
+      this.isInitializing = false;
+      return true;
+    } catch (error) {
+      logger.error(`_init: ${String(error)}`, stackOf(error));
+      this.isInitializing = false;
+      return false;
+    }
+  }
+
+  /** The version check against the Web API. */
+  async _webInit(): Promise<boolean> {
+    const { locations, webClient, appVersion } = this.deps;
+    try {
+      const api = locations.webApi;
+      webClient.init(`${api.scheme}://${api.host}`, api.timeoutMs);
+      const response = await webClient.post(30500, 'getAppVersion', { app_name: 'velmio' });
+      if (!response.ok) throw response.error;
+      const body = response.body;
+      const required = String(body['app_version'] ?? '');
+      this.appUrl = typeof body['app_url'] === 'string' ? body['app_url'] : null;
+      if (isOlderVersion(appVersion, required)) {
+        logger.debug(`appVersion:${appVersion} requiredVersion:${required}`);
+        this.showStartError = false;
+        await this._openAlertDialogAppVersion();
+        return false;
+      }
+      locations.setUrlParam(appVersion, String(body['web_version'] ?? ''));
+      return true;
+    } catch (error) {
+      logger.error(`_webInit: ${String(error)}`, stackOf(error));
+      return false;
+    }
+  }
+
+  async _locationInit(): Promise<boolean> {
+    const load = this.deps.loadLocations ?? loadLocationSettings;
+    return load(this.deps.locations, this.deps.env);
+  }
+
+  _onLoadStart(url: string): void {
+    logger.debug(`_onLoadStart:${url}`);
+    this.isProgressVisible.next(true);
+  }
+
+  _onLoadStop(url: string): void {
+    logger.debug(`_onLoadStop:${url}`);
+    this.isProgressVisible.next(false);
+  }
+
+  /** Shows the busy overlay at once, or hides it after a short delay. */
+  _setMainProgress(show: boolean): void {
+    if (this.overlayTimer) clearTimeout(this.overlayTimer);
+    this.overlayTimer = null;
+    if (show) {
+      this.isMainVisible.next(true);
+      return;
+    }
+    this.overlayTimer = setTimeout(() => {
+      this.overlayTimer = null;
+      this.isMainVisible.next(false);
+    }, mainProgressHideDelayMs);
+  }
+
+  private get busy(): boolean {
+    return this.isInitializing || this.isMainVisible.value;
+  }
+
+  _reload(): void {
+    if (!this.busy) this.webView?.reload();
+  }
+
+  _goBack(): void {
+    if (!this.busy) this.webView?.goBack();
+  }
+
+  _goForward(): void {
+    if (!this.busy) this.webView?.goForward();
+  }
+
+  async _goHome(): Promise<void> {
+    if (this.busy) return;
+    const { locations } = this.deps;
+    if (this.isInitialized) {
+      this.loadUrl(locations.generatedUrl(`${locations.homeUrl}?`));
+      return;
+    }
+    this._setMainProgress(true);
+    this.showStartError = true;
+    if (await this._init()) {
+      this.loadUrl(locations.generatedUrl(`${locations.homeUrl}?`));
+      return;
+    }
+    logger.debug('_init Error in _goHome.');
+    this._setMainProgress(false);
+    void this.openAlertDialog(startFailureMessage);
+  }
+
+  _onJsAlert(message: string): void {
+    logger.debug(`_onJsAlert:${message}`);
+    void this.openAlertDialog(message);
+  }
+
+  _onJsConfirm(message: string): Promise<JsConfirmAnswer> {
+    logger.debug(`_onJsConfirm:${message}`);
+    return new Promise((resolve) => {
+      const id = this.nextDialogId();
+      const answer = (value: JsConfirmAnswer) => {
+        this.closeDialog(id);
+        resolve(value);
+      };
+      this.showDialog({
+        id,
+        title: '',
+        message,
+        buttons: [
+          { label: 'キャンセル', onPress: () => answer(false) },
+          { label: 'OK', onPress: () => answer(true) },
+        ],
+        onDismiss: () => answer(undefined),
+      });
+    });
+  }
+
+  /** A dialog with the message and one "OK"; completes when it is closed. */
+  openAlertDialog(message: string): Promise<void> {
+    return new Promise((resolve) => {
+      const id = this.nextDialogId();
+      this.showDialog({
+        id,
+        title: '',
+        message,
+        buttons: [
+          {
+            label: 'OK',
+            onPress: () => {
+              this.closeDialog(id);
+              resolve();
+            },
+          },
+        ],
+      });
+    });
+  }
+
+  _openAlertDialogAppVersion(): Promise<void> {
+    return new Promise((resolve) => {
+      const id = this.nextDialogId();
+      this.showDialog({
+        id,
+        title: '',
+        message: updateMessage,
+        buttons: [
+          {
+            label: 'OK',
+            onPress: () => {
+              void this._launchURL(this.appUrl ?? '');
+              this.closeDialog(id);
+              resolve();
+            },
+          },
+        ],
+      });
+    });
+  }
+
+  async _launchURL(url: string): Promise<void> {
+    try {
+      await this.deps.urlLauncher.openUrl(url);
+    } catch (error) {
+      logger.error(`Could not launch ${url}`, error);
+    }
+  }
+
+  private loadUrl(url: string): void {
+    if (this.webView) this.webView.loadUrl(url);
+    else logger.warn(`no web view to load ${url}`);
+  }
+
+  private nextDialogId(): number {
+    this.dialogSeq += 1;
+    return this.dialogSeq;
+  }
+
+  private showDialog(dialog: TopDialog): void {
+    if (this.disposed) return;
+    this.dialogs.next([...this.dialogs.value, dialog]);
+  }
+
+  private closeDialog(id: number): void {
+    this.dialogs.next(this.dialogs.value.filter((d) => d.id !== id));
+  }
+}
