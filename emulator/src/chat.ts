@@ -498,8 +498,52 @@ export class ChatServer {
     return { participant, received };
   }
 
-  botSay(room: Room, message: string): boolean {
-    const bot = room.audience;
+  /**
+   * A bot performer is connected to her room as if her app had done it, so a viewer can chat
+   * without a second browser. With `replies` she answers each of his messages.
+   */
+  connectPublisherBot(room: Room, replies: boolean): ChatBot | string {
+    if (room.publisher) return 'the performer is already connected';
+    const received: Record<string, unknown>[] = [];
+    const participant: Participant = {
+      kind: 'bot',
+      userHash: room.performer.userHash,
+      roomUserHash: room.publisherRoomUserHash,
+      nickname: room.performer.nickname,
+      userType: 1,
+      deviceType: 2,
+      assortment: 0,
+      send: (frame) => {
+        received.push(frame);
+        if (
+          replies &&
+          frame.type === 'receive_msg' &&
+          frame.room_user_hash !== participant.roomUserHash
+        ) {
+          const t = setTimeout(() => {
+            this.timers.delete(t);
+            if (room.publisher === participant) {
+              this.relayMessage(room, participant, `「${String(frame.message)}」ありがとう！`);
+            }
+          }, 300);
+          this.timers.add(t);
+        }
+      },
+      close: () => undefined,
+    };
+    room.publisher = participant;
+    return { participant, received };
+  }
+
+  disconnectPublisherBot(room: Room): boolean {
+    const bot = room.publisher;
+    if (!bot || bot.kind !== 'bot') return false;
+    this.leave(room, bot);
+    return true;
+  }
+
+  botSay(room: Room, message: string, side: 'publisher' | 'audience' = 'audience'): boolean {
+    const bot = side === 'publisher' ? room.publisher : room.audience;
     if (!bot || bot.kind !== 'bot') return false;
     this.relayMessage(room, bot, message);
     return true;

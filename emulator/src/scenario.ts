@@ -193,6 +193,25 @@ export class Scenario {
       throw new ControlError('no bot in the room');
   }
 
+  /** Opens a room for a performer whose side is played by a bot (no app, no media). */
+  performerOnline(args: Record<string, unknown> = {}): { room: string; roomUserHash: string } {
+    const key = optText(args, 'performer') ?? 'hana';
+    const performer = this.world.findPerformer(key);
+    if (!performer) throw new ControlError(`no performer ${key}`);
+    const earlier = this.world.roomOf(performer);
+    if (earlier?.publisher) throw new ControlError(`${key} is already online`);
+    const room = this.world.createRoom(performer, '1', 0);
+    const bot = this.chat.connectPublisherBot(room, args.replies !== false);
+    if (typeof bot === 'string') throw new ControlError(bot);
+    return { room: room.roomHash, roomUserHash: room.publisherRoomUserHash };
+  }
+
+  performerOffline(args: Record<string, unknown> = {}): void {
+    const room = this.room(this.selector(args));
+    if (!this.chat.disconnectPublisherBot(room))
+      throw new ControlError('the performer is not a bot');
+  }
+
   adminComment(args: Record<string, unknown>): void {
     const room = this.room(this.selector(args));
     this.chat.notify(room, 'publisher', 'receive_admin_comment', {
@@ -347,6 +366,8 @@ export class Scenario {
     reset: 'reset',
     'preview/join': 'previewJoin',
     'preview/leave': 'previewLeave',
+    'performer/online': 'performerOnline',
+    'performer/offline': 'performerOffline',
     'bot/enter': 'botEnter',
     'bot/say': 'botSay',
     'bot/leave': 'botLeave',

@@ -371,4 +371,31 @@ describe('bot member viewer', () => {
     });
     await b.publisher.closed;
   });
+
+  it('plays the performer for a real viewer and answers his messages', async () => {
+    const { room, roomUserHash } = emu.scenario.performerOnline({ performer: 'sakura' });
+    const b = {
+      token: '',
+      roomHash: room,
+      roomUserHash,
+      userHash: 'p_sakura_0001',
+      publisher: await client(),
+    };
+    const v = await enterChat(emu, b);
+    open.push(v.audience);
+    expect(await v.audience.notification('add_member', member(1))).toMatchObject({
+      nickname: 'さくら',
+    });
+    await v.audience.request({ type: 'send_msg', message: 'やっほー' });
+    expect(
+      await v.audience.notification('receive_msg', (f) => f.nickname === 'さくら'),
+    ).toMatchObject({
+      message: '「やっほー」ありがとう！',
+    });
+    emu.scenario.performerOffline({ performer: 'sakura' });
+    expect(await v.audience.notification('system_msg')).toMatchObject({
+      message: '配信者が退室しました。',
+    });
+    await v.audience.closed;
+  });
 });
