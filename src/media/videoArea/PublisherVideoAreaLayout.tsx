@@ -1,0 +1,99 @@
+import { useEffect, useReducer } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { useObservable } from '../../controls/useObservable';
+import { logger } from '../../logging/logger';
+
+import type { PublisherVideoAreaLayoutData } from './PublisherVideoAreaController';
+import { VideoView } from './VideoView';
+
+export const memberJoinedNotice =
+  '男性会員と接続されました。\n男性側にカメラが接続されている場合\nこちらに男性の画像が表示されます。\n\n';
+
+/** Width of the small own picture, as a share of the screen width. */
+export const wipeShare = 0.3;
+
+/** The performer's video layers: his picture, the notice, her picture, the preview counts. */
+export function PublisherVideoAreaLayout({ data }: { data: PublisherVideoAreaLayoutData }) {
+  const { width: screenWidth, height: screenHeight } = useWindowDimensions();
+  const streams = useObservable(data.kovaStreams, data.kovaStreams.value);
+  const hidden = useObservable(data.hideVideoView, data.hideVideoView.value);
+  const user = useObservable(data.user, data.user.value);
+  const previewInfo = useObservable(data.previewInfo, data.previewInfo.value);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  logger.warn(`kovaStreams:${streams.length} hidden:${hidden}`);
+  const remote = hidden ? undefined : streams.find((s) => !s.isLocal);
+  const local = hidden ? undefined : streams.find((s) => s.isLocal);
+
+  // The shown remote stream's flag changes redraw the notice.
+  useEffect(() => {
+    if (!remote) return;
+    const subscription = remote.updates.subscribe(() => redraw());
+    return () => subscription.unsubscribe();
+  }, [remote]);
+
+  const noticeOn = (!remote || remote.cameraOn !== true) && user !== null;
+  logger.warn(`videoMessageOn:${noticeOn}`);
+
+  const countsShown = previewInfo.countsShown;
+  useEffect(() => {
+    logger.debug(`chatStatus:${previewInfo.chatStatus} hidden:${previewInfo.hidden}`);
+  }, [previewInfo.chatStatus, previewInfo.hidden]);
+
+  const wipeSide = screenWidth * wipeShare;
+  const ownBox = user
+    ? { width: wipeSide, height: wipeSide, marginRight: 10 }
+    : { width: screenWidth, height: screenHeight };
+
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="publisher-video-area">
+      {remote && (
+        <View style={StyleSheet.absoluteFill} testID="remote-picture">
+          <VideoView
+            key={remote.roomUserHash}
+            stream={remote}
+            onViewCreated={data.onRemoteViewCreated}
+          />
+        </View>
+      )}
+      {noticeOn && (
+        <View style={[StyleSheet.absoluteFill, styles.notice]} testID="member-notice">
+          <Text style={styles.noticeText}>{memberJoinedNotice}</Text>
+        </View>
+      )}
+      {local && (
+        <View style={[StyleSheet.absoluteFill, styles.bottomRight]}>
+          <View style={ownBox} testID={user ? 'own-picture-wipe' : 'own-picture-full'}>
+            <VideoView
+              key="local"
+              stream={local}
+              onViewCreated={data.onLocalViewCreated}
+              isWipe={user !== null}
+            />
+          </View>
+        </View>
+      )}
+      {countsShown && (
+        <View style={styles.counts} testID="preview-counts">
+          <Text style={styles.countText}>{previewInfo.freeText}</Text>
+          <Text style={styles.countText}>{previewInfo.memberText}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: { backgroundColor: '#282828', alignItems: 'center', justifyContent: 'center' },
+  noticeText: { color: '#C8C8C8', fontSize: 14, fontWeight: 'bold', textAlign: 'center' },
+  bottomRight: { alignItems: 'flex-end', justifyContent: 'flex-end' },
+  counts: { position: 'absolute', top: 10, right: 10, alignItems: 'flex-end' },
+  countText: {
+    color: '#FFFFFF',
+    fontSize: 14,
+    textAlign: 'right',
+    textShadowColor: '#000000',
+    textShadowRadius: 2,
+  },
+});

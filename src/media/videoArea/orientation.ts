@@ -1,0 +1,30 @@
+import type { AccelerometerReading } from '../../platform/accelerometer/types';
+
+/** The device's physical orientation as the own picture follows it. */
+export type DeviceOrientation = 'portraitUp' | 'landscapeRight' | 'landscapeLeft' | 'portraitDown';
+
+/** m/s²: gravity mostly along one axis. */
+export const orientationThreshold = 7.0;
+
+/** The orientation a reading moves to, or null when it changes nothing. */
+export function nextOrientation(
+  current: DeviceOrientation,
+  { x, y }: AccelerometerReading,
+): DeviceOrientation | null {
+  if (x > orientationThreshold) return current === 'landscapeRight' ? null : 'landscapeRight';
+  if (x < -orientationThreshold) return current === 'landscapeLeft' ? null : 'landscapeLeft';
+  if (y > orientationThreshold) return current === 'portraitUp' ? null : 'portraitUp';
+  return null;
+}
+
+/** Degrees the own picture is turned by in an orientation. */
+export function rotationAngleFor(orientation: DeviceOrientation): number {
+  switch (orientation) {
+    case 'landscapeRight':
+      return -90;
+    case 'landscapeLeft':
+      return 90;
+    default:
+      return 0;
+  }
+}
