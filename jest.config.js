@@ -2,7 +2,7 @@
 // the emulator and other Node code in plain Node; browser tests are a separate project
 // run after the web build is exported (see scripts/test.sh).
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@react-native-firebase/.*|react-native-svg|react-native-iap|react-native-nitro-modules|react-native-adjust|@xmldom/.*)',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@react-native-firebase/.*|react-native-.*|nitro-.*|@xmldom/.*)',
 ];
 
 const nodeTransform = {

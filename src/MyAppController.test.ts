@@ -22,6 +22,7 @@ function setUp(bootLinks = new FakeBootLinks()) {
       resetTo: (r) => void resets.push(r),
     },
     remoteLog: { error: (tag, message, data) => void remote.push({ tag, message, data }) },
+    isRelease: false,
   });
   return { platform, services, resets, remote, controller: new MyAppController(services) };
 }

@@ -1,10 +1,16 @@
 import { BootParamsManager } from './boot/BootParamsManager';
 import type { RouteNavigator } from './boot/bootLink';
 import type { Environments } from './config/environments';
-import type { ZoneHandler } from './errorZone';
+import { FlavorConfig } from './config/FlavorConfig';
+import type { RemoteErrorLog, ZoneHandler } from './errorZone';
 import { createZoneHandler } from './errorZone';
-import type { RemoteErrorLog } from './errorZone';
 import type { Platform } from './platform';
+import { AdjustManager } from './webhost/AdjustManager';
+import { adjustSettingsFromEnv } from './webhost/adjustSettings';
+import { AuthManager } from './webhost/AuthManager';
+import { LocationsManager } from './webhost/LocationsManager';
+import { LoginManager } from './webhost/LoginManager';
+import { WebClient } from './webhost/WebClient';
 
 /** Every service of the app, one instance each, wired to the others it uses. */
 export interface Services {
@@ -13,6 +19,11 @@ export interface Services {
   navigator: RouteNavigator;
   bootParams: BootParamsManager;
   zoneHandler: ZoneHandler;
+  authManager: AuthManager;
+  webClient: WebClient;
+  locations: LocationsManager;
+  login: LoginManager;
+  adjust: AdjustManager;
 }
 
 export interface ServiceDeps {
@@ -20,15 +31,33 @@ export interface ServiceDeps {
   env: Environments;
   navigator: RouteNavigator;
   remoteLog: RemoteErrorLog;
+  /** Whether this is a release build; read from the flavour when not given. */
+  isRelease?: boolean;
 }
 
-export function createServices({ platform, env, navigator, remoteLog }: ServiceDeps): Services {
-  const bootParams = new BootParamsManager();
+export function createServices({
+  platform,
+  env,
+  navigator,
+  remoteLog,
+  isRelease,
+}: ServiceDeps): Services {
+  const authManager = new AuthManager();
   return {
     platform,
     env,
     navigator,
-    bootParams,
+    bootParams: new BootParamsManager(),
     zoneHandler: createZoneHandler(remoteLog),
+    authManager,
+    webClient: new WebClient(authManager, platform.os),
+    locations: new LocationsManager(platform.os),
+    login: new LoginManager(platform.preferences, platform.secureStore),
+    adjust: new AdjustManager(
+      platform.attribution,
+      adjustSettingsFromEnv(),
+      platform.os,
+      isRelease ?? FlavorConfig.isRelease,
+    ),
   };
 }

@@ -1,6 +1,15 @@
 import type { Platform } from '../platform';
+import { FakeAccelerometer } from './fakes/accelerometer';
+import { FakeAttribution } from './fakes/attribution';
+import { FakeStoreBilling } from './fakes/billing';
 import { FakeBootLinks } from './fakes/bootLinks';
+import { FakeCloseApp } from './fakes/closeApp';
 import { FakeFiles } from './fakes/files';
+import { FakeMediaPermissions } from './fakes/permissions';
+import { FakePhoneCalls } from './fakes/phoneCalls';
+import { FakePreferences } from './fakes/preferences';
+import { FakeSecureStore } from './fakes/secureStore';
+import { FakeUrlLauncher } from './fakes/urlLauncher';
 
 export interface FakePlatform extends Platform {
   bootLinks: FakeBootLinks;
@@ -25,6 +34,15 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     },
     bootLinks: new FakeBootLinks(),
     files: new FakeFiles(),
+    accelerometer: new FakeAccelerometer(),
+    attribution: new FakeAttribution(),
+    billing: new FakeStoreBilling(),
+    closeApp: new FakeCloseApp(),
+    mediaPermissions: new FakeMediaPermissions(),
+    phoneCalls: new FakePhoneCalls(),
+    preferences: new FakePreferences(),
+    secureStore: new FakeSecureStore(),
+    urlLauncher: new FakeUrlLauncher(),
     crashReporter: {
       initialize: async () => void calls.push('crash.initialize'),
       recordFrameworkError: (error) => void calls.push(`crash.record:${String(error)}`),

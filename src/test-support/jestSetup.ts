@@ -28,3 +28,17 @@ jest.mock('@react-native-firebase/app', () => ({
   initializeApp: jest.fn(async () => ({})),
   default: jest.fn(() => ({})),
 }));
+// The store-billing library reaches its native part at import time.
+jest.mock('react-native-iap', () => {
+  const fns: Record<string, jest.Mock> = {};
+  return new Proxy(
+    { __esModule: true, ErrorCode: {} },
+    {
+      get: (target, name: string) =>
+        name in target ? target[name as keyof typeof target] : (fns[name] ??= jest.fn()),
+    },
+  );
+});
+jest.mock('react-native-nitro-modules', () => ({
+  NitroModules: { createHybridObject: jest.fn() },
+}));
