@@ -1,8 +1,13 @@
+import type { ReactNode } from 'react';
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
 
 import { dialogSamples } from './gallerySamples';
 import { settle } from './testDoubles';
+
+// react-dom ships without types here; this is the part the test needs.
+const { createRoot } = require('react-dom/client') as {
+  createRoot(host: Element): { render(node: ReactNode): void; unmount(): void };
+};
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo } from 'react';
 
 import { DialogSheet } from '../../controls/dialog/DialogSheet';
 import { TextAreaField } from '../../controls/input/TextAreaField';
@@ -10,7 +10,8 @@ import { addressDialogTitle } from './AddressDialogController';
 /** The memo about the chat partner (either screen's variant, by its controller). */
 export function AddressDialog({ controller }: { controller: AddressDialogController }) {
   useDialogLifecycle(controller);
-  const [data] = useState(() => controller.getLayoutData());
+  // A new controller is a new dialog: its layout data replaces the old one's.
+  const data = useMemo(() => controller.getLayoutData(), [controller]);
   return (
     <DialogSheet
       title={addressDialogTitle}

@@ -30,10 +30,14 @@ describe('BrightnessDialog', () => {
     const shared = settings(45);
     const { slider } = await show(shared);
     expect(screen.getByText('明るさ調整')).toBeTruthy();
-    expect(slider().props.accessibilityValue).toEqual({ min: -90, max: 90, now: 45 });
+    expect(slider().props).toMatchObject({
+      'aria-valuemin': -90,
+      'aria-valuemax': 90,
+      'aria-valuenow': 45,
+    });
     expect(thumbLeft()).toBe(135);
     await act(async () => shared.brightness.next(-90));
-    expect(slider().props.accessibilityValue.now).toBe(-90);
+    expect(slider().props['aria-valuenow']).toBe(-90);
     expect(thumbLeft()).toBe(0);
   });
 
@@ -51,7 +55,7 @@ describe('BrightnessDialog', () => {
     const { slider, close } = await show(shared);
     await fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
     expect(shared.setBrightness).toHaveBeenCalledWith(0);
-    expect(slider().props.accessibilityValue.now).toBe(0);
+    expect(slider().props['aria-valuenow']).toBe(0);
     expect(thumbLeft()).toBe(90);
     expect(close).not.toHaveBeenCalled();
     await act(async () => shared.setBrightness(30));
@@ -64,7 +68,7 @@ describe('BrightnessDialog', () => {
     const shared = settings(0);
     shared.setBrightness(-45);
     const { slider } = await show(shared);
-    expect(slider().props.accessibilityValue.now).toBe(-45);
+    expect(slider().props['aria-valuenow']).toBe(-45);
   });
 });
 

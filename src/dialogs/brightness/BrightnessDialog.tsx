@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DialogSheet } from '../../controls/dialog/DialogSheet';
@@ -9,7 +9,8 @@ import { Slider } from './Slider';
 
 /** Darkens or lightens the video picture through the shared brightness. */
 export function BrightnessDialog({ controller }: { controller: BrightnessDialogController }) {
-  const [data] = useState(() => controller.getLayoutData());
+  // A new controller is a new dialog: its layout data replaces the old one's.
+  const data = useMemo(() => controller.getLayoutData(), [controller]);
   const brightness = useObservable(data.brightness, 0);
   return (
     <DialogSheet

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo } from 'react';
 
 import { DialogSheet } from '../../controls/dialog/DialogSheet';
 import { TextArea } from '../../controls/input/TextArea';
@@ -11,7 +11,8 @@ import { conHistoryDialogTitle } from './ConHistoryDialogController';
 /** The performer's history with the current member viewer, read-only. */
 export function ConHistoryDialog({ controller }: { controller: ConHistoryDialogController }) {
   useDialogLifecycle(controller);
-  const [data] = useState(() => controller.getLayoutData());
+  // A new controller is a new dialog: its layout data replaces the old one's.
+  const data = useMemo(() => controller.getLayoutData(), [controller]);
   const text = useObservable(data.text, '');
   return (
     <DialogSheet

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo } from 'react';
 
 import { DialogSheet } from '../../controls/dialog/DialogSheet';
 import { TextAreaField } from '../../controls/input/TextAreaField';
@@ -10,7 +10,8 @@ import { reportDialogTitle } from './ReportDialogController';
 /** A free-text message to the management about the chat partner. */
 export function ReportDialog({ controller }: { controller: ReportDialogController }) {
   useDialogLifecycle(controller);
-  const [data] = useState(() => controller.getLayoutData());
+  // A new controller is a new dialog: its layout data replaces the old one's.
+  const data = useMemo(() => controller.getLayoutData(), [controller]);
   return (
     <DialogSheet
       title={reportDialogTitle}
