@@ -2,6 +2,7 @@ import {
   AudienceReportDialogController,
   PublisherReportDialogController,
 } from './ReportDialogController';
+import { logger } from '../../logging/logger';
 import { FakeAlert, FakeSystemLog, FakeWebApi, RefusedError, settle } from '../testDoubles';
 
 function audienceSetup() {
@@ -53,17 +54,19 @@ describe('viewer report dialog', () => {
   });
 
   it('a refused report ends with the Web API error and a failure line, nothing else', async () => {
-    const { webApi, chatLog, controller } = audienceSetup();
+    const errors = jest.spyOn(logger, 'error').mockImplementation(() => undefined);
+    const { webApi, chatLog, close, controller } = audienceSetup();
     webApi.answer('sendManageAudience', { ok: false, reason: 'E500-30209' });
     const data = controller.getLayoutData();
     data.textEditingController.text = '困っています';
-    await expect(controller._sendReport('困っています')).rejects.toEqual(
-      new RefusedError('E500-30209'),
-    );
+    await data.report();
+    await controller.pendingReport;
     expect(chatLog.lines).toEqual([
       { message: '管理局への連絡に失敗しました。', nickname: undefined },
     ]);
-    expect(data.textEditingController.text).toBe('困っています');
+    expect(errors).toHaveBeenCalledWith('sendManageAudience', new RefusedError('E500-30209'));
+    expect(close).toHaveBeenCalledTimes(1);
+    errors.mockRestore();
   });
 
   it('a report without an answer adds no line', async () => {
