@@ -94,7 +94,17 @@ export class ChatServer {
         this.sendFrame(conn, { kind: 'ping' });
       }, interval);
     }
-    ws.on('message', (data: RawData, isBinary: boolean) => this.onFrame(conn, data, isBinary));
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      try {
+        this.onFrame(conn, data, isBinary);
+      } catch (e) {
+        // A fault of ours must not stop the server; this socket goes.
+        this.log(
+          `CAS #${conn.id} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`,
+        );
+        ws.close(1011, 'internal error');
+      }
+    });
     ws.on('close', (code: number) => this.onClose(conn, code));
     ws.on('error', () => ws.terminate());
   }

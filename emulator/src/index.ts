@@ -66,6 +66,24 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     const method = req.method ?? 'GET';
     const path = url.pathname;
 
+    // The app may name the emulator by another of its names (localhost / 127.0.0.1).
+    if (
+      path.startsWith('/v1/') ||
+      path.startsWith('/log/') ||
+      /^\/sp\/(ios|android)\/php\//.test(path)
+    ) {
+      res.setHeader('access-control-allow-origin', '*');
+      if (method === 'OPTIONS') {
+        res.writeHead(204, {
+          'access-control-allow-methods': 'GET, POST',
+          'access-control-allow-headers': 'content-type, authorization',
+          'access-control-max-age': '600',
+        });
+        res.end();
+        return 'preflight';
+      }
+    }
+
     if (path.startsWith('/v1/')) {
       if (method !== 'POST') {
         sendJson(res, 405, {

@@ -62,7 +62,14 @@ export class MediaSignalling {
 
   private onConnection(ws: WebSocket): void {
     const me: Peer = { ws, publishing: false };
-    ws.on('message', (data: RawData, isBinary: boolean) => this.onFrame(me, data, isBinary));
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      try {
+        this.onFrame(me, data, isBinary);
+      } catch (e) {
+        this.log(`MEDIA failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+        ws.close(1011, 'internal error');
+      }
+    });
     ws.on('close', () => this.leave(me));
     ws.on('error', () => ws.terminate());
   }

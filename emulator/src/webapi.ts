@@ -50,6 +50,8 @@ export type WebApiAnswer =
 
 type Fields = Record<string, unknown>;
 
+const maxCallsKept = 1000;
+
 /** Operations a performer's token may call; the others need a member's token. */
 const publisherOps = new Set(
   Object.keys(operationNumbers).filter((op) => {
@@ -129,6 +131,7 @@ export class WebApi {
     const answer = (httpStatus: number, result: Fields): WebApiAnswer => {
       const status = (result.results as { status: number }).status;
       this.calls.push({ op, body: body ?? {}, status });
+      if (this.calls.length > maxCallsKept) this.calls.shift();
       return { kind: 'json', httpStatus, body: result };
     };
     try {

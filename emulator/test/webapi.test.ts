@@ -283,6 +283,17 @@ describe('Web API refusals of the service', () => {
     });
   });
 
+  it("lets a page of the emulator's other host name call it", async () => {
+    const preflight = await fetch(`${emu.url}/v1/getAppVersion`, { method: 'OPTIONS' });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('authorization');
+    const res = await fetch(`${emu.url}/v1/getAppVersion`, {
+      method: 'POST',
+      body: '{"device_type":1}',
+    });
+    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
   it('answers an unknown operation and a GET without crashing', async () => {
     expect((await api(emu, 'noSuchOperation')).httpStatus).toBe(404);
     expect((await fetch(`${emu.url}/v1/getAppVersion`)).status).toBe(405);
