@@ -14,7 +14,7 @@ import { createPlatform } from './platform';
 import { stackOf } from './platform/uncaughtErrors/types';
 import type { RootHolder } from './rootElement';
 import { createRootHolder } from './rootElement';
-import { appRouteScreens } from './routeScreens';
+import { appRouteScreens, initialRouteFor } from './routeScreens';
 import { createServices } from './services';
 import { ServicesProvider } from './servicesContext';
 
@@ -35,7 +35,7 @@ export function runMyApp(
   config: AppConfigRecord,
   platform: Platform,
   holder: RootHolder = rootHolder,
-  screens: RouteScreens = appRouteScreens(),
+  screens: RouteScreens = appRouteScreens(buildFlavor()),
 ) {
   const { ref, navigator } = createRouteNavigator();
   rlogger.setPlatform({
@@ -48,7 +48,11 @@ export function runMyApp(
   holder.set(
     <AppConfig env={config.env}>
       <ServicesProvider services={services}>
-        <MyApp navigationRef={ref} screens={screens} />
+        <MyApp
+          navigationRef={ref}
+          screens={screens}
+          initialRoute={initialRouteFor(buildFlavor(), globalThis.location?.search)}
+        />
       </ServicesProvider>
     </AppConfig>,
   );
