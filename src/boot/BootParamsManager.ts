@@ -32,17 +32,16 @@ export class BootParamsManager {
     webBoot: boolean,
     wvVersion: string,
   ): void {
-    const decodedReturnUrl = decodePercentEscapes(returnUrl);
-    this.isBooted = false;
-    this.webBoot = webBoot;
-    this.userType = UserType.publisher;
-    this.appName = appName;
+    this.setCommon(UserType.publisher, {
+      appName,
+      encryptedId,
+      returnUrl,
+      domain,
+      webBoot,
+      wvVersion,
+    });
     this.campType = campType;
-    this.encryptedId = encryptedId;
     this.publisherUserHash = userHash;
-    this.returnUrl = decodedReturnUrl;
-    this.domain = domain;
-    this.wvVersion = wvVersion;
   }
 
   setAudienceParams(
@@ -55,17 +54,30 @@ export class BootParamsManager {
     webBoot: boolean,
     wvVersion: string,
   ): void {
-    const decodedReturnUrl = decodePercentEscapes(returnUrl);
-    this.isBooted = false;
-    this.webBoot = webBoot;
-    this.userType = UserType.audience;
-    this.appName = appName;
+    this.setCommon(UserType.audience, {
+      appName,
+      encryptedId,
+      returnUrl,
+      domain,
+      webBoot,
+      wvVersion,
+    });
     this.audienceUserHash = audienceUserHash;
-    this.encryptedId = encryptedId;
     this.publisherUserHash = publisherUserHash;
-    this.returnUrl = decodedReturnUrl;
-    this.domain = domain;
-    this.wvVersion = wvVersion;
+  }
+
+  private setCommon(
+    userType: UserType,
+    fields: Pick<
+      BootParamsManager,
+      'appName' | 'encryptedId' | 'returnUrl' | 'domain' | 'webBoot' | 'wvVersion'
+    >,
+  ): void {
+    // Decoded first: a malformed escape must leave the store as it was.
+    const returnUrl = decodePercentEscapes(fields.returnUrl);
+    this.isBooted = false;
+    this.userType = userType;
+    Object.assign(this, fields, { returnUrl });
   }
 
   booted(): void {
