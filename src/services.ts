@@ -11,6 +11,7 @@ import { AuthManager } from './webhost/AuthManager';
 import { LocationsManager } from './webhost/LocationsManager';
 import { LoginManager } from './webhost/LoginManager';
 import { WebClient } from './webhost/WebClient';
+import { PurchaseManager } from './webhost/purchase/PurchaseManager';
 
 /** Every service of the app, one instance each, wired to the others it uses. */
 export interface Services {
@@ -24,6 +25,7 @@ export interface Services {
   locations: LocationsManager;
   login: LoginManager;
   adjust: AdjustManager;
+  purchaseManager: PurchaseManager;
 }
 
 export interface ServiceDeps {
@@ -43,6 +45,7 @@ export function createServices({
   isRelease,
 }: ServiceDeps): Services {
   const authManager = new AuthManager();
+  const locations = new LocationsManager(platform.os);
   return {
     platform,
     env,
@@ -51,7 +54,7 @@ export function createServices({
     zoneHandler: createZoneHandler(remoteLog),
     authManager,
     webClient: new WebClient(authManager, platform.os),
-    locations: new LocationsManager(platform.os),
+    locations,
     login: new LoginManager(platform.preferences, platform.secureStore),
     adjust: new AdjustManager(
       platform.attribution,
@@ -59,5 +62,14 @@ export function createServices({
       platform.os,
       isRelease ?? FlavorConfig.isRelease,
     ),
+    purchaseManager: new PurchaseManager({
+      locations,
+      preferences: platform.preferences,
+      billing: platform.billing,
+      // The browser build's simulated store plays Google Play.
+      storePlatform: platform.os === 'ios' ? 'ios' : 'android',
+      webScheme: env.webScheme,
+      webApiTimeoutMs: env.webApiTimeout,
+    }),
   };
 }
