@@ -363,7 +363,12 @@ export class ChatServer {
       room.viewer = undefined;
       if (room.pointTimer) clearInterval(room.pointTimer);
       room.pointTimer = undefined;
-      if (slot && room.chatStartedAt !== undefined) {
+      // A room of an earlier world (after a reset) leaves no history.
+      if (
+        slot &&
+        room.chatStartedAt !== undefined &&
+        this.world.rooms.get(room.roomHash) === room
+      ) {
         this.world.history.push({
           performerHash: room.performer.userHash,
           memberHash: slot.member.userHash,
