@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 import { BehaviorSubject } from 'rxjs';
 
@@ -30,21 +30,33 @@ async function renderArea(copy: ScreenCopy, lines: Chat[] = []) {
 }
 
 describe('ChatLogArea', () => {
-  let scrollToEnd: jest.SpyInstance;
+  let scrollToOffset: jest.SpyInstance;
   beforeEach(() => {
     jest.useFakeTimers();
-    scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
   });
   afterEach(() => {
-    scrollToEnd.mockRestore();
+    scrollToOffset.mockRestore();
     jest.useRealTimers();
   });
 
+  const grey = 'rgba(51, 51, 51, 1)';
+  const green = 'rgba(0, 170, 0, 1)';
   it.each<[ScreenCopy, string, Chat, string]>([
     ['audience', 'ゆき:こんにちは', user('ゆき', 'こんにちは'), 'rgba(0, 0, 255, 1)'],
     ['publisher', 'たろう：やあ', user('たろう', 'やあ'), 'rgba(0, 0, 255, 1)'],
+    ['audience', '入室しました', new Chat(MsgType.system, '', '入室しました', '#333333'), grey],
+    ['publisher', '入室しました', new Chat(MsgType.system, null, '入室しました', '#333333'), grey],
+    ['publisher', 'システム：開始', new Chat(MsgType.system, 'システム', '開始', '#333333'), grey],
+    [
+      'audience',
+      'サポート:ご案内',
+      new Chat(MsgType.support, 'サポート', 'ご案内', '#00AA00'),
+      green,
+    ],
     ['audience', 'a:b', user('a', 'b', '80FF0000'), 'rgba(255, 0, 0, 0.502)'],
-    ['audience', 'a:b', user('a', 'b', 'zz'), '#333333'],
+    // A colour that is not hexadecimal reads as a system line's.
+    ['audience', 'c:d', user('c', 'd', 'zz'), '#333333'],
   ])('%s shows "%s"', async (copy, text, chat, color) => {
     await renderArea(copy, [chat]);
     const entry = screen.getByText(text);
@@ -63,27 +75,33 @@ describe('ChatLogArea', () => {
   it('redraws every entry in the new text size and scrolls to the end again', async () => {
     const { settings } = await renderArea('audience', [user('a', '一'), user('b', '二')]);
     await act(() => jest.advanceTimersByTime(scrollToEndDelayMs));
-    scrollToEnd.mockClear();
+    scrollToOffset.mockClear();
     await act(() => settings.textSize.next(TextSizeType.large));
     expect(['a:一', 'b:二'].map((t) => flatStyle(screen.getByText(t)).fontSize)).toEqual([22, 22]);
     await act(() => settings.textSize.next(TextSizeType.small));
     expect(flatStyle(screen.getByText('a:一')).fontSize).toBe(14);
     await act(() => jest.advanceTimersByTime(scrollToEndDelayMs));
-    expect(scrollToEnd).toHaveBeenCalledWith({ animated: true });
+    expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: true });
   });
 
   it('scrolls to the end 200 ms after a new entry, whatever the same list object holds', async () => {
     const { log } = await renderArea('publisher');
+    const list = screen.getByTestId('chat_log_list');
+    await fireEvent(list, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 240 } },
+    });
     await act(() => jest.advanceTimersByTime(scrollToEndDelayMs));
-    scrollToEnd.mockClear();
-    const list = log.chats.getValue();
-    list.push(user('a', '新着'));
-    await act(() => log.chats.next(list));
+    scrollToOffset.mockClear();
+    const lines = log.chats.getValue();
+    lines.push(user('a', '新着'));
+    await act(() => log.chats.next(lines));
+    // The new entry grows the content; the end is measured when the timer fires.
+    await fireEvent(list, 'contentSizeChange', 300, 500);
     expect(screen.getByText('a：新着')).toBeOnTheScreen();
     await act(() => jest.advanceTimersByTime(scrollToEndDelayMs - 1));
-    expect(scrollToEnd).not.toHaveBeenCalled();
+    expect(scrollToOffset).not.toHaveBeenCalled();
     await act(() => jest.advanceTimersByTime(1));
-    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+    expect(scrollToOffset.mock.calls).toEqual([[{ offset: 500 - 240, animated: true }]]);
   });
 
   it('empties at once when the log is cleared', async () => {
@@ -104,6 +122,6 @@ describe('ChatLogArea', () => {
     ]);
     // A timer still pending from the last change finds no list and does nothing.
     await act(() => jest.advanceTimersByTime(scrollToEndDelayMs));
-    expect(scrollToEnd).not.toHaveBeenCalled();
+    expect(scrollToOffset).not.toHaveBeenCalled();
   });
 });

@@ -73,6 +73,8 @@ export function ChatLogAreaLayout({
     <View style={styles.box}>
       <FlatList
         ref={scrollController.attach}
+        onContentSizeChange={scrollController.onContentSizeChange}
+        onLayout={scrollController.onLayout}
         testID="chat_log_list"
         data={chats}
         extraData={textSize}

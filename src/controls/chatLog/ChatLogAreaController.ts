@@ -8,22 +8,43 @@ import type { TextSizeType } from '../../chat/TextSizeType';
 import { logger } from '../../logging/logger';
 import type { ScreenCopy } from '../copy';
 
-/** Scrolls the chat log's list; attached to the list while it is on screen. */
-export class ListScrollController {
-  private list: Pick<FlatList, 'scrollToEnd'> | null = null;
-  private released = false;
+type ScrollableList = Pick<FlatList, 'scrollToOffset'>;
 
-  readonly attach = (list: Pick<FlatList, 'scrollToEnd'> | null): void => {
+/**
+ * Scrolls the chat log's list; attached to the list while it is on screen. It follows the
+ * list's own measures because the list's estimate of its end leaves out entries it has not
+ * measured yet and its inner margin.
+ */
+export class ListScrollController {
+  private list: ScrollableList | null = null;
+  private released = false;
+  private contentHeight = 0;
+  private visibleHeight = 0;
+
+  readonly attach = (list: ScrollableList | null): void => {
     this.list = this.released ? null : list;
+  };
+
+  readonly onContentSizeChange = (_width: number, height: number): void => {
+    this.contentHeight = height;
+  };
+
+  readonly onLayout = (event: { nativeEvent: { layout: { height: number } } }): void => {
+    this.visibleHeight = event.nativeEvent.layout.height;
   };
 
   get isAttached(): boolean {
     return this.list !== null;
   }
 
-  /** Moves to the largest offset the list has now; does nothing while it is off screen. */
+  /** The largest scroll offset the list has now. */
+  get endOffset(): number {
+    return Math.max(0, this.contentHeight - this.visibleHeight);
+  }
+
+  /** Moves to the end as the list is now; does nothing while it is off screen. */
   scrollToEnd(): void {
-    this.list?.scrollToEnd({ animated: true });
+    this.list?.scrollToOffset({ offset: this.endOffset, animated: true });
   }
 
   release(): void {

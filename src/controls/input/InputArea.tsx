@@ -30,20 +30,23 @@ export function InputArea({ copy, controller, onPost, focusNode }: InputAreaProp
   return (
     <View style={styles.bar}>
       <Image source={inputAreaBackground[copy]} style={styles.background} resizeMode="stretch" />
-      <TextInput
-        ref={focusNode?.attach}
-        style={styles.field}
-        value={text}
-        // The field cuts longer input (a paste, too); the bound on the native field does the same.
-        onChangeText={(typed) => {
-          controller.text = cutToLength(typed, messageMaxLength);
-        }}
-        maxLength={messageMaxLength}
-        multiline={false}
-        keyboardType="default"
-        accessibilityLabel="メッセージ"
-        testID="message_field"
-      />
+      {/* A view of its own keeps the field above the stretched background on the web. */}
+      <View style={styles.fieldHolder}>
+        <TextInput
+          ref={focusNode?.attach}
+          style={styles.field}
+          value={text}
+          // The field cuts longer input (a paste, too); the bound on the native field does the same.
+          onChangeText={(typed) => {
+            controller.text = cutToLength(typed, messageMaxLength);
+          }}
+          maxLength={messageMaxLength}
+          multiline={false}
+          keyboardType="default"
+          accessibilityLabel="メッセージ"
+          testID="message_field"
+        />
+      </View>
       <PostButton onTap={() => onPost(controller.text)} />
     </View>
   );
@@ -58,8 +61,8 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+  fieldHolder: { flex: 1 },
   field: {
-    flex: 1,
     height: 44,
     backgroundColor: '#FFFFFF',
     borderWidth: 1,

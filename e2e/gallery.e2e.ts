@@ -1,0 +1,122 @@
+import type { Browser, Page } from 'playwright-core';
+
+import type { AppServer } from './support/browser';
+import {
+  collectConsole,
+  launchBrowser,
+  newPhoneContext,
+  shot,
+  startAppServer,
+} from './support/browser';
+
+// The gallery is a development-build page: the app shows it for "?gallery=1".
+// GALLERY_WEB_BUILD may name another exported build whose root is the gallery itself.
+jest.setTimeout(90_000);
+
+let browser: Browser;
+let server: AppServer;
+let page: Page;
+let consoleLines: string[];
+
+beforeAll(async () => {
+  const webBuildDir = process.env.GALLERY_WEB_BUILD;
+  server = await startAppServer(webBuildDir ? { webBuildDir } : {});
+  browser = await launchBrowser();
+  const context = await newPhoneContext(browser);
+  page = await context.newPage();
+  consoleLines = collectConsole(page);
+  await page.goto(`${server.url}/?gallery=1`);
+  await page.getByTestId('gallery').waitFor({ state: 'visible', timeout: 20_000 });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function showSection(title: string, name: string): Promise<void> {
+  const section = page.getByTestId(`gallery:${title}`);
+  await section.scrollIntoViewIfNeeded();
+  await shot(page, name);
+}
+
+describe('the controls gallery in the browser', () => {
+  it('draws the footer, the input bars, the buttons and the text boxes', async () => {
+    await showSection('フッター', 'gallery-01-footer-input');
+    // The long nickname is cut on one line with an ellipsis; the menu area keeps its 66 points.
+    const nickname = page.getByText('とても長いニックネームのさくらちゃんです');
+    const cut = await nickname.evaluate((el) => ({
+      overflow: getComputedStyle(el).textOverflow,
+      clipped: el.scrollWidth > el.clientWidth,
+    }));
+    expect(cut).toEqual({ overflow: 'ellipsis', clipped: true });
+    const menuButtons = page.getByRole('button', { name: 'メニューを開く' });
+    const boxes = await Promise.all(
+      [0, 1, 2].map(async (i) => (await menuButtons.nth(i).boundingBox())?.width),
+    );
+    expect(boxes.every((width) => width !== undefined && Math.abs(width - 66) <= 1)).toBe(true);
+
+    await page.getByLabel('メッセージ').first().fill('あ'.repeat(90));
+    expect(Array.from(await page.getByLabel('メッセージ').first().inputValue())).toHaveLength(80);
+    await showSection('テキストボックス', 'gallery-02-buttons-text');
+  });
+
+  it('draws both menu sheets with both panels and answers a tap', async () => {
+    await showSection('メニュー（配信者）', 'gallery-03-menu-publisher');
+    const sheet = page.getByTestId('gallery_menu_publisher_main');
+    await sheet.getByRole('button', { name: 'マイク' }).click();
+    await expect(
+      sheet.getByTestId('picture:icon_mic_off.svg').waitFor({ state: 'visible', timeout: 5000 }),
+    ).resolves.toBeUndefined();
+    await showSection('メニュー（視聴者）', 'gallery-04-menu-audience');
+  });
+
+  it('draws both chat logs and follows the text size', async () => {
+    await showSection('チャットログ（配信者）', 'gallery-05-chatlog-publisher');
+    await expect(
+      page.getByText('さくら：こんばんは！今日もよろしくね。').isVisible(),
+    ).resolves.toBe(true);
+    const section = page.getByTestId('gallery:チャットログ（視聴者）');
+    await section.scrollIntoViewIfNeeded();
+    const list = section.getByTestId('chat_log_list');
+    // Scroll to the top, then change the size: the list comes back to its end shortly after.
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    const changedAt = Date.now();
+    await section.getByRole('button', { name: '文字大' }).click();
+    await list.evaluate(
+      (el) =>
+        new Promise<void>((resolve, reject) => {
+          const deadline = Date.now() + 2000;
+          const check = () => {
+            if (el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 2)
+              resolve();
+            else if (Date.now() > deadline) reject(new Error('the list did not reach its end'));
+            else requestAnimationFrame(check);
+          };
+          check();
+        }),
+    );
+    expect(Date.now() - changedAt).toBeLessThan(1500);
+    const entry = section.getByText('さくら:こんばんは！今日もよろしくね。');
+    expect(await entry.evaluate((el) => getComputedStyle(el).fontSize)).toBe('22px');
+    await shot(page, 'gallery-06-chatlog-audience-large');
+  });
+
+  it('draws every dialog', async () => {
+    const dialogs = page.locator('[data-testid^="gallery_dialog:"]');
+    const count = await dialogs.count();
+    expect(count).toBeGreaterThanOrEqual(10);
+    for (let i = 0; i < count; i++) {
+      const dialog = dialogs.nth(i);
+      await dialog.scrollIntoViewIfNeeded();
+      const name = (await dialog.getAttribute('data-testid'))?.replace('gallery_dialog:', '') ?? '';
+      await shot(
+        page,
+        `gallery-dialog-${String(i + 1).padStart(2, '0')}-${name.replace(/\W+/g, '-')}`,
+      );
+    }
+    expect(
+      consoleLines.filter((line) => /Error|Warning: /.test(line) && !/DEBUG/.test(line)),
+    ).toEqual([]);
+  });
+});
