@@ -10,6 +10,7 @@ import type {
   ChannelValue,
   EventChannel,
   MediaEngine,
+  MediaEngineDeps,
   MethodChannel,
   NativeKovaViewProps,
 } from './types';
@@ -92,7 +93,7 @@ function createNativeView(): MediaEngine['NativeView'] {
  * The engine module the platform build provides. When it is missing, every call fails with
  * MediaEngineUnavailableError naming what is missing, and one error line says so at start.
  */
-export function createMediaEngine(): MediaEngine {
+export function createMediaEngine(_deps?: MediaEngineDeps): MediaEngine {
   const module = getKovaEngineModule();
   if (!module) logger.error(`media engine: ${MISSING_MODULE}; every media call will fail`);
   const emitter = module ? new NativeEventEmitter(module) : null;

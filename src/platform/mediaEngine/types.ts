@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import type { Files } from '../files/types';
+
 /**
  * The native media engine (capture, encoding, the media server connection, rendering) is
  * outside the app. The app reaches it through one method channel and one event channel for
@@ -160,6 +162,12 @@ export interface MediaEngine {
   viewEventChannel(viewId: number): EventChannel;
   /** The native view of type KOVA_VIEW_TYPE; touches pass through it. */
   readonly NativeView: ComponentType<NativeKovaViewProps>;
+}
+
+/** What an engine implementation may use from the app's other facilities. */
+export interface MediaEngineDeps {
+  /** Sound files are played from the paths the sound player copied them to. */
+  files: Pick<Files, 'readBytes'>;
 }
 
 /** No engine answers on a channel: the engine module is missing or has no handler. */
