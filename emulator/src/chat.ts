@@ -17,6 +17,7 @@ const requestNumbers: Record<string, number> = {
 /** A missed pong for this many ping intervals ends the connection. */
 const missedPingsAllowed = 3;
 const maxMessageChars = 1000;
+const maxRequestsKept = 200;
 
 const fontColors = { publisher: '#E91E63', audience: '#333333' } as const;
 
@@ -54,6 +55,8 @@ export class ChatServer {
   private readonly conns = new Set<Conn>();
   private readonly timers = new Set<NodeJS.Timeout>();
   private nextId = 1;
+  /** The latest chat requests, for the state view. */
+  readonly requests: { type: string; from: string; ok: boolean; at: number }[] = [];
 
   constructor(
     private readonly world: World,
@@ -143,6 +146,18 @@ export class ChatServer {
     }
     const refusal = this.handleRequest(conn, type, frame);
     const number = requestNumbers[type] ?? 0;
+    this.requests.push({
+      type,
+      from:
+        conn.participant?.userType === 1
+          ? 'publisher'
+          : conn.participant
+            ? 'audience'
+            : 'unauthenticated',
+      ok: refusal === undefined,
+      at: Date.now(),
+    });
+    if (this.requests.length > maxRequestsKept) this.requests.shift();
     this.log(`CAS #${conn.id} ${type} -> ${refusal ? `refused ${refusal.code}-${number}` : 'ok'}`);
     this.sendFrame(conn, {
       kind: 'response',
@@ -239,6 +254,7 @@ export class ChatServer {
     if (!slot || slot.member.userHash !== hash || slot.roomUserHash !== roomUserHash) {
       return { code: 'E103', message: '認証に失敗しました。' };
     }
+    if (!slot.postStarted) return { code: 'E103', message: 'チャットが開始されていません。' };
     if (!room.publisher) return { code: 'E106', message: '配信者がいません。' };
     if (room.audience) return { code: 'E105', message: 'すでに入室中です。' };
     const p = this.socketParticipant(conn, {
@@ -276,6 +292,7 @@ export class ChatServer {
     p.send(this.notification('audience_video_display', { state: room.videoDisplay }));
     this.broadcastPoints(room);
     room.chatStartedAt = Date.now();
+    if (room.viewer) room.viewer.pointsAtStart = room.viewer.member.points;
     if (room.pointTimer) clearInterval(room.pointTimer);
     const tick = this.world.settings.pointTickMs;
     if (tick > 0) room.pointTimer = setInterval(() => this.chargeTick(room), tick);
@@ -374,7 +391,7 @@ export class ChatServer {
           memberHash: slot.member.userHash,
           startedAt: room.chatStartedAt,
           endedAt: Date.now(),
-          points: 0,
+          points: Math.max(0, (slot.pointsAtStart ?? slot.member.points) - slot.member.points),
         });
       }
       room.chatStartedAt = undefined;
@@ -496,7 +513,7 @@ export class ChatServer {
     if (room.audience) return 'a member viewer is already in the chat';
     const received: Record<string, unknown>[] = [];
     const roomUserHash = newHash('ru_a');
-    room.viewer = { member, roomUserHash, reservedAt: Date.now(), postStarted: true };
+    room.viewer = { member, roomUserHash, postStarted: true };
     const participant: Participant = {
       kind: 'bot',
       userHash: member.userHash,

@@ -128,6 +128,8 @@ export class Scenario {
       reports: w.reports,
       transactions: w.transactions,
       overrides: Object.fromEntries(this.webApi.overrides),
+      webApiCalls: this.webApi.calls,
+      chatRequests: this.chat.requests,
       logServerFailing: this.logServer.failing,
       logBatches: this.logServer.batches.length,
     };
@@ -142,6 +144,7 @@ export class Scenario {
     Object.assign(this.world, fresh);
     this.webApi.overrides.clear();
     this.webApi.calls.length = 0;
+    this.chat.requests.length = 0;
     this.logServer.clear();
     this.logServer.failing = false;
   }

@@ -50,7 +50,7 @@ export type WebApiAnswer =
 
 type Fields = Record<string, unknown>;
 
-const maxCallsKept = 1000;
+const maxCallsKept = 200;
 
 /** Operations a performer's token may call; the others need a member's token. */
 const publisherOps = new Set(
@@ -348,7 +348,7 @@ export class WebApi {
         if (room.audience) throw new Refusal(200, 'E005', '他の会員様とチャット中です。');
         if (member.points <= 0) throw new Refusal(200, 'E005', 'ポイントが不足しています。');
         const roomUserHash = newHash('ru_a');
-        room.viewer = { member, roomUserHash, reservedAt: Date.now(), postStarted: false };
+        room.viewer = { member, roomUserHash, postStarted: false };
         return ok({ audience_room_user_hash: roomUserHash });
       }
       case 'post-startChat': {

@@ -62,8 +62,10 @@ export interface PreviewViewer {
 export interface ViewerSlot {
   member: Member;
   roomUserHash: string;
-  reservedAt: number;
+  /** Set by "post-startChat"; the chat server lets him in only after it. */
   postStarted: boolean;
+  /** His points when the chat began, for the history. */
+  pointsAtStart?: number;
 }
 
 export interface Room {

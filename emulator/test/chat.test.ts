@@ -118,6 +118,44 @@ describe('authentication', () => {
     expect(reason(wrongViewer)).toBe('E103-20200');
   });
 
+  it('lets the viewer in only after "post-startChat"', async () => {
+    const b = await broadcast();
+    const token = (
+      await api(emu, 'genAuthTokenAudience', {
+        audience_user_hash: taro.userHash,
+        encrypted_id: taro.encryptedId,
+      })
+    ).json.auth_token as string;
+    const started = await api(
+      emu,
+      'startChat',
+      {
+        publisher_user_hash: hana.userHash,
+        room_hash: b.roomHash,
+        wv_version: '1.0.0',
+        app_name: 'velmio_rtc',
+      },
+      token,
+    );
+    const auth = {
+      type: 'audience_auth',
+      hash: taro.userHash,
+      room_hash: b.roomHash,
+      room_user_hash: started.json.audience_room_user_hash,
+    };
+    const c = await client();
+    expect(reason(await c.request(auth))).toBe('E103-20200');
+    await api(emu, 'post-startChat', { publisher_user_hash: hana.userHash }, token);
+    expect(status(await c.request(auth))).toBe(1);
+    const state = emu.scenario.state() as { chatRequests: Frame[]; webApiCalls: Frame[] };
+    expect(state.chatRequests.map((r) => [r.type, r.ok])).toEqual([
+      ['publisher_auth', true],
+      ['audience_auth', false],
+      ['audience_auth', true],
+    ]);
+    expect(state.webApiCalls.map((r) => r.op)).toContain('post-startChat');
+  });
+
   it('lets the member viewer in: both sides learn of him, he learns of her and the preview viewers', async () => {
     const b = await broadcast();
     emu.scenario.previewJoin({ nickname: 'みるだけ' });
