@@ -17,6 +17,7 @@ let browser: Browser;
 let server: AppServer;
 let page: Page;
 let consoleLines: string[];
+const pageErrors: string[] = [];
 
 beforeAll(async () => {
   const webBuildDir = process.env.GALLERY_WEB_BUILD;
@@ -25,6 +26,7 @@ beforeAll(async () => {
   const context = await newPhoneContext(browser);
   page = await context.newPage();
   consoleLines = collectConsole(page);
+  page.on('pageerror', (error) => pageErrors.push(error.message));
   await page.goto(`${server.url}/?gallery=1`);
   await page.getByTestId('gallery').waitFor({ state: 'visible', timeout: 20_000 });
 });
@@ -115,8 +117,8 @@ describe('the controls gallery in the browser', () => {
         `gallery-dialog-${String(i + 1).padStart(2, '0')}-${name.replace(/\W+/g, '-')}`,
       );
     }
-    expect(
-      consoleLines.filter((line) => /Error|Warning: /.test(line) && !/DEBUG/.test(line)),
-    ).toEqual([]);
+    // No uncaught error and no React warning while drawing and using the controls.
+    expect(pageErrors).toEqual([]);
+    expect(consoleLines.filter((line) => /Warning: /.test(line))).toEqual([]);
   });
 });
