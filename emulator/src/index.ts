@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import { ChatServer } from './chat';
 import {
   BodyTooLargeError,
+  escapeHtml,
   maskUrl,
   parseJsonObject,
   readBody,
@@ -39,6 +40,31 @@ export interface RunningEmulator {
 
 export { Scenario, ControlError, World };
 export { simulatedReceipt, receiptSignature } from './site/purchase';
+
+/** A page for people: every control with a JSON box and a button. */
+function controlsPage(): string {
+  const rows = Object.keys(Scenario.controls)
+    .map(
+      (name) =>
+        `<form data-name="${escapeHtml(name)}"><b>${escapeHtml(name)}</b> <input name="args" size="60" value="{}"> <button>実行</button></form>`,
+    )
+    .join('\n');
+  return `<!doctype html>
+<html lang="ja"><head><meta charset="utf-8"><title>シナリオ操作</title></head><body>
+<h1>シナリオ操作</h1>
+<p>引数は JSON で指定します（README を参照）。<a href="/control/state">状態</a> ／ <a href="/log/">ログ</a></p>
+${rows}
+<pre id="out"></pre>
+<script>
+for (const form of document.forms) {
+  form.addEventListener('submit', async (e) => {
+    e.preventDefault();
+    const res = await fetch('/control/' + form.dataset.name, { method: 'POST', body: form.args.value });
+    document.getElementById('out').textContent = res.status + ' ' + (await res.text());
+  });
+}
+</script></body></html>`;
+}
 
 function wantsJsonHtml(req: IncomingMessage): boolean {
   return (req.headers.accept ?? '').includes('text/html');
@@ -131,6 +157,10 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       const name = path.slice('/control/'.length);
       if (name === 'state' && method === 'GET') {
         sendJson(res, 200, scenario.state());
+        return '';
+      }
+      if (name === '' && method === 'GET') {
+        sendText(res, 200, 'text/html; charset=utf-8', controlsPage());
         return '';
       }
       const fn = Scenario.controls[name];

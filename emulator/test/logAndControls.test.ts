@@ -1,4 +1,4 @@
-import type { RunningEmulator } from '../src';
+import { Scenario, type RunningEmulator } from '../src';
 import { openBroadcast, startQuiet } from './clients';
 
 let emu: RunningEmulator;
@@ -95,6 +95,13 @@ describe('scenario controls over HTTP', () => {
   ])('%s with %j answers %i', async (name, body, status, error) => {
     const answer = await control(name, body);
     expect(answer).toEqual({ status, json: { error } });
+  });
+
+  it('lists every control on a page for people', async () => {
+    const html = await (await fetch(`${emu.url}/control/`)).text();
+    expect([...html.matchAll(/<form data-name="([^"]+)"/g)].map((m) => m[1])).toEqual(
+      Object.keys(Scenario.controls),
+    );
   });
 
   it('refuses a body that is not a JSON object', async () => {
