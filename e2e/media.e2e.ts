@@ -136,5 +136,37 @@ describe('media between two pages', () => {
 
     await shot(publisher.page, 'media-1-publisher');
     await shot(viewer.page, 'media-2-viewer');
+
+    // The viewer starts sending too: the performer's engine views him as a new publisher.
+    await viewer.page.evaluate(() =>
+      (
+        globalThis as unknown as { media: { startVideo(c: boolean, m: boolean): Promise<void> } }
+      ).media.startVideo(true, false),
+    );
+    await publisher.page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('video')].filter((v) => v.videoWidth > 0 && !v.paused)
+          .length === 2,
+      null,
+      { timeout: 20_000 },
+    );
+    expect(await streamsOf(publisher.page)).toEqual([
+      'KovaStream{roomUserHash: aud1, cameraOn: true, micOn: false, useBackCamera: false, isLocal: false}',
+      'KovaStream{roomUserHash: local, cameraOn: true, micOn: true, useBackCamera: false, isLocal: true}',
+    ]);
+
+    // And stops: his stream leaves the performer's list.
+    await viewer.page.evaluate(() =>
+      (globalThis as unknown as { media: { stopVideo(): Promise<void> } }).media.stopVideo(),
+    );
+    await publisher.page.waitForFunction(
+      () =>
+        (globalThis as unknown as { media: { streams(): string[] } }).media.streams().length === 1,
+      null,
+      { timeout: 10_000 },
+    );
+    expect(publisher.console.filter((l) => l.includes('uncaught') || l.includes('failed'))).toEqual(
+      [],
+    );
   });
 });

@@ -79,6 +79,7 @@ function Harness() {
   states: () => [...states],
   startVideo: (cameraOn: boolean, micOn: boolean) =>
     client.startVideo(cameraOn, role === 'publisher' ? 524288 : 131072, micOn),
+  stopVideo: () => client.stopVideo(),
 };
 
 async function start() {

@@ -168,6 +168,11 @@ export class SimulatedMediaEngine implements MediaEngine {
     });
   }
 
+  /** A failure inside the engine, outside any call: the app hears of it as a report. */
+  private failed(what: string, error: unknown): void {
+    this.report('error', `${what} failed`, { error: String(error) });
+  }
+
   // ---- the engine's methods -------------------------------------------------------------
 
   private async handleMethod(method: string, args: readonly ChannelValue[]): Promise<unknown> {
@@ -193,9 +198,11 @@ export class SimulatedMediaEngine implements MediaEngine {
         return this.setTrack('audio', method === 'startMicrophone');
       case 'switchCamera':
         return this.switchCamera(flag(args[0]));
-      case 'view':
-        void this.view(text(args[0]));
+      case 'view': {
+        const peer = text(args[0]);
+        this.view(peer).catch((e: unknown) => this.failed(`view ${peer}`, e));
         return true;
+      }
       case 'stopView':
         this.stopView(text(args[0]), true);
         return true;
@@ -243,7 +250,8 @@ export class SimulatedMediaEngine implements MediaEngine {
         this.stopView(peer, false);
         this.removePublisher(peer);
       },
-      onSignal: (from, data) => void this.onSignal(from, data),
+      onSignal: (from, data) =>
+        this.onSignal(from, data).catch((e: unknown) => this.failed(`signal from ${from}`, e)),
       onServerError: (reason) => this.report('warn', 'signalling refused a frame', { reason }),
       onClosed: (reason) => {
         if (this.socket !== socket) return;
