@@ -33,10 +33,6 @@ export class ListScrollController {
     this.visibleHeight = event.nativeEvent.layout.height;
   };
 
-  get isAttached(): boolean {
-    return this.list !== null;
-  }
-
   /** The largest scroll offset the list has now. */
   get endOffset(): number {
     return Math.max(0, this.contentHeight - this.visibleHeight);

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
 import { SizeListenableContainer } from '../SizeListenableContainer';
+import { FocusNode } from './FocusNode';
 import { InputArea, messageMaxLength } from './InputArea';
 import { TextAreaField } from './TextAreaField';
 import { TextEditingController } from './TextEditingController';
@@ -56,6 +57,20 @@ describe('TextAreaField', () => {
     await render(<TextAreaField controller={controller} hintText="メモ" maxLength={maxLength} />);
     await fireEvent.changeText(screen.getByPlaceholderText('メモ'), 'あいうえおかきくけこさしす');
     expect(controller.text).toBe(kept);
+  });
+});
+
+describe('TextAreaField focus', () => {
+  it('gives the field the focus on a tap in the box, only when it lacks it', async () => {
+    const node = new FocusNode();
+    const requestFocus = jest.spyOn(node, 'requestFocus');
+    let focused = false;
+    jest.spyOn(node, 'hasFocus', 'get').mockImplementation(() => focused);
+    await render(<TextAreaField controller={new TextEditingController()} focusNode={node} />);
+    await fireEvent.press(screen.getByTestId('text_area_box'));
+    focused = true;
+    await fireEvent.press(screen.getByTestId('text_area_box'));
+    expect(requestFocus).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -32,6 +32,7 @@ export function TextAreaField({
     <Pressable
       style={styles.box}
       accessible={false}
+      testID="text_area_box"
       onPress={() => {
         logger.debug('textArea tap');
         if (!node.hasFocus) node.requestFocus();

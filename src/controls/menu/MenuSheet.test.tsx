@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import type { ScreenCopy } from '../copy';
 import type { MenuSheetProps } from './MenuSheet';
@@ -148,6 +149,8 @@ describe('MenuSheet', () => {
   it('shows a toggle picture only from the controller, not from the tap', async () => {
     const { controller, actions, props } = setup('publisher');
     await render(<MenuSheet {...props} />);
+    const pictureHeight = (Dimensions.get('window').width / 4) * 0.65;
+    expect(screen.getByTestId('picture:icon_mic_on.svg')).toHaveProp('height', pictureHeight);
     await tap('マイク');
     expect(actions.toggleMic).toHaveBeenCalledWith(false);
     // The screen refused the change: the tile still shows the microphone on.
