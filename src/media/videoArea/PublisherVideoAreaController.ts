@@ -2,7 +2,9 @@ import type { Observable, Subscription } from 'rxjs';
 import { BehaviorSubject } from 'rxjs';
 
 import { ChatStatus } from '../../chat/ChatStatus';
+import type { DummyUserManager } from '../../chat/DummyUserManager';
 import type { User } from '../../chat/User';
+import type { UserManager } from '../../chat/UserManager';
 
 import type { LocalVideoAreaController } from './LocalVideoAreaController';
 import { PreviewInfo } from './PreviewInfo';
@@ -10,17 +12,11 @@ import type { VideoAreaLayoutDataBase, VideoAreaServices } from './VideoAreaCont
 import { VideoAreaControllerBase } from './VideoAreaController';
 
 export interface PublisherVideoAreaServices extends VideoAreaServices {
-  users: {
-    readonly previewUsers: Observable<readonly User[]>;
-    readonly audienceUser: Observable<User | null> & { readonly value: User | null };
-  };
-  dummyUsers: {
-    readonly muryoDummyCount: Observable<number>;
-    readonly yuryoDummyCount: Observable<number>;
-    readonly isDummyOn: Observable<boolean> & { readonly value: boolean };
-    startTimer(): void;
-    stopTimer(): void;
-  };
+  users: Pick<UserManager, 'previewUsers' | 'audienceUser'>;
+  dummyUsers: Pick<
+    DummyUserManager,
+    'muryoDummyCount' | 'yuryoDummyCount' | 'isDummyOn' | 'startTimer' | 'stopTimer'
+  >;
 }
 
 export interface PublisherVideoAreaLayoutData extends VideoAreaLayoutDataBase {

@@ -1,29 +1,30 @@
 import type { Observable } from 'rxjs';
 import { BehaviorSubject, Subscription } from 'rxjs';
 
-import type { ChatStatus } from '../../chat/ChatStatus';
+import type { ChatStatusManager } from '../../chat/ChatStatusManager';
+import type { SettingsManager } from '../../chat/SettingsManager';
 import { logger } from '../../logging/logger';
 import type { Accelerometer } from '../../platform/accelerometer/types';
 import type { MediaEngine } from '../../platform/mediaEngine/types';
 import { hashCode } from '../hashCode';
 import type { KovaClient } from '../KovaClient';
+import type { KovaController } from '../KovaController';
 import type { KovaStream } from '../KovaStream';
 import type { KovaViewController } from '../KovaViewController';
 import type { MediaViewServices } from '../MediaViewContext';
+import type { SoundPlayer } from '../sound/SoundPlayer';
 
 import type { AppLifecycleState } from './appLifecycle';
 import type { LocalVideoAreaController } from './LocalVideoAreaController';
-
-type Replayed<T> = Observable<T> & { readonly value: T };
 
 /** What both video areas use from the app's services. */
 export interface VideoAreaServices {
   kovaClient: Pick<KovaClient, 'streams' | 'switchCamera' | 'changeRotationAngle'>;
   /** The engine channel's Android API level, read when the media views are built. */
-  kovaController: { readonly androidSdkInt: number };
-  settings: { readonly volume: Replayed<number>; readonly envCheckMode: Observable<boolean> };
-  chatStatus: { readonly chatStatus: Replayed<ChatStatus> };
-  soundPlayer: { setVolume(volume: number): void };
+  kovaController: Pick<KovaController, 'androidSdkInt'>;
+  settings: Pick<SettingsManager, 'volume' | 'envCheckMode'>;
+  chatStatus: Pick<ChatStatusManager, 'chatStatus'>;
+  soundPlayer: Pick<SoundPlayer, 'setVolume'>;
   engine: Pick<MediaEngine, 'NativeView' | 'viewChannel' | 'viewEventChannel'>;
   os: 'android' | 'ios' | 'web';
   accelerometer: Accelerometer;
