@@ -49,7 +49,7 @@ export async function newPhoneContext(browser: Browser): Promise<BrowserContext>
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     locale: 'ja-JP',
-    permissions: ['camera', 'microphone'],
+    permissions: ['camera', 'microphone', 'screen-wake-lock'],
   });
 }
 
