@@ -1,6 +1,8 @@
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
+import { KovaClient } from '../../media/KovaClient';
+import { KovaController } from '../../media/KovaController';
 import type {
   ChannelValue,
   EventChannel,
@@ -153,4 +155,33 @@ function FakeNativeView({ engine, ...props }: NativeKovaViewProps & { engine: Fa
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return <View testID="fake-kova-native-view" style={props.style} />;
+}
+
+/**
+ * The media client over the engine channel over a fake engine, for tests of the screens:
+ * drive the engine with `engine.emit(...)`, read what was sent with `engine.methods()`.
+ */
+export function createFakeMediaStack(os: 'android' | 'ios' | 'web' = 'ios') {
+  const engine = new FakeMediaEngine();
+  const controller = new KovaController(engine, {
+    os,
+    androidApiLevel: os === 'android' ? 31 : null,
+  });
+  const records: { level: string; tag: string; message: string; data?: Record<string, unknown> }[] =
+    [];
+  const record =
+    (level: string) => (tag: string, message: string, data?: Record<string, unknown>) =>
+      void records.push({ level, tag, message, data });
+  const uncaught: unknown[] = [];
+  const client = new KovaClient({
+    controller,
+    remoteLog: {
+      debug: record('debug'),
+      info: record('info'),
+      warn: record('warn'),
+      error: record('error'),
+    },
+    onUncaughtError: (error) => void uncaught.push(error),
+  });
+  return { engine, controller, client, records, uncaught };
 }
