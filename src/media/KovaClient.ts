@@ -2,6 +2,7 @@ import type { MutexInterface } from 'async-mutex';
 import { Mutex, withTimeout } from 'async-mutex';
 import { BehaviorSubject, Subject } from 'rxjs';
 
+import type { MediaConnection } from '../chat/dependencies';
 import { logger } from '../logging/logger';
 
 import type { KovaController } from './KovaController';
@@ -62,7 +63,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  * turns the engine's notifications into the stream list, the microphone level and the
  * connection state.
  */
-export class KovaClient {
+export class KovaClient implements MediaConnection {
   private readonly controller: KovaController;
   /** The streams to show, local and remote together; the controller owns the objects. */
   readonly streams = new BehaviorSubject<KovaStream[]>([]);
