@@ -9,7 +9,9 @@ const nodeTransform = {
   '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
 };
 
+// Generous per-test time: the test command builds the native bundles alongside.
 module.exports = {
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',

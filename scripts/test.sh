@@ -21,7 +21,7 @@ npx expo export --platform ios --output-dir dist-ios > artifacts-export-ios.log 
 ios=$!
 
 step "unit and service tests"
-npx jest --selectProjects app app-web node --ci
+npx jest --selectProjects app app-web node --ci --silent
 
 wait "$android"; wait "$ios"
 tail -n 2 artifacts-export-web.log artifacts-export-android.log artifacts-export-ios.log
