@@ -3,12 +3,12 @@ import type { RouteName } from './navigation';
 import type { RouteScreens } from './MyApp';
 import { defaultRouteScreens } from './MyApp';
 import { GalleryScreen } from './screens/gallery/GalleryScreen';
+import { TopScreen } from './screens/top/TopScreen';
 
 /** The screens this build shows for each route; the gallery exists in development builds only. */
 export function appRouteScreens(flavor: Flavor): RouteScreens {
-  return flavor === 'development'
-    ? { ...defaultRouteScreens, '/gallery': GalleryScreen }
-    : { ...defaultRouteScreens };
+  const screens: RouteScreens = { ...defaultRouteScreens, '/top': TopScreen };
+  return flavor === 'development' ? { ...screens, '/gallery': GalleryScreen } : screens;
 }
 
 /** A development build in the browser opens the gallery for "?gallery=1". */
