@@ -1,9 +1,22 @@
 import { BootParamsManager } from './boot/BootParamsManager';
+import { AdminMessageManager } from './chat/AdminMessageManager';
+import { AudienceChatManager } from './chat/AudienceChatManager';
+import { CasClient } from './chat/CasClient';
+import { ChatStatusManager } from './chat/ChatStatusManager';
+import { DummyUserManager } from './chat/DummyUserManager';
+import { PublisherChatManager } from './chat/PublisherChatManager';
+import { SettingsManager } from './chat/SettingsManager';
+import { UserManager } from './chat/UserManager';
 import type { RouteNavigator } from './boot/bootLink';
 import type { Environments } from './config/environments';
 import { FlavorConfig } from './config/FlavorConfig';
 import type { RemoteErrorLog, ZoneHandler } from './errorZone';
 import { createZoneHandler } from './errorZone';
+import { rlogger } from './logging/remoteLogger';
+import { KovaClient } from './media/KovaClient';
+import { KovaController } from './media/KovaController';
+import { SoundPlayer } from './media/sound/SoundPlayer';
+import { MosaicManager } from './media/videoArea/MosaicManager';
 import type { Platform } from './platform';
 import { AdjustManager } from './webhost/AdjustManager';
 import { adjustSettingsFromEnv } from './webhost/adjustSettings';
@@ -26,6 +39,18 @@ export interface Services {
   login: LoginManager;
   adjust: AdjustManager;
   purchaseManager: PurchaseManager;
+  casClient: CasClient;
+  kovaController: KovaController;
+  kovaClient: KovaClient;
+  soundPlayer: SoundPlayer;
+  chatStatus: ChatStatusManager;
+  users: UserManager;
+  settings: SettingsManager;
+  audienceChat: AudienceChatManager;
+  publisherChat: PublisherChatManager;
+  adminMessages: AdminMessageManager;
+  dummyUsers: DummyUserManager;
+  mosaic: MosaicManager;
 }
 
 export interface ServiceDeps {
@@ -46,12 +71,34 @@ export function createServices({
 }: ServiceDeps): Services {
   const authManager = new AuthManager();
   const locations = new LocationsManager(platform.os);
+  const zoneHandler = createZoneHandler(remoteLog);
+  const casClient = new CasClient({
+    os: platform.os,
+    remoteLog: rlogger,
+    onUncaughtError: zoneHandler,
+    casTimeoutMs: env.casTimeout,
+  });
+  const kovaController = new KovaController(platform.mediaEngine, {
+    os: platform.os,
+    androidApiLevel: platform.appInfo.androidApiLevel,
+  });
+  const kovaClient = new KovaClient({
+    controller: kovaController,
+    remoteLog: rlogger,
+    onUncaughtError: zoneHandler,
+  });
+  const soundPlayer = new SoundPlayer({
+    controller: kovaController,
+    files: platform.files,
+    onUncaughtError: zoneHandler,
+  });
+  const users = new UserManager(casClient, soundPlayer, zoneHandler);
   return {
     platform,
     env,
     navigator,
     bootParams: new BootParamsManager(),
-    zoneHandler: createZoneHandler(remoteLog),
+    zoneHandler,
     authManager,
     webClient: new WebClient(authManager, platform.os),
     locations,
@@ -71,5 +118,17 @@ export function createServices({
       webScheme: env.webScheme,
       webApiTimeoutMs: env.webApiTimeout,
     }),
+    casClient,
+    kovaController,
+    kovaClient,
+    soundPlayer,
+    chatStatus: new ChatStatusManager(casClient, kovaClient),
+    users,
+    settings: new SettingsManager(),
+    audienceChat: new AudienceChatManager(casClient, zoneHandler),
+    publisherChat: new PublisherChatManager(casClient, soundPlayer, zoneHandler),
+    adminMessages: new AdminMessageManager(),
+    dummyUsers: new DummyUserManager(users, soundPlayer, zoneHandler),
+    mosaic: new MosaicManager(casClient, zoneHandler),
   };
 }

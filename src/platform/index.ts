@@ -20,6 +20,8 @@ import { createKeepAwake } from './keepAwake';
 import type { KeepAwake } from './keepAwake/types';
 import { createOrientation } from './orientation';
 import type { Orientation } from './orientation/types';
+import { createMediaEngine } from './mediaEngine';
+import type { MediaEngine } from './mediaEngine/types';
 import { createMediaPermissions } from './permissions';
 import type { MediaPermissions } from './permissions/types';
 import { createPhoneCalls } from './phoneCalls';
@@ -52,6 +54,7 @@ export interface Platform {
   crashReporter: CrashReporter;
   files: Files;
   keepAwake: KeepAwake;
+  mediaEngine: MediaEngine;
   mediaPermissions: MediaPermissions;
   orientation: Orientation;
   phoneCalls: PhoneCalls;
@@ -64,6 +67,7 @@ export interface Platform {
 }
 
 export function createPlatform(): Platform {
+  const files = createFiles();
   return {
     os: RNPlatform.OS === 'android' ? 'android' : RNPlatform.OS === 'ios' ? 'ios' : 'web',
     accelerometer: createAccelerometer(),
@@ -73,8 +77,9 @@ export function createPlatform(): Platform {
     bootLinks: createBootLinks(),
     closeApp: createCloseApp(),
     crashReporter: createCrashReporter(),
-    files: createFiles(),
+    files,
     keepAwake: createKeepAwake(),
+    mediaEngine: createMediaEngine({ files }),
     mediaPermissions: createMediaPermissions(),
     orientation: createOrientation(),
     phoneCalls: createPhoneCalls(),

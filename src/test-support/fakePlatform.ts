@@ -5,6 +5,7 @@ import { FakeStoreBilling } from './fakes/billing';
 import { FakeBootLinks } from './fakes/bootLinks';
 import { FakeCloseApp } from './fakes/closeApp';
 import { FakeFiles } from './fakes/files';
+import { FakeMediaEngine } from './fakes/mediaEngine';
 import { FakeMediaPermissions } from './fakes/permissions';
 import { FakePhoneCalls } from './fakes/phoneCalls';
 import { FakePreferences } from './fakes/preferences';
@@ -38,6 +39,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     attribution: new FakeAttribution(),
     billing: new FakeStoreBilling(),
     closeApp: new FakeCloseApp(),
+    mediaEngine: new FakeMediaEngine(),
     mediaPermissions: new FakeMediaPermissions(),
     phoneCalls: new FakePhoneCalls(),
     preferences: new FakePreferences(),
