@@ -207,6 +207,7 @@ describe('top screen in the browser', () => {
     // A canceled sheet credits nothing and leaves the screen usable.
     await site.locator('a.purchase-item[data-product="velmio_android_04"]').click();
     await page.getByTestId('store-sheet').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(400); // the sheet fades in
     await shot(page, 'top-5-store-sheet');
     await page.getByTestId('store-sheet-cancel').click();
     await page.getByTestId('top-busy').waitFor({ state: 'detached', timeout: 5_000 });

@@ -16,7 +16,7 @@ export function PaymentSheet({ source }: { source: PaymentSheetSource }) {
   return (
     <Modal
       transparent
-      animationType="slide"
+      animationType="fade"
       visible
       onRequestClose={() => source.answer(request.id, false)}
     >
