@@ -55,6 +55,9 @@ export function WebView(props: WebViewProps) {
   const shouldStart = (request: ShouldStartLoadRequest): boolean => {
     // The empty document the view starts with is its own, not a navigation of the site.
     if (sourceRef.current === null) return true;
+    // Frames inside the page are the page's own business (iOS asks for them too); putting them
+    // to the rules would load them in place of the page.
+    if (request.isTopFrame === false) return true;
     if (approvedRef.current !== null && approvedRef.current === request.url) {
       approvedRef.current = null; // the app's own load, already allowed
       return true;

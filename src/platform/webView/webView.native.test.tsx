@@ -77,6 +77,10 @@ describe('native WebView', () => {
     // The page's own navigations are asked.
     expect(nativeProp('onShouldStartLoadWithRequest')(request('https://h/sp/b.php'))).toBe(true);
     expect(t.asked).toHaveLength(2);
+    // A frame inside the page loads without the rules.
+    const inner = { url: 'https://ads.example/frame.html', isTopFrame: false };
+    expect(nativeProp('onShouldStartLoadWithRequest')(inner)).toBe(true);
+    expect(t.asked).toHaveLength(2);
   });
 
   it('assigns later loads to the page, and refuses what the rules refuse', async () => {
