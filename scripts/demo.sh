@@ -3,5 +3,5 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
-npx expo export --platform web --output-dir dist-web
+npx expo export --platform web --output-dir dist-web --clear
 exec npx tsx emulator/main.ts --web dist-web --port "${PORT:-8080}"
