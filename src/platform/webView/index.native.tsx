@@ -9,6 +9,22 @@ import type { WebViewHandle, WebViewProps } from './types';
 
 const EMPTY_SOURCE = { html: '' };
 
+// The address the view reports may be written differently from the one the app loaded (an
+// added "/" after the host, escapes decoded or not).
+function sameAddress(a: string, b: string): boolean {
+  if (a === b) return true;
+  const plain = (url: string) => {
+    let text = url;
+    try {
+      text = decodeURI(url);
+    } catch {
+      // keep it as it is
+    }
+    return text.replace(/^([a-z][a-z0-9+.-]*:\/\/[^/?#]+)(?=[?#]|$)/i, '$1/');
+  };
+  return plain(a) === plain(b);
+}
+
 /**
  * The phone's web view on react-native-webview. The library has no load method: the first
  * address goes in as the source, later ones are assigned to the page's location (which also
@@ -58,7 +74,7 @@ export function WebView(props: WebViewProps) {
     // Frames inside the page are the page's own business (iOS asks for them too); putting them
     // to the rules would load them in place of the page.
     if (request.isTopFrame === false) return true;
-    if (approvedRef.current !== null && approvedRef.current === request.url) {
+    if (approvedRef.current !== null && sameAddress(approvedRef.current, request.url)) {
       approvedRef.current = null; // the app's own load, already allowed
       return true;
     }

@@ -83,6 +83,13 @@ describe('native WebView', () => {
     expect(t.asked).toHaveLength(2);
   });
 
+  it('knows its own load when the view writes the address differently', async () => {
+    const t = await mount();
+    await act(async () => t.handle.loadUrl('https://h?q=%E3%81%82'));
+    expect(nativeProp('onShouldStartLoadWithRequest')(request('https://h/?q=あ'))).toBe(true);
+    expect(t.asked).toEqual(['https://h?q=%E3%81%82']);
+  });
+
   it('assigns later loads to the page, and refuses what the rules refuse', async () => {
     const t = await mount((url) => !url.includes('blocked'));
     await act(async () => t.handle.loadUrl('https://h/sp/'));
