@@ -2,6 +2,7 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startEmulator, type RunningEmulator } from '../src';
+import { hostParam } from '../src/site/site';
 import { hana, openBroadcast, startQuiet, taro, type Broadcast } from './clients';
 
 let emu: RunningEmulator;
@@ -97,8 +98,9 @@ describe('site pages', () => {
       wv_version: '1.2.3',
       app_name: 'velmio_rtc',
     });
-    // The return address travels percent-encoded.
+    // The return address travels percent-encoded; the host stands as the app reads it.
     expect(link).toContain(`return_url=${encodeURIComponent(`${emu.url}/sp/`)}`);
+    expect(link).toContain(`&domain=${emu.host}&`);
     b.publisher.close();
   });
 
@@ -118,6 +120,16 @@ describe('site pages', () => {
       app_name: 'velmio_rtc',
       camp_type: '0',
     });
+    expect(link).toContain(`&domain=${emu.host}&`);
+  });
+
+  it.each([
+    ['127.0.0.1:8080', '127.0.0.1:8080'],
+    ['api.velmio.example', 'api.velmio.example'],
+    ['evil"><script>', encodeURIComponent('evil"><script>')],
+    ['a&b=c', 'a%26b%3Dc'],
+  ])('writes the host %j into links as %j', (host, written) => {
+    expect(hostParam(host)).toBe(written);
   });
 
   it.each([

@@ -72,12 +72,20 @@ export function audienceChatLink(
     `publisher_user_hash=${encodeURIComponent(performer.userHash)}`,
     `audience_user_hash=${encodeURIComponent(member.userHash)}`,
     `encrypted_id=${encodeURIComponent(member.encryptedId)}`,
-    `domain=${encodeURIComponent(host)}`,
+    `domain=${hostParam(host)}`,
     `return_url=${encodeURIComponent(`http://${host}/sp/`)}`,
     `wv_version=${encodeURIComponent(wvVersion)}`,
     `app_name=${encodeURIComponent(appName)}`,
   ];
   return `/sp/chat_start.php?${q.join('&')}`;
+}
+
+/**
+ * The Web API host as the service's links write it: host names and ports stand as they are
+ * (the app reads link values without decoding them); anything else is escaped.
+ */
+export function hostParam(host: string): string {
+  return /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? host : encodeURIComponent(host);
 }
 
 /** The reserved link that starts the performer's broadcast. */
@@ -88,7 +96,7 @@ export function publisherChatLink(host: string, url: URL, performer: Performer):
     'sex=1',
     `user_hash=${encodeURIComponent(performer.userHash)}`,
     `encrypted_id=${encodeURIComponent(performer.encryptedId)}`,
-    `domain=${encodeURIComponent(host)}`,
+    `domain=${hostParam(host)}`,
     `return_url=${encodeURIComponent(`http://${host}/sp/girls/`)}`,
     `wv_version=${encodeURIComponent(wvVersion)}`,
     `app_name=${encodeURIComponent(appName)}`,
