@@ -14,6 +14,13 @@ async function settle(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** The receipt's signature is hashed asynchronously: wait for the update, bounded. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 describe('SimulatedStore', () => {
   const newStore = () =>
     new SimulatedStore({ now: () => 1700000000000, newTransactionId: () => 'SIM.1' });
@@ -38,7 +45,7 @@ describe('SimulatedStore', () => {
     const sheet = store.request.value;
     expect(sheet?.product.id).toBe('velmio_android_02');
     store.answer(sheet!.id, true);
-    await settle();
+    await until(() => seen.length >= 2);
     expect(store.request.value).toBeNull();
     expect(seen.map((p) => p.status)).toEqual(['pending', 'purchased']);
     const purchased = seen[1]!;
@@ -71,7 +78,7 @@ describe('SimulatedStore', () => {
     const [product] = await store.queryProducts(['velmio_android_03']);
     await store.buyConsumable(product!);
     store.answer(store.request.value!.id, true);
-    await settle();
+    await until(() => seen.length >= 2);
     const purchased = seen[1]!;
 
     // Still owned: a second purchase is refused through the update stream.
