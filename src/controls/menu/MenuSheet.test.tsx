@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import type { ScreenCopy } from '../copy';
@@ -6,6 +6,7 @@ import type { MenuSheetProps } from './MenuSheet';
 import { MenuSheet } from './MenuSheet';
 import { MenuSheetController } from './MenuSheetController';
 import type { AudienceMenuActions, PublisherMenuActions } from './menuPanels';
+import { backTileColor, tileColor } from './tiles';
 
 const publisherActions = [
   'toggleMic',
@@ -58,45 +59,68 @@ describe('MenuSheet', () => {
   afterEach(() => jest.useRealTimers());
 
   // Starting values: performer mic and speaker on, viewer's off; text size medium; front camera.
-  it.each<[ScreenCopy, 'main' | 'second', string, string, unknown[], string | undefined]>([
-    ['publisher', 'main', 'マイク', 'toggleMic', [false], 'mic_button'],
-    ['publisher', 'main', 'スピーカー', 'toggleSpeaker', [false], 'speaker_button'],
-    ['publisher', 'main', '文字サイズ', 'changeTextSize', [2], 'text_size_button'],
-    ['publisher', 'main', '明るさ', 'openBrightnessDialog', [], 'brightness_button'],
-    ['publisher', 'main', '相手のポイント', 'openMalePointDialog', [], 'male_point_button'],
-    ['publisher', 'main', '自分のポイント', 'openPointDialog', [], 'point_button'],
-    ['publisher', 'main', 'ログ消去', 'clearLog', [], 'trash_button'],
-    ['publisher', 'main', 'アドレス帳', 'openAddressDialog', [], 'address_button'],
-    ['publisher', 'main', 'チャット終了', 'logout', [], 'logout_button'],
-    ['publisher', 'main', 'カメラ切替', 'switchCamera', [false], undefined],
-    ['publisher', 'main', '接続履歴', 'openConHistoryDialog', [], 'con_history_button'],
-    ['publisher', 'second', '強制退室', 'block', [], 'block_button'],
-    ['publisher', 'second', '管理局に連絡', 'report', [], 'report_button'],
-    ['audience', 'main', 'マイク', 'toggleMic', [true], undefined],
-    ['audience', 'main', 'スピーカー', 'toggleSpeaker', [true], undefined],
-    ['audience', 'main', '文字サイズ', 'changeTextSize', [2], undefined],
-    ['audience', 'main', 'カメラ', 'toggleCamera', [true], undefined],
-    ['audience', 'main', 'プレゼント', 'openPresentDialog', [], undefined],
-    ['audience', 'main', 'ポイント確認', 'openPointDialog', [], undefined],
-    ['audience', 'main', 'ログ消去', 'clearLog', [], undefined],
-    ['audience', 'main', 'アドレス帳', 'openAddressDialog', [], undefined],
-    ['audience', 'main', 'チャット終了', 'logout', [], undefined],
-    ['audience', 'main', 'カメラ切替', 'switchCamera', [false], undefined],
-    ['audience', 'main', 'ポイント購入', 'openPointBuyDialog', [], undefined],
-    ['audience', 'second', '明るさ', 'openBrightnessDialog', [], undefined],
-    ['audience', 'second', 'ブロック', 'block', [], undefined],
-    ['audience', 'second', '管理局に連絡', 'report', [], undefined],
-  ])('%s %s panel: %s calls %s(%p)', async (copy, panel, label, action, args, key) => {
+  // Columns: copy, panel, label, picture shown at the start, action, its arguments, key.
+  // prettier-ignore
+  it.each<[ScreenCopy, 'main' | 'second', string, string, string, unknown[], string | undefined]>([
+    ['publisher', 'main', 'マイク', 'icon_mic_on.svg', 'toggleMic', [false], 'mic_button'],
+    ['publisher', 'main', 'スピーカー', 'icon_speaker_on.svg', 'toggleSpeaker', [false], 'speaker_button'],
+    ['publisher', 'main', '文字サイズ', 'icon_text_m.svg', 'changeTextSize', [2], 'text_size_button'],
+    ['publisher', 'main', '明るさ', 'icon_brightness.svg', 'openBrightnessDialog', [], 'brightness_button'],
+    ['publisher', 'main', '相手のポイント', 'icon_male_point.svg', 'openMalePointDialog', [], 'male_point_button'],
+    ['publisher', 'main', '自分のポイント', 'icon_point.svg', 'openPointDialog', [], 'point_button'],
+    ['publisher', 'main', 'ログ消去', 'icon_trash.svg', 'clearLog', [], 'trash_button'],
+    ['publisher', 'main', 'アドレス帳', 'icon_address.svg', 'openAddressDialog', [], 'address_button'],
+    ['publisher', 'main', 'チャット終了', 'icon_logout.svg', 'logout', [], 'logout_button'],
+    ['publisher', 'main', 'カメラ切替', 'icon_cam_in.svg', 'switchCamera', [false], undefined],
+    ['publisher', 'main', '接続履歴', 'icon_con_history.svg', 'openConHistoryDialog', [], 'con_history_button'],
+    ['publisher', 'second', '強制退室', 'icon_block.svg', 'block', [], 'block_button'],
+    ['publisher', 'second', '管理局に連絡', 'icon_report.svg', 'report', [], 'report_button'],
+    ['audience', 'main', 'マイク', 'icon_mic_off.svg', 'toggleMic', [true], undefined],
+    ['audience', 'main', 'スピーカー', 'icon_speaker_off.svg', 'toggleSpeaker', [true], undefined],
+    ['audience', 'main', '文字サイズ', 'icon_text_m.svg', 'changeTextSize', [2], undefined],
+    ['audience', 'main', 'カメラ', 'icon_cam_off.svg', 'toggleCamera', [true], undefined],
+    ['audience', 'main', 'プレゼント', 'icon_present.svg', 'openPresentDialog', [], undefined],
+    ['audience', 'main', 'ポイント確認', 'icon_point.svg', 'openPointDialog', [], undefined],
+    ['audience', 'main', 'ログ消去', 'icon_trash.svg', 'clearLog', [], undefined],
+    ['audience', 'main', 'アドレス帳', 'icon_address.svg', 'openAddressDialog', [], undefined],
+    ['audience', 'main', 'チャット終了', 'icon_logout.svg', 'logout', [], undefined],
+    ['audience', 'main', 'カメラ切替', 'icon_cam_in.svg', 'switchCamera', [false], undefined],
+    ['audience', 'main', 'ポイント購入', 'icon_purchase.svg', 'openPointBuyDialog', [], undefined],
+    ['audience', 'second', '明るさ', 'icon_brightness.svg', 'openBrightnessDialog', [], undefined],
+    ['audience', 'second', 'ブロック', 'icon_block.svg', 'block', [], undefined],
+    ['audience', 'second', '管理局に連絡', 'icon_report.svg', 'report', [], undefined],
+  ])('%s %s panel: %s shows %s and calls %s(%p)', async (copy, panel, label, picture, action, args, key) => {
     const { actions, props } = setup(copy);
     await render(<MenuSheet {...props} />);
     if (panel === 'second') await tap('その他');
     const tile = screen.getByRole('button', { name: label });
     if (key) expect(tile).toHaveProp('testID', key);
     else expect(tile.props.testID).toBeUndefined();
+    expect(within(tile).getByTestId(`picture:${picture}`)).toBeOnTheScreen();
     await fireEvent.press(tile);
     const calls = Object.entries(actions).filter(([, fn]) => fn.mock.calls.length > 0);
     expect(calls.map(([name, fn]) => [name, fn.mock.calls])).toEqual([[action, [args]]]);
   });
+
+  it.each<[ScreenCopy, string | undefined, string | undefined, string]>([
+    ['publisher', 'other_button', 'back_button', '強制退室'],
+    ['audience', undefined, undefined, 'ブロック'],
+  ])(
+    '%s sheet: "other" has key %p, the lighter "back" key %p',
+    async (copy, other, back, block) => {
+      const { props } = setup(copy);
+      await render(<MenuSheet {...props} />);
+      const otherTile = screen.getByRole('button', { name: 'その他' });
+      expect(otherTile.props.testID).toBe(other);
+      expect(within(otherTile).getByTestId('picture:icon_other.svg')).toBeOnTheScreen();
+      await fireEvent.press(otherTile);
+      const backTile = screen.getByRole('button', { name: '戻る' });
+      expect(backTile.props.testID).toBe(back);
+      expect(within(backTile).getByTestId('picture:icon_back.svg')).toBeOnTheScreen();
+      expect(screen.getByTestId('feedback:戻る')).toHaveStyle({ backgroundColor: backTileColor });
+      expect(screen.getByTestId(`feedback:${block}`)).toHaveStyle({ backgroundColor: tileColor });
+    },
+  );
 
   it.each<[number, number]>([
     [0, 1],
