@@ -36,6 +36,10 @@ describe('BrightnessDialog', () => {
       'aria-valuenow': 45,
     });
     expect(thumbLeft()).toBe(135);
+    // The part of the track up to the thumb is white.
+    expect(
+      StyleSheet.flatten(screen.getByTestId('brightness_slider_active').props.style),
+    ).toMatchObject({ width: 135, backgroundColor: '#FFFFFF' });
     await act(async () => shared.brightness.next(-90));
     expect(slider().props['aria-valuenow']).toBe(-90);
     expect(thumbLeft()).toBe(0);

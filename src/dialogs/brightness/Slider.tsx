@@ -4,7 +4,7 @@ import { PanResponder, StyleSheet, View } from 'react-native';
 
 export const sliderTrackHeight = 14;
 export const sliderThumbRadius = 16;
-const activeTrackColor = '#EEEEEE';
+const activeTrackColor = '#FFFFFF';
 const inactiveTrackColor = '#888888';
 const thumbColor = '#FFFFFF';
 /** The share of the range one accessibility step moves. */
@@ -81,7 +81,10 @@ export function Slider({ min, max, value, onChange, accessibilityLabel, testID }
     >
       <View style={styles.track} pointerEvents="none">
         <View style={[styles.inactive, StyleSheet.absoluteFill]} />
-        <View style={[styles.active, { width: thumbCentre - sliderThumbRadius }]} />
+        <View
+          testID={testID === undefined ? undefined : `${testID}_active`}
+          style={[styles.active, { width: thumbCentre - sliderThumbRadius }]}
+        />
       </View>
       <View
         pointerEvents="none"
