@@ -1,0 +1,833 @@
+import { BootParamsManager } from '../../boot/BootParamsManager';
+import { AdminMessageManager } from '../../chat/AdminMessageManager';
+import { CasConnectState, CasResponse } from '../../chat/CasClient';
+import { ChatStatus } from '../../chat/ChatStatus';
+import { ChatStatusManager } from '../../chat/ChatStatusManager';
+import { DummyUserManager } from '../../chat/DummyUserManager';
+import { PublisherChatManager } from '../../chat/PublisherChatManager';
+import { SettingsManager } from '../../chat/SettingsManager';
+import { TextSizeType } from '../../chat/TextSizeType';
+import { UserManager } from '../../chat/UserManager';
+import { EnvironmentsDevelopment } from '../../config/environments';
+import { logger } from '../../logging/logger';
+import { RemoteLogLevel } from '../../logging/remoteLogger';
+import type { SoundType } from '../../media/sound/SoundType';
+import { MosaicManager } from '../../media/videoArea/MosaicManager';
+import type { Platform } from '../../platform';
+import { createFakePlatform } from '../../test-support/fakePlatform';
+import { FakeCasChannel } from '../../test-support/fakes/casChannel';
+import { createFakeMediaStack } from '../../test-support/fakes/mediaEngine';
+import { WebResponse } from '../../webhost/WebResponse';
+import type { PublisherRemoteLog } from './PublisherScreenController';
+import { PublisherScreenController, PublisherText } from './PublisherScreenController';
+
+const host = '127.0.0.1:8080';
+const env = EnvironmentsDevelopment(host);
+
+/** A chat-server client without a socket that also records connections. */
+class TestCas extends FakeCasChannel {
+  readonly connects: string[] = [];
+  disconnects = 0;
+  private open = false;
+
+  connect(url: string, timeoutMs?: number): void {
+    this.connects.push(`${url} ${timeoutMs}`);
+    this.open = true;
+    this.connectState.next(CasConnectState.connected);
+  }
+
+  /** Like the real client: the closed socket reports the end of the connection. */
+  disconnect(): void {
+    this.disconnects += 1;
+    if (!this.open) return;
+    this.open = false;
+    this.drop();
+  }
+
+  refuse(type: string, reason: string): void {
+    const previous = this.answer;
+    this.answer = (request) =>
+      request.data.type === type
+        ? new CasResponse(request.requestNumber, {
+            kind: 'response',
+            type,
+            results: { status: 0, reason, reason_msg: 'refused' },
+          })
+        : previous(request);
+  }
+}
+
+type Answer = Record<string, unknown> | Error | (() => Record<string, unknown> | Error);
+
+const okAnswers: Record<string, Answer> = {
+  getAppVersion: { app_version: '1.0.0', app_url: 'https://store.example/app' },
+  genAuthTokenPublisher: { auth_token: 'tok-1' },
+  'pre-startPublishing': {
+    srv_no: '3',
+    cas_fqdn: host,
+    media_fqdn: host,
+    ice_fqdn: host,
+    ice_no: '5',
+    log_fqdn: host,
+  },
+  startPublishing: { room_hash: 'room-1', publisher_room_user_hash: 'pruh-1', stat: 1 },
+  getSupportMessagePublisher: { message: '', idx: 0 },
+  getMicSettingPublisher: { mic_flg: 1 },
+  getDummySettingPublisher: { stat: 1 },
+  getManageSendInfoPublisher: { send_manage_title: '女性からの連絡', send_manage_msg: '本文' },
+  updViewCntPublisher: {},
+  getWarningMessage: { message: '' },
+  getAddressBookMemoPublisher: { memo: '' },
+};
+
+const refusal = (reason: string): Answer => ({ results: { status: 0, reason, reason_msg: 'x' } });
+
+interface Options {
+  answers?: Record<string, Answer>;
+  os?: Platform['os'];
+  webBoot?: boolean;
+  camera?: boolean;
+  microphone?: boolean;
+  storedSpeaker?: string;
+}
+
+function setUp(options: Options = {}) {
+  const answers = { ...okAnswers, ...options.answers };
+  const platform = createFakePlatform({ os: options.os ?? 'ios' });
+  const permissions = platform.mediaPermissions as unknown as {
+    camera: boolean;
+    microphone: boolean;
+    asked: string[];
+  };
+  permissions.camera = options.camera ?? true;
+  permissions.microphone = options.microphone ?? true;
+  const preferences = platform.preferences as unknown as { store: Map<string, string> };
+  if (options.storedSpeaker !== undefined) {
+    preferences.store.set('PublisherSpeakerOnKey', options.storedSpeaker);
+  }
+  const cas = new TestCas();
+  const media = createFakeMediaStack(options.os === 'android' ? 'android' : 'ios');
+  const played: SoundType[] = [];
+  const sound = {
+    init: async () => undefined,
+    play: async (type: SoundType) => void played.push(type),
+    paused: jest.fn(),
+    resume: jest.fn(),
+    release: jest.fn(),
+  };
+  const uncaught: unknown[] = [];
+  const onUncaughtError = (error: unknown) => void uncaught.push(error);
+  const users = new UserManager(cas, sound, onUncaughtError);
+  const chatStatus = new ChatStatusManager(cas, media.client);
+  const settings = new SettingsManager();
+  const publisherChat = new PublisherChatManager(cas, sound, onUncaughtError);
+  const dummyUsers = new DummyUserManager(users, sound, onUncaughtError, () => 0);
+  const bootParams = new BootParamsManager();
+  bootParams.setPublisherParams(
+    'velmio',
+    0,
+    'enc_p_hana',
+    'p_hana_0001',
+    'http%3A%2F%2Fsite.example%2Fsp%2Fgirls%2F',
+    host,
+    options.webBoot ?? false,
+    '1.0.0',
+  );
+  const posts: Array<[number, string, Record<string, unknown>]> = [];
+  const inits: string[] = [];
+  const webClient = {
+    init: (root: string, timeoutMs: number) => void inits.push(`${root} ${timeoutMs}`),
+    post: async (number: number, name: string, data: Record<string, unknown> = {}) => {
+      posts.push([number, name, { ...data }]);
+      const entry = answers[name];
+      const answer = typeof entry === 'function' ? entry() : entry;
+      if (answer instanceof Error) throw answer;
+      const body = answer && 'results' in answer ? answer : { results: { status: 1 }, ...answer };
+      return new WebResponse(200, JSON.stringify(body), number);
+    },
+  };
+  const alerts: Array<{ title: string; message: string }> = [];
+  const alert = {
+    show: async (title: string, message: string) => void alerts.push({ title, message }),
+  };
+  const remote: string[] = [];
+  const remoteLog: PublisherRemoteLog = {
+    start: async (userType) => void remote.push(`start ${userType}`),
+    configure: (url, level) => void remote.push(`configure ${url} ${RemoteLogLevel[level]}`),
+    addProperty: (key, value) => void remote.push(`property ${key}=${value}`),
+    info: (tag, message) => void remote.push(`info ${tag} ${message}`),
+    error: (tag, message) => void remote.push(`error ${tag} ${message}`),
+  };
+  const routes: string[] = [];
+  const authInits: string[] = [];
+  const adminMessages = new AdminMessageManager();
+  const controller = new PublisherScreenController({
+    env,
+    platform,
+    navigator: { resetTo: (route) => void routes.push(route) },
+    bootParams,
+    authManager: { init: (type, token, hash) => void authInits.push(`${type} ${token} ${hash}`) },
+    webClient,
+    casClient: cas,
+    kovaClient: media.client,
+    soundPlayer: sound,
+    chatStatus,
+    users,
+    settings,
+    publisherChat,
+    adminMessages,
+    dummyUsers,
+    mosaic: new MosaicManager(cas, onUncaughtError),
+    alert,
+    remoteLog,
+    onUncaughtError,
+  });
+  const names = () => posts.map(([, name]) => name);
+  const log = () => publisherChat.chats.value.map((c) => [c.nickname, c.message]);
+  const dialogKey = () => controller.dialog.value?.key ?? null;
+  /** Runs the start to its end (the media settle time included). */
+  const start = async () => {
+    controller.initState();
+    await jest.advanceTimersByTimeAsync(1000);
+    await controller.started;
+  };
+  const viewerEnters = (nickname = 'たろう', hash = 'm_taro_0001') =>
+    cas.notify('add_member', {
+      user_type: 2,
+      hash,
+      room_user_hash: `r-${hash}`,
+      nickname,
+      assortment: 1,
+    });
+  return {
+    controller,
+    platform,
+    permissions,
+    preferences,
+    cas,
+    media,
+    played,
+    sound,
+    uncaught,
+    chatStatus,
+    users,
+    settings,
+    dummyUsers,
+    adminMessages,
+    bootParams,
+    posts,
+    inits,
+    names,
+    alerts,
+    remote,
+    routes,
+    authInits,
+    log,
+    dialogKey,
+    start,
+    viewerEnters,
+  };
+}
+
+type Env = ReturnType<typeof setUp>;
+
+function dialogOf<K extends string>(t: Env, kind: K) {
+  const dialog = t.controller.dialog.value;
+  if (!dialog || dialog.kind !== kind) throw new Error(`no ${kind} dialog on show`);
+  return dialog as Extract<NonNullable<typeof dialog>, { kind: K }>;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(logger, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('start of the broadcast', () => {
+  it('asks the Web API, joins chat server and media, and waits for a viewer', async () => {
+    const t = setUp();
+    await t.start();
+    expect(t.permissions.asked).toEqual(['camera', 'microphone']);
+    expect(t.inits).toEqual([`http://${host} 15000`]);
+    expect(t.posts.slice(0, 6)).toEqual([
+      [30500, 'getAppVersion', { app_name: 'velmio' }],
+      [
+        30103,
+        'genAuthTokenPublisher',
+        { publisher_user_hash: 'p_hana_0001', encrypted_id: 'enc_p_hana' },
+      ],
+      [30100, 'pre-startPublishing', {}],
+      [
+        30101,
+        'startPublishing',
+        {
+          camp_type: 0,
+          srv_no: '3',
+          hd_mode: 0,
+          wv_version: '1.2.3',
+          app_name: 'velmio',
+          ice_no: '5',
+        },
+      ],
+      [30104, 'getSupportMessagePublisher', { srv_no: '3', room_hash: 'room-1', idx: 0 }],
+      [30105, 'getMicSettingPublisher', {}],
+    ]);
+    expect(t.names().slice(6)).toEqual(['getDummySettingPublisher', 'getManageSendInfoPublisher']);
+    expect(t.authInits).toEqual(['publisher tok-1 p_hana_0001']);
+    expect(t.cas.connects).toEqual([`ws://${host}/cas/ws/ 15000`]);
+    expect(t.cas.sent[0]).toEqual({
+      requestNumber: 20100,
+      data: {
+        type: 'publisher_auth',
+        hash: 'p_hana_0001',
+        room_hash: 'room-1',
+        room_user_hash: 'pruh-1',
+      },
+    });
+    const mediaCalls = t.media.engine.calls.filter((c) =>
+      ['connect', 'startVideo'].includes(c.method),
+    );
+    expect(mediaCalls.map((c) => [c.method, c.args])).toEqual([
+      ['connect', [`http://${host}/kova/socket.io`, 'room-1', 'pruh-1', true, []]],
+      [
+        'startVideo',
+        [
+          expect.anything(),
+          expect.anything(),
+          expect.anything(),
+          expect.anything(),
+          0,
+          true,
+          true,
+          false,
+          524288,
+        ],
+      ],
+    ]);
+    expect(t.remote).toEqual(
+      expect.arrayContaining([
+        'start publisher',
+        `configure http://${host}/log/api/save info`,
+        `property cas=${host}`,
+        'property room_hash=room-1',
+        'property room_user_hash=pruh-1',
+        'property user_hash=p_hana_0001',
+        'info PublisherScreenController application launched.',
+      ]),
+    );
+    expect(t.chatStatus.chatStatus.value).toBe(ChatStatus.wait);
+    expect(t.controller.loading.value).toBe(false);
+    expect(t.controller.isInitialized).toBe(true);
+    expect(t.platform.keepAwake.isActive).toBe(true);
+    expect(t.bootParams.isBooted).toBe(true);
+    // No stored choice: the speaker starts on, and the choice is stored.
+    expect(t.settings.volume.value).toBe(1);
+    expect(t.controller.footerAreaController.isSpeakerOff.value).toBe(false);
+    expect(t.preferences.store.get('PublisherSpeakerOnKey')).toBe('true');
+    expect(t.dummyUsers.isDummyOn.value).toBe(true);
+    expect(t.adminMessages.title).toBe('女性からの連絡');
+    expect(t.played).toEqual([]);
+    expect(t.dialogKey()).toBeNull();
+  });
+
+  it('greets a performer in the environment check and keeps the dummy viewers off', async () => {
+    const t = setUp({
+      answers: {
+        startPublishing: { room_hash: 'room-1', publisher_room_user_hash: 'pruh-1', stat: 0 },
+        getSupportMessagePublisher: { message: 'ようこそ', idx: 4 },
+      },
+    });
+    await t.start();
+    expect(t.log()).toEqual([
+      ['システム', PublisherText.envCheckGreeting],
+      [null, 'ようこそ'],
+    ]);
+    expect(t.settings.envCheckMode.value).toBe(true);
+    expect(t.dummyUsers.isDummyOn.value).toBe(false);
+    expect(t.controller.supportIdx).toBe(4);
+  });
+
+  it.each([
+    [
+      'an empty log host starts no remote log',
+      { 'pre-startPublishing': { ...(okAnswers['pre-startPublishing'] as object), log_fqdn: '' } },
+    ],
+    [
+      'a refused microphone setting leaves the microphone off',
+      { getMicSettingPublisher: refusal('E004-30105') },
+    ],
+  ])('%s and still starts', async (_name, answers) => {
+    const t = setUp({ answers });
+    await t.start();
+    expect(t.chatStatus.chatStatus.value).toBe(ChatStatus.wait);
+    const startVideo = t.media.engine.calls.find((c) => c.method === 'startVideo');
+    expect(startVideo?.args?.[6]).toBe(!('getMicSettingPublisher' in answers));
+    expect(t.remote.includes('start publisher')).toBe(!('pre-startPublishing' in answers));
+  });
+
+  it('starts with the speaker off when she switched it off last time', async () => {
+    const t = setUp({ storedSpeaker: 'false' });
+    await t.start();
+    expect(t.settings.volume.value).toBe(0);
+    expect(t.controller.menuSheetController.speakerState.value).toBe(false);
+    expect(t.controller.footerAreaController.isSpeakerOff.value).toBe(true);
+  });
+
+  it.each([
+    [
+      'pre-startPublishing refused as already broadcasting',
+      { 'pre-startPublishing': refusal('E001-30100') },
+      PublisherText.alreadyBroadcasting,
+      '_webInit error.',
+    ],
+    [
+      'no network',
+      { getAppVersion: new TypeError('Network request failed') },
+      PublisherText.offline,
+      '_webInit error.',
+    ],
+    [
+      'a malformed answer',
+      { genAuthTokenPublisher: { auth_token: 7 } },
+      PublisherText.connectFailed,
+      '_webInit error.',
+    ],
+    [
+      'support messages refused',
+      { getSupportMessagePublisher: refusal('E004-30104') },
+      PublisherText.connectFailed,
+      '_webInit error.',
+    ],
+  ])('ends on %s with its chat-log text', async (_name, answers, text, record) => {
+    const t = setUp({ answers });
+    await t.start();
+    expect(t.log()).toEqual([[null, text]]);
+    expect(t.remote).toContain(`error PublisherScreenController ${record}`);
+    expect(t.chatStatus.chatStatus.value).toBe(ChatStatus.end);
+    expect(t.controller.loading.value).toBe(false);
+    expect(t.cas.connects).toEqual([]);
+    expect(t.played).toEqual(['logout']);
+    expect(t.dialogKey()).toBeNull();
+  });
+
+  it.each([
+    [
+      'the chat server refuses the performer',
+      (t: Env) => t.cas.refuse('publisher_auth', 'E103-20100'),
+      '_casInit error.',
+    ],
+    [
+      'the media engine fails',
+      (t: Env) => t.media.engine.answer('connect', () => Promise.reject(new Error('no engine'))),
+      '_kovaInit error.',
+    ],
+  ])('ends when %s: one logout sound and no chat-end dialog', async (_name, arrange, record) => {
+    const t = setUp();
+    arrange(t);
+    await t.start();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.log()).toEqual([[null, PublisherText.connectFailed]]);
+    expect(t.remote).toContain(`error PublisherScreenController ${record}`);
+    expect(t.chatStatus.chatStatus.value).toBe(ChatStatus.end);
+    expect(t.played).toEqual(['logout']);
+    expect(t.dialogKey()).toBeNull();
+    expect(t.controller.isInitialized).toBe(false);
+  });
+
+  it.each([
+    ['camera', { camera: false }],
+    ['microphone', { microphone: false }],
+  ])(
+    'without the %s permission shows the alert, opens the settings and leaves',
+    async (_name, options) => {
+      const t = setUp(options);
+      await t.start();
+      expect(t.alerts).toEqual([{ title: '', message: PublisherText.permission }]);
+      expect(t.permissions.asked.at(-1)).toBe('settings');
+      expect(t.posts).toEqual([]);
+      expect(t.routes).toEqual(['/top']);
+      expect(t.controller.loading.value).toBe(true);
+    },
+  );
+
+  it('an outdated app opens the store address and the chat-end dialog, and asks nothing more', async () => {
+    const t = setUp({
+      answers: { getAppVersion: { app_version: '1.10.0', app_url: 'https://store.example/app' } },
+    });
+    await t.start();
+    expect(t.alerts).toEqual([{ title: '', message: PublisherText.outdatedApp }]);
+    expect((t.platform.urlLauncher as unknown as { opened: string[] }).opened).toEqual([
+      'https://store.example/app',
+    ]);
+    expect(t.names()).toEqual(['getAppVersion']);
+    expect(t.chatStatus.chatStatus.value).toBe(ChatStatus.end);
+    dialogOf(t, 'chatEnd').onOk();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.routes).toEqual(['/top']);
+    expect(t.dialogKey()).toBeNull();
+  });
+});
+
+describe('running broadcast', () => {
+  it('runs the four periodic jobs at 10, 12 and 30 seconds', async () => {
+    const warnings = ['   ', '盗撮に注意してください。'];
+    const t = setUp({
+      answers: {
+        getWarningMessage: () => ({ message: warnings.shift() ?? '' }),
+        getSupportMessagePublisher: () => ({ message: 'サポート', idx: 2 }),
+      },
+    });
+    await t.start();
+    t.posts.length = 0;
+    t.cas.notify('add_member', {
+      user_type: 3,
+      hash: 'g1',
+      room_user_hash: 'rg1',
+      nickname: 'ゲスト',
+      assortment: 0,
+    });
+    t.dummyUsers.yuryoDummyCount.next(2);
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(t.posts).toEqual([
+      [30104, 'getSupportMessagePublisher', { srv_no: '3', room_hash: 'room-1', idx: 2 }],
+    ]);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(t.posts.slice(1)).toEqual([
+      [
+        30106,
+        'updViewCntPublisher',
+        { publisher_room_user_hash: 'pruh-1', peep_real_cnt: 1, peep_dummy_cnt: 2 },
+      ],
+      [30114, 'getWarningMessage', { room_hash: 'room-1' }],
+    ]);
+    await jest.advanceTimersByTimeAsync(12000);
+    // A warning of blanks adds nothing; one with text is logged as it came.
+    expect(t.log().filter(([name]) => name === '監視メッセージ')).toEqual([
+      ['監視メッセージ', '盗撮に注意してください。'],
+    ]);
+    expect(t.controller.supportIdx).toBe(2);
+    expect(t.cas.sent.filter((r) => r.data.type === 'check_connection')).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(6000);
+    expect(t.cas.sent.filter((r) => r.data.type === 'check_connection')).toHaveLength(1);
+  });
+
+  it('a failing tick goes to the error zone and the jobs keep running', async () => {
+    let fail = true;
+    const t = setUp({
+      answers: {
+        getSupportMessagePublisher: () =>
+          fail ? new TypeError('Network request failed') : { message: '', idx: 0 },
+      },
+    });
+    fail = false;
+    await t.start();
+    fail = true;
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(t.uncaught).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(t.uncaught).toHaveLength(2);
+    expect(t.log()).toEqual([]);
+  });
+
+  it.each([
+    ['blank memo', '  ', [[null, PublisherText.noMemo]]],
+    ['real memo', '猫好き', []],
+  ])(
+    'a viewer with a %s: nickname at once, memo looked up a second later',
+    async (_name, memo, lines) => {
+      const t = setUp({ answers: { getAddressBookMemoPublisher: { memo } } });
+      await t.start();
+      t.viewerEnters();
+      expect(t.controller.footerAreaController.nickname.value).toBe('たろう');
+      expect(t.chatStatus.chatStatus.value).toBe(ChatStatus.chat);
+      await jest.advanceTimersByTimeAsync(999);
+      expect(t.names()).not.toContain('getAddressBookMemoPublisher');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(t.posts.at(-1)).toEqual([
+        30110,
+        'getAddressBookMemoPublisher',
+        { audience_user_hash: 'm_taro_0001' },
+      ]);
+      expect(t.log()).toEqual(lines);
+    },
+  );
+
+  it('copies the local stream flags to the menu and the footer', async () => {
+    const t = setUp();
+    await t.start();
+    t.media.engine.emit({
+      event: 'addLocalStream',
+      cameraOn: true,
+      micOn: false,
+      useBackCamera: true,
+    });
+    await jest.advanceTimersByTimeAsync(100);
+    expect(t.controller.localStream?.isLocal).toBe(true);
+    expect(t.controller.menuSheetController.micState.value).toBe(false);
+    expect(t.controller.menuSheetController.frontCameraState.value).toBe(false);
+    expect(t.controller.footerAreaController.isMicOff.value).toBe(true);
+    expect(t.controller.footerAreaController.isCameraOff.value).toBe(false);
+  });
+
+  it('a dropped chat server ends once: one sound, the chat-end dialog, then back to the top', async () => {
+    const t = setUp();
+    await t.start();
+    t.cas.drop();
+    await jest.advanceTimersByTimeAsync(0);
+    t.cas.drop(CasConnectState.error);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.played).toEqual(['logout']);
+    expect(t.dialogKey()).toBe('chat_end_dialog');
+    expect(t.media.engine.methods()).toContain('disconnect');
+    expect(t.controller.checkConnectionTimer).toBeNull();
+    dialogOf(t, 'chatEnd').onOk();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.routes).toEqual(['/top']);
+  });
+
+  it.each([
+    ['android', 1, []],
+    ['ios', 0, ['http://site.example/sp/girls/']],
+  ] as const)('a boot-link chat on %s ends at the splash route', async (os, closes, opened) => {
+    const t = setUp({ os, webBoot: true });
+    await t.start();
+    t.cas.drop();
+    await jest.advanceTimersByTimeAsync(0);
+    dialogOf(t, 'chatEnd').onOk();
+    await jest.advanceTimersByTimeAsync(0);
+    expect((t.platform.closeApp as unknown as { closes: number }).closes).toBe(closes);
+    expect((t.platform.urlLauncher as unknown as { opened: string[] }).opened).toEqual(opened);
+    expect(t.routes).toEqual(['/']);
+  });
+
+  it('keeps the broadcast through 11 s in the background and ends it after 12 s', async () => {
+    const t = setUp();
+    await t.start();
+    t.controller.didChangeAppLifecycleState('paused');
+    expect(t.sound.paused).toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(11000);
+    t.controller.didChangeAppLifecycleState('resumed');
+    expect(t.sound.resume).toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(t.cas.disconnects).toBe(0);
+    expect(t.chatStatus.chatStatus.value).toBe(ChatStatus.wait);
+
+    t.controller.didChangeAppLifecycleState('paused');
+    await jest.advanceTimersByTimeAsync(12000);
+    expect(t.cas.disconnects).toBeGreaterThan(0);
+    expect(t.chatStatus.chatStatus.value).toBe(ChatStatus.end);
+    expect(t.remote).toEqual(
+      expect.arrayContaining([
+        'info App Life Cycle Paused. (Background)',
+        'info App Life Cycle Resumed.',
+      ]),
+    );
+  });
+
+  it('the back action asks first during the chat and leaves at once after the end', async () => {
+    const t = setUp();
+    await t.start();
+    await expect(t.controller._onWillPop()).resolves.toBe(false);
+    const logout = dialogOf(t, 'logout');
+    logout.onEnd();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.chatStatus.chatStatus.value).toBe(ChatStatus.end);
+    expect(t.remote).not.toContain('info PublisherScreen Menu loguut.');
+    t.controller._closeDialog();
+    await expect(t.controller._onWillPop()).resolves.toBe(false);
+    expect(t.routes).toEqual(['/top']);
+  });
+
+  it('disposing leaves chat server and media and releases the chat services', async () => {
+    const t = setUp();
+    await t.start();
+    t.viewerEnters();
+    await t.controller.dispose();
+    expect(t.cas.disconnects).toBeGreaterThan(0);
+    expect(t.media.engine.methods()).toEqual(
+      expect.arrayContaining(['stopVideo', 'disconnect', 'release']),
+    );
+    expect(t.controller.supportMessageTimer).toBeNull();
+    const calls = t.posts.length;
+    await jest.advanceTimersByTimeAsync(30000);
+    // Nothing runs any more: no memo look-up, no periodic job.
+    expect(t.posts.length).toBe(calls);
+    t.cas.notify('receive_msg', { nickname: 'x', message: 'y', font_color: '#333333' });
+    expect(t.log()).toEqual([]);
+  });
+});
+
+describe('her actions', () => {
+  it.each([
+    ['  <b>こんにちは</b>  ', ['こんにちは'], ''],
+    ['<i> </i>  ', [], '<i> </i>  '],
+  ])('posting %j sends %j', async (typed, sent, left) => {
+    const t = setUp();
+    await t.start();
+    t.controller.postTextEditingController.text = typed;
+    await t.controller._post(typed);
+    expect(t.cas.sent.filter((r) => r.data.type === 'send_msg').map((r) => r.data.message)).toEqual(
+      sent,
+    );
+    expect(t.controller.postTextEditingController.text).toBe(left);
+  });
+
+  it('a refused post shows the alert and keeps the text', async () => {
+    const t = setUp();
+    await t.start();
+    t.cas.refuse('send_msg', 'E102-20500');
+    t.controller.postTextEditingController.text = 'やあ';
+    await t.controller._post('やあ');
+    expect(t.alerts).toEqual([{ title: 'エラー', message: PublisherText.postFailed }]);
+    expect(t.controller.postTextEditingController.text).toBe('やあ');
+  });
+
+  it('steps the text size and stores the speaker choice', async () => {
+    const t = setUp();
+    await t.start();
+    const sizes: TextSizeType[] = [];
+    for (const size of [2, 0, 1, 7]) {
+      t.controller._changeTextSize(size);
+      sizes.push(t.settings.textSize.value);
+    }
+    expect(sizes).toEqual([
+      TextSizeType.large,
+      TextSizeType.small,
+      TextSizeType.medium,
+      TextSizeType.small,
+    ]);
+    expect(t.controller.menuSheetController.textSizeState.value).toBe(7);
+    await t.controller._toggleSpeaker(false);
+    expect(t.preferences.store.get('PublisherSpeakerOnKey')).toBe('false');
+    expect(t.settings.volume.value).toBe(0);
+  });
+
+  it('switches nothing after the end but still changes the text size', async () => {
+    const t = setUp();
+    await t.start();
+    t.cas.drop();
+    await jest.advanceTimersByTimeAsync(0);
+    const switches: boolean[] = [];
+    t.controller.localVideoAreaController.cameraSwitches.subscribe((v) => switches.push(v));
+    t.controller._switchCamera(false);
+    await t.controller._toggleSpeaker(false);
+    await t.controller._toggleMic(false);
+    t.controller._changeTextSize(2);
+    expect(switches).toEqual([]);
+    expect(t.settings.volume.value).toBe(1);
+    expect(t.media.engine.methods()).not.toContain('stopMicrophone');
+    expect(t.settings.textSize.value).toBe(TextSizeType.large);
+  });
+
+  it.each([
+    ['_openMalePointDialog', 'male_point_dialog'],
+    ['_openAddressDialog', 'address_dialog'],
+    ['_openConHistoryDialog', 'con_history_dialog'],
+    ['_report', 'report_dialog'],
+  ] as const)('%s opens only during the chat', async (opener, key) => {
+    const t = setUp();
+    await t.start();
+    t.controller._toggleMenu(true);
+    t.controller[opener]();
+    expect(t.dialogKey()).toBeNull();
+    expect(t.controller.isMenuOpen.value).toBe(true);
+    t.viewerEnters();
+    t.controller[opener]();
+    expect(t.dialogKey()).toBe(key);
+  });
+
+  it('keeps the dialog on show for the same key and replaces it for another', async () => {
+    const t = setUp();
+    await t.start();
+    t.controller._openBrightnessDialog();
+    const first = t.controller.dialog.value;
+    t.controller._openBrightnessDialog();
+    expect(t.controller.dialog.value).toBe(first);
+    t.controller._openPointDialog();
+    expect(t.dialogKey()).toBe('point_dialog');
+  });
+
+  it('the menu button does not open the menu over a dialog and closes both', async () => {
+    const t = setUp();
+    await t.start();
+    t.controller._openPointDialog();
+    t.controller._toggleMenu(true);
+    expect(t.controller.isMenuOpen.value).toBe(false);
+    t.controller._closeDialog();
+    t.controller._toggleMenu(true);
+    t.controller._openBrightnessDialog();
+    t.controller._toggleMenu(false);
+    expect(t.dialogKey()).toBeNull();
+    expect(t.controller.isMenuOpen.value).toBe(false);
+    expect(t.controller.footerAreaController.isMenuOpen.value).toBe(false);
+  });
+
+  it('clears the log on OK and closes the menu either way', async () => {
+    const t = setUp({ answers: { getSupportMessagePublisher: { message: 'サポート', idx: 1 } } });
+    await t.start();
+    t.controller._toggleMenu(true);
+    t.controller._clearLog();
+    const confirm = dialogOf(t, 'confirm');
+    expect([confirm.title, confirm.message, confirm.fontSize]).toEqual([
+      'ログ消去',
+      'ログを消去しますか？',
+      20,
+    ]);
+    confirm.onResult(true);
+    expect(t.log()).toEqual([]);
+    expect(t.dialogKey()).toBeNull();
+    expect(t.controller.isMenuOpen.value).toBe(false);
+  });
+
+  it('the forced exit before a viewer has joined only logs that it works during a chat', async () => {
+    const t = setUp();
+    await t.start();
+    t.controller._toggleMenu(true);
+    await t.controller._block();
+    expect(t.log()).toEqual([['システム', PublisherText.chatOnly]]);
+    expect(t.dialogKey()).toBeNull();
+    expect(t.controller.isMenuOpen.value).toBe(false);
+  });
+
+  it.each([
+    ['accepted', null, []],
+    ['answered E103-20502 (nobody left)', 'E103-20502', []],
+    ['refused otherwise', 'E101-20502', [PublisherText.blockFailed]],
+  ])('a kick %s', async (_name, reason, alerts) => {
+    const t = setUp();
+    await t.start();
+    t.viewerEnters();
+    if (reason) t.cas.refuse('kick', reason);
+    await t.controller._block();
+    const confirm = dialogOf(t, 'confirm');
+    expect([confirm.key, confirm.fontSize]).toEqual(['block_dialog', 18]);
+    confirm.onResult(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.cas.sent.find((r) => r.data.type === 'kick')?.data).toEqual({
+      type: 'kick',
+      hash: 'p_hana_0001',
+      room_hash: 'room-1',
+      room_user_hash: 'pruh-1',
+    });
+    expect(t.alerts.map((a) => a.message)).toEqual(alerts);
+    expect(t.dialogKey()).toBeNull();
+  });
+
+  it('the end-of-chat tile ends the chat and its second OK leaves the screen', async () => {
+    const t = setUp();
+    await t.start();
+    t.controller._logout();
+    const logout = dialogOf(t, 'logout');
+    logout.onEnd();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.remote).toContain('info PublisherScreen Menu loguut.');
+    expect(t.chatStatus.chatStatus.value).toBe(ChatStatus.end);
+    logout.onClose();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.routes).toEqual(['/top']);
+  });
+});
