@@ -108,15 +108,29 @@ describe('the controls gallery in the browser', () => {
     const dialogs = page.locator('[data-testid^="gallery_dialog:"]');
     const count = await dialogs.count();
     expect(count).toBeGreaterThanOrEqual(10);
+    let modalsShown = 0;
     for (let i = 0; i < count; i++) {
       const dialog = dialogs.nth(i);
       await dialog.scrollIntoViewIfNeeded();
       const name = (await dialog.getAttribute('data-testid'))?.replace('gallery_dialog:', '') ?? '';
+      // A modal sample waits behind its "表示" button: open it for the picture, then close it.
+      const opener = dialog.getByRole('button', { name: '表示' });
+      const isModal = (await opener.count()) > 0;
+      if (isModal) {
+        await opener.click();
+        await page.getByText('ご注意ください').waitFor({ state: 'visible', timeout: 5000 });
+      }
       await shot(
         page,
         `gallery-dialog-${String(i + 1).padStart(2, '0')}-${name.replace(/\W+/g, '-')}`,
       );
+      if (isModal) {
+        await page.getByRole('button', { name: '閉じる' }).click();
+        await opener.waitFor({ state: 'visible', timeout: 5000 });
+      }
+      modalsShown += isModal ? 1 : 0;
     }
+    expect(modalsShown).toBe(1);
     // No uncaught error and no React warning while drawing and using the controls.
     expect(pageErrors).toEqual([]);
     expect(consoleLines.filter((line) => /Warning: /.test(line))).toEqual([]);
