@@ -60,7 +60,10 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       },
     },
     orientation: { lockPortraitUp: async () => void calls.push('orientation.portraitUp') },
-    statusBar: { useDarkContent: () => void calls.push('statusBar.dark') },
+    statusBar: {
+      useDarkContent: () => void calls.push('statusBar.dark'),
+      useLightContent: () => void calls.push('statusBar.light'),
+    },
     uncaughtErrors: { install: () => void calls.push('uncaughtErrors.install') },
     webViewDebug: {
       enable: async () => {

@@ -1,3 +1,5 @@
 export interface StatusBar {
   useDarkContent(): void;
+  /** Light marks, for the chat screens' black background. */
+  useLightContent(): void;
 }

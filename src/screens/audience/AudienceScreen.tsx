@@ -1,0 +1,88 @@
+import { useEffect, useState } from 'react';
+import { AppState, BackHandler } from 'react-native';
+
+import { createSystemAlert } from '../../dialogs/alert';
+import { rlogger } from '../../logging/remoteLogger';
+import { lifecycleFromAppState } from '../../media/videoArea/appLifecycle';
+import { AudienceVideoArea } from '../../media/videoArea/VideoArea';
+import type { Services } from '../../services';
+import { useServices } from '../../servicesContext';
+import { AudienceScreenController } from './AudienceScreenController';
+import { AudienceScreenViewLayout } from './AudienceScreenViewLayout';
+
+export function createAudienceScreenController(services: Services): AudienceScreenController {
+  const { platform } = services;
+  return new AudienceScreenController({
+    env: services.env,
+    appVersion: platform.appInfo.appVersion,
+    bootParams: services.bootParams,
+    webClient: services.webClient,
+    authManager: services.authManager,
+    casClient: services.casClient,
+    kovaClient: services.kovaClient,
+    chatStatus: services.chatStatus,
+    users: services.users,
+    settings: services.settings,
+    audienceChat: services.audienceChat,
+    remoteLog: rlogger,
+    navigator: services.navigator,
+    urlLauncher: platform.urlLauncher,
+    keepAwake: platform.keepAwake,
+    mediaPermissions: platform.mediaPermissions,
+    phoneCalls: platform.phoneCalls,
+    alert: createSystemAlert(),
+    onUncaughtError: services.zoneHandler,
+    afterFirstFrame: (work) => requestAnimationFrame(() => work()),
+  });
+}
+
+/** The route "/audience": the viewer's chat. */
+export function AudienceScreen() {
+  const services = useServices();
+  const [controller] = useState(() => createAudienceScreenController(services));
+  const [data] = useState(() => controller.getLayoutData());
+  const [videoArea] = useState(() => (
+    <AudienceVideoArea
+      localVideoAreaController={controller.localVideoAreaController}
+      services={{
+        kovaClient: services.kovaClient,
+        kovaController: services.kovaController,
+        settings: services.settings,
+        chatStatus: services.chatStatus,
+        soundPlayer: services.soundPlayer,
+        engine: services.platform.mediaEngine,
+        os: services.platform.os,
+        accelerometer: services.platform.accelerometer,
+        onUncaughtError: services.zoneHandler,
+      }}
+    />
+  ));
+
+  useEffect(() => {
+    services.platform.statusBar.useLightContent();
+    void controller.initState();
+    const lifecycle = AppState.addEventListener('change', (state) =>
+      controller.didChangeAppLifecycleState(lifecycleFromAppState(state)),
+    );
+    // The controller leaves the route itself when it allows the back action.
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      controller._androidBackButton();
+      return true;
+    });
+    return () => {
+      lifecycle.remove();
+      back.remove();
+      void controller.dispose();
+    };
+  }, [controller, services]);
+
+  return (
+    <AudienceScreenViewLayout
+      data={data}
+      videoArea={videoArea}
+      chatManager={services.audienceChat}
+      settings={services.settings}
+      users={services.users}
+    />
+  );
+}

@@ -1,0 +1,749 @@
+import { BehaviorSubject, Subject } from 'rxjs';
+
+import { BootParamsManager } from '../../boot/BootParamsManager';
+import { AudienceChatManager } from '../../chat/AudienceChatManager';
+import { CasConnectState, CasResponse } from '../../chat/CasClient';
+import { ChatStatus } from '../../chat/ChatStatus';
+import { ChatStatusManager } from '../../chat/ChatStatusManager';
+import { SettingsManager } from '../../chat/SettingsManager';
+import { TextSizeType } from '../../chat/TextSizeType';
+import { UserManager } from '../../chat/UserManager';
+import { EnvironmentsDevelopment } from '../../config/environments';
+import { logger } from '../../logging/logger';
+import { RemoteLogLevel } from '../../logging/remoteLogger';
+import type { KovaConnectState } from '../../media/KovaClient';
+import { KovaStream } from '../../media/KovaStream';
+import { createFakePlatform } from '../../test-support/fakePlatform';
+import type { SentRequest } from '../../test-support/fakes/casChannel';
+import { FakeCasChannel } from '../../test-support/fakes/casChannel';
+import type { FakeMediaPermissions } from '../../test-support/fakes/permissions';
+import type { FakePhoneCalls } from '../../test-support/fakes/phoneCalls';
+import type { FakeUrlLauncher } from '../../test-support/fakes/urlLauncher';
+import { AuthManager } from '../../webhost/AuthManager';
+import { WebResponse } from '../../webhost/WebResponse';
+import type { AudienceDialog } from './audienceDialogs';
+import {
+  AudienceScreenController,
+  addressFailedText,
+  appVersionText,
+  blockFailedText,
+  connectFailedText,
+  permissionText,
+  postFailedText,
+} from './AudienceScreenController';
+
+const host = '127.0.0.1:8080';
+const env = EnvironmentsDevelopment(host);
+const returnUrl = `http://${host}/sp/`;
+
+/** The chat-server client without a socket; closing it ends the connection a turn later. */
+class FakeCas extends FakeCasChannel {
+  readonly connected: string[] = [];
+  disconnects = 0;
+  private open = false;
+
+  connect(url: string): void {
+    this.connected.push(url);
+    this.open = true;
+    this.connectState.next(CasConnectState.connected);
+  }
+
+  disconnect(): void {
+    this.disconnects += 1;
+    if (!this.open) return;
+    this.open = false;
+    void Promise.resolve().then(() => this.drop());
+  }
+
+  types(): unknown[] {
+    return this.sent.map((request) => request.data.type);
+  }
+}
+
+/** The media client as the screen uses it: records each call. */
+class FakeKova {
+  readonly streams = new BehaviorSubject<KovaStream[]>([]);
+  readonly connectState = new Subject<KovaConnectState>();
+  readonly calls: string[] = [];
+  connectFails: Error | null = null;
+
+  async init() {
+    this.calls.push('init');
+  }
+  async connect(url: string, roomHash: string, roomUserHash: string) {
+    this.calls.push(`connect ${url} ${roomHash} ${roomUserHash}`);
+    if (this.connectFails) throw this.connectFails;
+  }
+  async startVideo(cameraOn: boolean, rate: number, micOn: boolean) {
+    this.calls.push(`startVideo camera:${cameraOn} rate:${rate} mic:${micOn}`);
+  }
+  async stopVideo() {
+    this.calls.push('stopVideo');
+  }
+  async toggleMic(on: boolean) {
+    this.calls.push(`toggleMic ${on}`);
+  }
+  async toggleCamera(on: boolean) {
+    this.calls.push(`toggleCamera ${on}`);
+  }
+  async disconnect() {
+    this.calls.push('disconnect');
+  }
+  async release() {
+    this.calls.push('release');
+  }
+  media(): string[] {
+    return this.calls.filter((call) => /^(startVideo|toggle)/.test(call));
+  }
+}
+
+type Fields = Record<string, unknown>;
+type Answer = Fields | 'refused' | Error;
+
+const accepted = (fields: Fields) => ({ results: { status: 1 }, ...fields });
+const refused = (no: number) => ({
+  results: { status: 0, reason: `E005-${no}`, reason_msg: 'だめです' },
+});
+
+function defaultAnswers(): Record<string, Answer> {
+  return {
+    getAppVersion: { app_version: '1.0.0', app_url: `http://${host}/sp/app_download.php` },
+    genAuthTokenAudience: { auth_token: 'token-1' },
+    'pre-startChat': {
+      cas_fqdn: host,
+      media_fqdn: host,
+      room_hash: 'room-1',
+      log_fqdn: host,
+      srv_no: '1',
+      ice_fqdn: host,
+      hd_mode: 0,
+    },
+    startChat: { audience_room_user_hash: 'ruh-m' },
+    'post-startChat': {},
+    setAddressBookAudience: {},
+    getAddressBookMemoAudience: { memo: 'やさしい' },
+  };
+}
+
+function setup(options: { webBoot?: boolean; appVersion?: string } = {}) {
+  const platform = createFakePlatform();
+  const cas = new FakeCas();
+  const kova = new FakeKova();
+  const onUncaughtError = jest.fn();
+  const sound = { play: jest.fn(async () => undefined) };
+  const chatStatus = new ChatStatusManager(cas, kova);
+  const users = new UserManager(cas, sound, onUncaughtError);
+  const settings = new SettingsManager();
+  const audienceChat = new AudienceChatManager(cas, onUncaughtError);
+  const bootParams = new BootParamsManager();
+  bootParams.setAudienceParams(
+    'velmio',
+    'm_taro_0001',
+    'enc_m_taro',
+    'p_hana_0001',
+    encodeURIComponent(returnUrl),
+    host,
+    options.webBoot ?? false,
+    '1.0.0',
+  );
+  const authManager = new AuthManager();
+  const answers = defaultAnswers();
+  const webCalls: { no: number; api: string; data: Fields }[] = [];
+  const webClient = {
+    init: jest.fn(),
+    post: jest.fn(async (no: number, api: string, data: Fields = {}) => {
+      webCalls.push({ no, api, data });
+      const answer = answers[api] ?? {};
+      if (answer instanceof Error) throw answer;
+      const body = answer === 'refused' ? refused(no) : accepted(answer);
+      return new WebResponse(200, JSON.stringify(body), no);
+    }),
+  };
+  const remoteLog = {
+    start: jest.fn(async () => undefined),
+    configure: jest.fn(),
+    addProperty: jest.fn(),
+    info: jest.fn(),
+    error: jest.fn(),
+  };
+  const alerts: { title: string; message: string }[] = [];
+  const alert = {
+    show: jest.fn(async (title: string, message: string) => {
+      alerts.push({ title, message });
+    }),
+  };
+  const navigator = { resetTo: jest.fn() };
+  const controller = new AudienceScreenController({
+    env,
+    appVersion: options.appVersion ?? '1.2.3',
+    bootParams,
+    webClient,
+    authManager,
+    casClient: cas,
+    kovaClient: kova,
+    chatStatus,
+    users,
+    settings,
+    audienceChat,
+    remoteLog,
+    navigator,
+    urlLauncher: platform.urlLauncher,
+    keepAwake: platform.keepAwake,
+    mediaPermissions: platform.mediaPermissions,
+    phoneCalls: platform.phoneCalls,
+    alert,
+    onUncaughtError,
+    afterFirstFrame: (work) => work(),
+  });
+  const data = controller.getLayoutData();
+  return {
+    controller,
+    data,
+    cas,
+    kova,
+    answers,
+    webCalls,
+    apis: () => webCalls.map((call) => call.api),
+    remoteLog,
+    alerts,
+    navigator,
+    authManager,
+    settings,
+    users,
+    bootParams,
+    audienceChat,
+    chatStatus,
+    onUncaughtError,
+    permissions: platform.mediaPermissions as FakeMediaPermissions,
+    phoneCalls: platform.phoneCalls as FakePhoneCalls,
+    urlLauncher: platform.urlLauncher as FakeUrlLauncher,
+    lines: () => audienceChat.chats.value.map((chat) => chat.message),
+    dialog: () => data.dialog.value,
+    /** Runs the start-up to its end, the one-second media pause included. */
+    async start() {
+      const done = controller.initState();
+      await jest.advanceTimersByTimeAsync(1000);
+      await done;
+    },
+  };
+}
+type Harness = ReturnType<typeof setup>;
+
+function expectDialog<K extends AudienceDialog['kind']>(
+  h: Harness,
+  kind: K,
+): Extract<AudienceDialog, { kind: K }> {
+  const dialog = h.dialog();
+  expect(dialog?.kind).toBe(kind);
+  return dialog as Extract<AudienceDialog, { kind: K }>;
+}
+
+const flush = () => jest.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  for (const level of ['debug', 'info', 'warn', 'error'] as const) {
+    jest.spyOn(logger, level).mockImplementation(() => undefined);
+  }
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('start-up', () => {
+  it('runs the Web API, chat-server and media start-up and starts the chat muted', async () => {
+    const h = setup();
+    // The performer introduces herself while the viewer authenticates.
+    h.cas.answer = (request: SentRequest) => {
+      if (request.data.type === 'audience_auth') {
+        h.cas.notify('add_member', {
+          user_type: 1,
+          hash: 'p_hana_0001',
+          room_user_hash: 'ruh-p',
+          nickname: 'はな',
+        });
+      }
+      return new CasResponse(request.requestNumber, {
+        kind: 'response',
+        type: request.data.type,
+        results: { status: 1 },
+      });
+    };
+    await h.start();
+
+    expect(h.webCalls.map(({ no, api }) => `${no} ${api}`)).toEqual([
+      '30500 getAppVersion',
+      '30900 genAuthTokenAudience',
+      '30200 pre-startChat',
+      '30201 startChat',
+      '30202 post-startChat',
+      '30202 post-startChat',
+      '30210 setAddressBookAudience',
+    ]);
+    expect(h.webCalls[3]?.data).toEqual({
+      publisher_user_hash: 'p_hana_0001',
+      room_hash: 'room-1',
+      wv_version: '1.0.0',
+      app_name: 'velmio',
+    });
+    expect(h.authManager.authToken).toBe('token-1');
+    expect(h.cas.connected).toEqual([`ws://${host}/cas/ws/`]);
+    expect(h.cas.sent[0]?.data).toMatchObject({
+      type: 'audience_auth',
+      hash: 'm_taro_0001',
+      room_hash: 'room-1',
+      room_user_hash: 'ruh-m',
+    });
+    expect(h.kova.calls).toEqual(['init', `connect http://${host}/kova/socket.io room-1 ruh-m`]);
+    expect(h.remoteLog.configure).toHaveBeenCalledWith(
+      `http://${host}/log/api/save`,
+      RemoteLogLevel.info,
+    );
+    expect(h.remoteLog.addProperty.mock.calls).toEqual([
+      ['cas', host],
+      ['media', host],
+      ['room_hash', 'room-1'],
+      ['room_user_hash', 'ruh-m'],
+      ['user_hash', 'm_taro_0001'],
+    ]);
+    expect(h.remoteLog.info).toHaveBeenCalledWith(
+      'AudienceScreenController',
+      'application launched.',
+      expect.objectContaining({ boot_mode: 'app', user_type: 'audience', return_url: returnUrl }),
+    );
+    expect(h.bootParams.isBooted).toBe(true);
+    expect(h.chatStatus.chatStatus.value).toBe(ChatStatus.chat);
+    expect(h.data.loading.value).toBe(false);
+    expect(h.settings.volume.value).toBe(0);
+    expect(h.data.menuSheetController.speakerState.value).toBe(false);
+    expect(h.data.footerAreaController.isSpeakerOff.value).toBe(true);
+    expect(h.data.footerAreaController.nickname.value).toBe('はな');
+    expect(h.dialog()).toBeNull();
+  });
+
+  it('sends a keep-alive every 12 seconds and goes on when one is refused', async () => {
+    const h = setup();
+    await h.start();
+    h.cas.answer = ({ requestNumber }) =>
+      new CasResponse(requestNumber, { kind: 'response', results: { status: 0 } });
+    await jest.advanceTimersByTimeAsync(24000);
+    expect(h.cas.types().filter((type) => type === 'check_connection')).toHaveLength(2);
+    expect(h.chatStatus.chatStatus.value).toBe(ChatStatus.chat);
+  });
+
+  it('skips the remote logger without a log server and still calls post-startChat twice', async () => {
+    const h = setup();
+    h.answers['pre-startChat'] = { ...(h.answers['pre-startChat'] as Fields), log_fqdn: '' };
+    await h.start();
+    expect(h.remoteLog.start).not.toHaveBeenCalled();
+    expect(h.apis().filter((api) => api === 'post-startChat')).toHaveLength(2);
+    expect(h.chatStatus.chatStatus.value).toBe(ChatStatus.chat);
+  });
+
+  it.each([
+    ['camera', 'camera'],
+    ['microphone', 'microphone'],
+  ] as const)('leaves for /top when the %s is refused', async (_name, which) => {
+    const h = setup();
+    h.permissions[which] = false;
+    await h.start();
+    expect(h.alerts).toEqual([{ title: '', message: permissionText }]);
+    expect(h.permissions.asked).toContain('settings');
+    expect(h.webCalls).toHaveLength(0);
+    expect(h.navigator.resetTo).toHaveBeenCalledWith('/top');
+  });
+
+  it('goes to the splash and the return address for a chat from a boot link', async () => {
+    const h = setup({ webBoot: true });
+    h.permissions.microphone = false;
+    await h.start();
+    await flush();
+    expect(h.navigator.resetTo.mock.calls).toEqual([['/']]);
+    expect(h.urlLauncher.opened).toEqual([returnUrl]);
+  });
+
+  it('stops an app older than the required version before its token is asked for', async () => {
+    const h = setup({ appVersion: '0.9.0' });
+    await h.start();
+    expect(h.apis()).toEqual(['getAppVersion']);
+    expect(h.alerts).toEqual([{ title: '', message: appVersionText }]);
+    expect(h.urlLauncher.opened).toEqual([`http://${host}/sp/app_download.php`]);
+    expect(h.dialog()?.key).toBe('chat_end_dialog');
+    expect(h.chatStatus.chatStatus.value).toBe(ChatStatus.end);
+  });
+
+  // Refusals of the room steps show the chat-end dialog; other failures only the line.
+  it.each([
+    ['genAuthTokenAudience refused', 'genAuthTokenAudience', 'refused', null],
+    ['genAuthTokenAudience unreachable', 'genAuthTokenAudience', new TypeError('offline'), null],
+    ['pre-startChat refused', 'pre-startChat', 'refused', 'chat_end_dialog'],
+    ['pre-startChat without cas_fqdn', 'pre-startChat', { room_hash: 'r', media_fqdn: 'm' }, null],
+    ['startChat refused', 'startChat', 'refused', 'chat_end_dialog'],
+    ['post-startChat refused', 'post-startChat', 'refused', 'chat_end_dialog'],
+  ] as const)('%s: no chat', async (_name, api, answer, dialogKey) => {
+    const h = setup();
+    h.answers[api] = answer;
+    await h.start();
+    expect(h.lines()).toEqual([connectFailedText]);
+    expect(h.remoteLog.error).toHaveBeenCalledWith(
+      'AudienceScreenController',
+      '_webInit error.',
+      expect.objectContaining({ error: expect.any(String), stack: expect.any(String) }),
+    );
+    expect(h.cas.connected).toEqual([]);
+    expect(h.chatStatus.chatStatus.value).toBe(ChatStatus.end);
+    expect(h.data.loading.value).toBe(false);
+    expect(h.dialog()?.key ?? null).toBe(dialogKey);
+  });
+
+  it.each([
+    ['audience_auth refused', '_casInit error.'],
+    ['the media room unreachable', '_kovaInit error.'],
+  ])('%s ends the chat without the end dialog', async (name, message) => {
+    const h = setup();
+    if (name.startsWith('audience_auth')) {
+      h.cas.answer = ({ requestNumber }) =>
+        new CasResponse(requestNumber, { kind: 'response', results: { status: 0 } });
+    } else {
+      h.kova.connectFails = new Error('no media');
+    }
+    await h.start();
+    expect(h.lines()).toEqual([connectFailedText]);
+    expect(h.remoteLog.error).toHaveBeenCalledWith(
+      'AudienceScreenController',
+      message,
+      expect.anything(),
+    );
+    expect(h.chatStatus.chatStatus.value).toBe(ChatStatus.end);
+    expect(h.cas.disconnects).toBeGreaterThan(0);
+    expect(h.dialog()).toBeNull();
+  });
+
+  it('shows the chat-end dialog when the connection is lost, and its OK leaves', async () => {
+    const h = setup();
+    await h.start();
+    h.cas.drop();
+    await flush();
+    expect(h.kova.calls).toEqual(expect.arrayContaining(['stopVideo', 'disconnect']));
+    expectDialog(h, 'chatEnd').onOk();
+    expect(h.dialog()).toBeNull();
+    expect(h.navigator.resetTo).toHaveBeenCalledWith('/top');
+  });
+});
+
+describe('the viewer’s own camera and microphone', () => {
+  it('starts the media with the first microphone action, then only toggles it', async () => {
+    const h = setup();
+    await h.start();
+    h.data.toggleMic(true);
+    h.data.toggleMic(false);
+    await flush();
+    expect(h.kova.media()).toEqual([
+      'startVideo camera:false rate:131072 mic:true',
+      'toggleMic false',
+    ]);
+    // The marks follow the stream the media client publishes.
+    h.kova.streams.next([new KovaStream('ruh-m', true, false, true, false)]);
+    expect(h.data.menuSheetController.micState.value).toBe(true);
+    expect(h.data.footerAreaController.isMicOff.value).toBe(false);
+    expect(h.data.footerAreaController.isCameraOff.value).toBe(true);
+  });
+
+  it('sends the camera only while the performer allows it, and stops it when she withdraws', async () => {
+    const h = setup();
+    await h.start();
+    h.data.toggleCamera(true);
+    expect(h.kova.media()).toEqual([]);
+
+    h.cas.notify('audience_video_display', { state: 1 });
+    h.data.toggleCamera(true);
+    h.data.switchCamera(false);
+    h.cas.notify('audience_video_display', { state: 0 });
+    h.cas.notify('audience_video_display', { state: 1 });
+    await flush();
+    expect(h.kova.media()).toEqual([
+      'startVideo camera:true rate:131072 mic:false',
+      'toggleCamera false',
+    ]);
+    expect(h.controller.isCameraOn).toBe(false);
+    expect(h.data.localVideoAreaController.isCameraEnabled.value).toBe(true);
+  });
+
+  it('passes camera switches on only while the camera is on', async () => {
+    const h = setup();
+    await h.start();
+    const switches: boolean[] = [];
+    h.data.localVideoAreaController.cameraSwitches.subscribe((front) => switches.push(front));
+    h.data.switchCamera(false);
+    h.cas.notify('audience_video_display', { state: 1 });
+    h.data.toggleCamera(true);
+    h.data.switchCamera(false);
+    expect(switches).toEqual([false]);
+  });
+});
+
+describe('interruptions', () => {
+  async function chattingWithEverythingOn() {
+    const h = setup();
+    await h.start();
+    h.cas.notify('audience_video_display', { state: 1 });
+    h.data.toggleCamera(true);
+    h.data.toggleMic(true);
+    h.data.toggleSpeaker(true);
+    await flush();
+    h.kova.calls.length = 0;
+    return h;
+  }
+
+  it('a short phone call pauses the media and restores it', async () => {
+    const h = await chattingWithEverythingOn();
+    h.phoneCalls.ring();
+    expect(h.settings.volume.value).toBe(0);
+    await jest.advanceTimersByTimeAsync(5000);
+    h.phoneCalls.hangUp();
+    await flush();
+    expect(h.kova.media()).toEqual([
+      'toggleCamera false',
+      'toggleMic false',
+      'toggleCamera true',
+      'toggleMic true',
+    ]);
+    expect(h.settings.volume.value).toBe(1);
+    expect(h.chatStatus.chatStatus.value).toBe(ChatStatus.chat);
+  });
+
+  it('a phone call of 13 seconds ends the chat', async () => {
+    const h = await chattingWithEverythingOn();
+    h.phoneCalls.ring();
+    await jest.advanceTimersByTimeAsync(13000);
+    expect(h.chatStatus.chatStatus.value).toBe(ChatStatus.end);
+    expect(h.dialog()?.key).toBe('chat_end_dialog');
+  });
+
+  it('twelve seconds in the background end the chat', async () => {
+    const h = await chattingWithEverythingOn();
+    h.controller.didChangeAppLifecycleState('paused');
+    expect(h.remoteLog.info).toHaveBeenCalledWith('App Life Cycle', 'Paused. (Background)');
+    await jest.advanceTimersByTimeAsync(12000);
+    expect(h.chatStatus.chatStatus.value).toBe(ChatStatus.end);
+  });
+
+  it('coming back earlier restores camera, microphone and speaker', async () => {
+    const h = await chattingWithEverythingOn();
+    h.controller.didChangeAppLifecycleState('paused');
+    await jest.advanceTimersByTimeAsync(11000);
+    h.controller.didChangeAppLifecycleState('resumed');
+    await jest.advanceTimersByTimeAsync(12000);
+    expect(h.kova.media()).toEqual([
+      'toggleCamera false',
+      'toggleMic false',
+      'toggleCamera true',
+      'toggleMic true',
+    ]);
+    expect(h.settings.volume.value).toBe(1);
+    expect(h.chatStatus.chatStatus.value).toBe(ChatStatus.chat);
+  });
+});
+
+describe('actions', () => {
+  it.each([
+    ['   ', null],
+    ['  こんにちは ', '  こんにちは '],
+  ])('posts %j as typed, or nothing when blank', async (text, sent) => {
+    const h = setup();
+    await h.start();
+    h.data.postTextEditingController.text = text;
+    h.data.post(text);
+    await flush();
+    const messages = h.cas.sent
+      .filter((r) => r.data.type === 'send_msg')
+      .map((r) => r.data.message);
+    expect(messages).toEqual(sent === null ? [] : [sent]);
+    expect(h.data.postTextEditingController.text).toBe(sent === null ? text : '');
+  });
+
+  it('keeps the text and shows an error when the post is refused', async () => {
+    const h = setup();
+    await h.start();
+    h.cas.answer = ({ requestNumber }) =>
+      new CasResponse(requestNumber, { kind: 'response', results: { status: 0 } });
+    h.data.postTextEditingController.text = 'やあ';
+    h.data.post('やあ');
+    await flush();
+    expect(h.alerts).toEqual([{ title: 'エラー', message: postFailedText }]);
+    expect(h.data.postTextEditingController.text).toBe('やあ');
+  });
+
+  it('opens the present dialog once and sends the present on OK', async () => {
+    const h = setup();
+    await h.start();
+    h.data.openPresentDialog();
+    const first = h.dialog();
+    h.data.openPresentDialog();
+    expect(h.dialog()).toBe(first);
+    expect(h.data.footerAreaController.isDialogOpen.value).toBe(true);
+    const dialog = expectDialog(h, 'confirm');
+    dialog.onOk();
+    dialog.onResult(true);
+    await flush();
+    expect(h.cas.types()).toContain('send_present');
+    expect(h.dialog()).toBeNull();
+    expect(h.data.footerAreaController.isDialogOpen.value).toBe(false);
+  });
+
+  it('adds a chat-log line when the block is refused', async () => {
+    const h = setup();
+    await h.start();
+    h.cas.answer = ({ requestNumber }) =>
+      new CasResponse(requestNumber, { kind: 'response', results: { status: 0 } });
+    h.data.block();
+    expectDialog(h, 'confirm').onOk();
+    await flush();
+    expect(h.cas.types()).toContain('kick');
+    expect(h.lines()).toEqual([blockFailedText]);
+  });
+
+  it('clears the chat log after confirmation', async () => {
+    const h = setup();
+    await h.start();
+    h.cas.notify('receive_msg', { nickname: 'はな', message: 'こんにちは', font_color: '#E91E63' });
+    h.data.clearLog();
+    expect(h.lines()).toEqual(['こんにちは']);
+    expectDialog(h, 'confirm').onOk();
+    expect(h.lines()).toEqual([]);
+  });
+
+  it('opens the address book with the memo, or an error that also closes the menu', async () => {
+    const h = setup();
+    await h.start();
+    h.data.openAddressDialog();
+    await flush();
+    const dialog = expectDialog(h, 'address');
+    expect(dialog.controller.getLayoutData().textEditingController.text).toBe('やさしい');
+    expect(h.webCalls.at(-1)).toMatchObject({
+      no: 30206,
+      data: { publisher_user_hash: 'p_hana_0001' },
+    });
+
+    h.data.toggleMenu(true);
+    h.answers.getAddressBookMemoAudience = 'refused';
+    h.controller._closeDialog();
+    h.data.openAddressDialog();
+    await flush();
+    expect(h.alerts).toEqual([{ title: 'エラー', message: addressFailedText }]);
+    expect(h.data.isMenuOpen.value).toBe(false);
+    expect(h.dialog()).toBeNull();
+  });
+
+  it.each([
+    [0, TextSizeType.small, 0],
+    [1, TextSizeType.medium, 1],
+    [2, TextSizeType.large, 2],
+    [7, TextSizeType.small, 0],
+  ])('text size %i sets %s', async (index, size, state) => {
+    const h = setup();
+    h.data.changeTextSize(index);
+    expect(h.settings.textSize.value).toBe(size);
+    expect(h.data.menuSheetController.textSizeState.value).toBe(state);
+  });
+
+  it('after the end ignores the chat actions but not brightness, text size, log and point purchase', async () => {
+    const h = setup();
+    await h.start();
+    h.cas.notify('audience_video_display', { state: 1 });
+    h.cas.drop();
+    await flush();
+    h.controller._closeDialog();
+    h.kova.calls.length = 0;
+    const sent = h.cas.sent.length;
+
+    h.data.toggleMic(true);
+    h.data.toggleSpeaker(true);
+    h.data.switchCamera(true);
+    for (const open of [
+      h.data.openPresentDialog,
+      h.data.openPointDialog,
+      h.data.openAddressDialog,
+      h.data.block,
+      h.data.report,
+    ]) {
+      open();
+      await flush();
+      expect(h.dialog()).toBeNull();
+    }
+    expect(h.kova.media()).toEqual([]);
+    expect(h.settings.volume.value).toBe(0);
+    expect(h.cas.sent.length).toBe(sent);
+
+    h.data.changeTextSize(2);
+    expect(h.settings.textSize.value).toBe(TextSizeType.large);
+    h.data.openPointBuyDialog();
+    expect(h.data.isPointBuyDialogOpen.value).toBe(true);
+    for (const [open, key] of [
+      [h.data.openBrightnessDialog, 'brightness_dialog'],
+      [h.data.clearLog, 'clear_log_dialog'],
+    ] as const) {
+      open();
+      expect(h.dialog()?.key).toBe(key);
+    }
+  });
+
+  it('the logout dialog ends the chat and its close then leaves', async () => {
+    const h = setup({ webBoot: true });
+    await h.start();
+    h.data.logout();
+    const dialog = expectDialog(h, 'logout');
+    dialog.onEnd();
+    await flush();
+    expect(h.remoteLog.info).toHaveBeenCalledWith('AudienceScreen Menu', 'loguut.');
+    expect(h.chatStatus.chatStatus.value).toBe(ChatStatus.end);
+    dialog.onClose();
+    await flush();
+    expect(h.navigator.resetTo.mock.calls).toEqual([['/']]);
+    expect(h.urlLauncher.opened).toEqual([returnUrl]);
+  });
+
+  it('the back action asks during the chat and leaves at once after its end', async () => {
+    const h = setup();
+    await h.start();
+    expect(h.data.androidBackButton()).toBe(false);
+    const dialog = expectDialog(h, 'logout');
+    dialog.onClose();
+    expect(h.dialog()).toBeNull();
+    expect(h.navigator.resetTo).not.toHaveBeenCalled();
+
+    h.cas.drop();
+    await flush();
+    expect(h.data.androidBackButton()).toBe(true);
+    expect(h.navigator.resetTo).toHaveBeenCalledWith('/top');
+  });
+});
+
+describe('dispose', () => {
+  it('disconnects, releases the chat state and stops every timer', async () => {
+    const h = setup();
+    await h.start();
+    h.phoneCalls.ring();
+    h.data.postTextEditingController.text = '書きかけ';
+    await h.controller.dispose();
+    expect(h.kova.calls).toEqual(expect.arrayContaining(['stopVideo', 'disconnect', 'release']));
+    expect(h.data.postTextEditingController.text).toBe('');
+    expect(h.phoneCalls.listenerCount).toBe(0);
+    const sent = h.cas.sent.length;
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(h.cas.sent.length).toBe(sent);
+    expect(h.onUncaughtError).not.toHaveBeenCalled();
+  });
+
+  it('a screen left during the start-up connects nothing more', async () => {
+    const h = setup();
+    const done = h.controller.initState();
+    await h.controller.dispose();
+    await jest.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(h.cas.connected).toEqual([]);
+    expect(h.kova.calls).not.toContain('init');
+  });
+});
