@@ -4,6 +4,7 @@ import { BehaviorSubject } from 'rxjs';
 
 import { Chat, MsgType } from '../../chat/Chat';
 import { TextSizeType } from '../../chat/TextSizeType';
+import { logger } from '../../logging/logger';
 import type { ScreenCopy } from '../copy';
 import { ChatLogArea, scrollToEndDelayMs } from './ChatLogArea';
 
@@ -108,6 +109,26 @@ describe('ChatLogArea', () => {
     const { log } = await renderArea('audience', [user('a', '一')]);
     await act(() => log.chats.next([]));
     expect(screen.queryByText('a:一')).not.toBeOnTheScreen();
+  });
+
+  it("writes its lifecycle lines, each with the controller's hash code", async () => {
+    const debug = jest.spyOn(logger, 'debug').mockImplementation(() => undefined);
+    const { view } = await renderArea('publisher');
+    await view.unmount();
+    const lines = debug.mock.calls.map(([line]) => String(line));
+    debug.mockRestore();
+    const hash = /^constructor (\d+)$/.exec(lines[0] ?? '')?.[1];
+    expect(hash).toBeDefined();
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        `initState ${hash}`,
+        `didChangeDependencies ${hash}`,
+        `build ${hash}`,
+        `createLayoutData ${hash}`,
+        'TextChatViewLayout.build',
+      ]),
+    );
+    expect(lines.at(-1)).toBe(`dispose ${hash}`);
   });
 
   it.each<[ScreenCopy, number]>([
