@@ -82,7 +82,10 @@ class IapStore implements StoreBilling {
   }
 
   async completePurchase(purchase: StorePurchase): Promise<void> {
-    await finishTransaction({ purchase: purchase.handle as Purchase, isConsumable: true });
+    // A request the store refused (from the error listener) has no transaction to finish.
+    const handle = purchase.handle as Purchase | undefined;
+    if (!handle) return;
+    await finishTransaction({ purchase: handle, isConsumable: true });
   }
 
   async consumePurchase(purchase: StorePurchase): Promise<ConsumeResult> {
