@@ -11,9 +11,10 @@ export function nextOrientation(
   current: DeviceOrientation,
   { x, y }: AccelerometerReading,
 ): DeviceOrientation | null {
-  if (x > orientationThreshold) return current === 'landscapeRight' ? null : 'landscapeRight';
-  if (x < -orientationThreshold) return current === 'landscapeLeft' ? null : 'landscapeLeft';
-  if (y > orientationThreshold) return current === 'portraitUp' ? null : 'portraitUp';
+  // A rule that would change nothing falls through to the next one.
+  if (x > orientationThreshold && current !== 'landscapeRight') return 'landscapeRight';
+  if (x < -orientationThreshold && current !== 'landscapeLeft') return 'landscapeLeft';
+  if (y > orientationThreshold && current !== 'portraitUp') return 'portraitUp';
   return null;
 }
 
