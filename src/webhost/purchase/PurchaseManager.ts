@@ -1,4 +1,5 @@
 import { logger } from '../../logging/logger';
+import { textForm } from '../../logging/textForm';
 import type { StoreBilling, StoreProduct, StorePurchase } from '../../platform/billing/types';
 import type { Preferences } from '../../platform/preferences/types';
 import type { LocationsManager, RegistrationAnswer } from '../LocationsManager';
@@ -167,7 +168,7 @@ export class PurchaseManager {
         price_string: p.price,
         price: withoutCurrencySigns(p.price),
       };
-      logger.debug(JSON.stringify(entry));
+      logger.debug(textForm(entry));
       return entry;
     });
     return JSON.stringify(entries);
@@ -202,8 +203,8 @@ export class PurchaseManager {
     const headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
     logger.debug('call webApi');
     logger.debug(`url: ${address}`);
-    logger.debug(`headers: ${JSON.stringify(headers)}`);
-    logger.debug(`body: ${JSON.stringify(Object.fromEntries(fields))}`);
+    logger.debug(`headers: ${textForm(headers)}`);
+    logger.debug(`body: ${textForm(new Map(fields))}`);
     const answer = await this.request(address, {
       method: 'POST',
       headers,

@@ -144,6 +144,23 @@ describe('PurchaseManager', () => {
     expect(closed.billing.restoreCalls).toBe(0);
   });
 
+  it('writes the registration and each product entry in their text form', async () => {
+    const lines: unknown[] = [];
+    jest.spyOn(logger, 'log').mockImplementation((_level, message) => lines.push(message));
+    const { manager } = setUp('ios', ['{"result":"77"}']);
+    manager.jsonWebView(await manager.getProducts());
+    await manager.sendPurchaseData(storePurchase('velmio_item_01', 'purchased'));
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        '{product_id: velmio_item_01, price_string: ￥120, price: 120}',
+        'headers: {Content-Type: application/x-www-form-urlencoded}',
+        expect.stringMatching(
+          /^body: \{hash: , product_id: velmio_item_01, price: 120, trans_hash: , result: 1, device_flg: 2, ios_receipt: \S+\}$/,
+        ),
+      ]),
+    );
+  });
+
   it('makes transaction hashes of 8 decimal digits', () => {
     const { manager } = setUp();
     expect(manager.generatedTransHash()).toBe('44444444');
