@@ -2,6 +2,7 @@ import {
   AudienceAddressDialogController,
   PublisherAddressDialogController,
 } from './AddressDialogController';
+import { logger } from '../../logging/logger';
 import type { ScriptedAnswer } from '../testDoubles';
 import { FakeAlert, FakeSystemLog, FakeWebApi, roomUser, roomUsers, settle } from '../testDoubles';
 
@@ -224,5 +225,39 @@ describe('performer address-book dialog', () => {
     webApi.release();
     await settle();
     expect(close).not.toHaveBeenCalled();
+  });
+});
+
+describe('address-book debug lines', () => {
+  it.each<[string, string, () => Promise<void>]>([
+    [
+      "viewer's save",
+      '_updateAddressMemo',
+      () => {
+        const { webApi, controller } = audienceSetup();
+        webApi.answer('updAddressBookMemoAudience', { ok: true });
+        return controller.getLayoutData().updateMemo();
+      },
+    ],
+    [
+      "performer's load",
+      '_loadAddressMemo',
+      () => publisherSetup(roomUser('aud-hash'), { ok: true }).controller._loadAddressMemo(),
+    ],
+    [
+      "performer's save",
+      '_updateAddressMemo',
+      () => {
+        const { webApi, controller } = publisherSetup(roomUser('aud-hash'), { ok: true });
+        webApi.answer('updAddressBookMemoPublisher', { ok: true });
+        return controller.getLayoutData().updateMemo();
+      },
+    ],
+  ])('the %s writes "%s"', async (_name, line, run) => {
+    const debug = jest.spyOn(logger, 'debug').mockImplementation(() => undefined);
+    await run();
+    const lines = debug.mock.calls;
+    debug.mockRestore();
+    expect(lines).toEqual([[line]]);
   });
 });

@@ -69,6 +69,20 @@ describe('viewer report dialog', () => {
     errors.mockRestore();
   });
 
+  it('writes the debug line "30209" when it sends, and none for an empty field', async () => {
+    const debug = jest.spyOn(logger, 'debug').mockImplementation(() => undefined);
+    const { webApi, controller } = audienceSetup();
+    webApi.answer('sendManageAudience', { ok: true });
+    const data = controller.getLayoutData();
+    await data.report();
+    data.textEditingController.text = '連絡';
+    await data.report();
+    await controller.pendingReport;
+    const lines = debug.mock.calls;
+    debug.mockRestore();
+    expect(lines).toEqual([['30209']]);
+  });
+
   it('a report without an answer adds no line', async () => {
     const { webApi, chatLog, controller } = audienceSetup();
     webApi.answer('sendManageAudience', { fails: new Error('offline') });
