@@ -22,11 +22,18 @@ npx expo export --platform ios --output-dir dist-ios > artifacts-export-ios.log 
 ios=$!
 
 step "unit and service tests"
-npx jest --selectProjects app app-web node --ci --silent
+mkdir -p artifacts
+npx jest --selectProjects app app-web node --ci --silent --json --outputFile=artifacts/jest-unit.json
 
 wait "$android"; wait "$ios"
 tail -n 2 artifacts-export-web.log artifacts-export-android.log artifacts-export-ios.log
 rm -f artifacts-export-*.log
 
 step "browser tests"
-npx jest --selectProjects e2e --ci --runInBand
+npx jest --selectProjects e2e --ci --runInBand --json --outputFile=artifacts/jest-e2e.json
+
+node -e '
+const r = ["unit", "e2e"].map((n) => require(`./artifacts/jest-${n}.json`));
+const sum = (k) => r.reduce((t, x) => t + x[k], 0);
+console.log(`tests: ${sum("numPassedTests")} passed, ${sum("numFailedTests")} failed`);
+'
