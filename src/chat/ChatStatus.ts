@@ -9,3 +9,8 @@ export enum ChatStatus {
   /** A start-up step failed or a connection ended. */
   end = 'end',
 }
+
+/** The status as log lines write it: "ChatStatus." and the name. */
+export function chatStatusText(status: ChatStatus): string {
+  return `ChatStatus.${status}`;
+}

@@ -1,6 +1,7 @@
 import { useEffect, useReducer } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { chatStatusText } from '../../chat/ChatStatus';
 import { useObservable } from '../../controls/useObservable';
 import { logger } from '../../logging/logger';
 
@@ -38,7 +39,9 @@ export function PublisherVideoAreaLayout({ data }: { data: PublisherVideoAreaLay
 
   const countsShown = previewInfo.countsShown;
   useEffect(() => {
-    logger.debug(`chatStatus:${previewInfo.chatStatus} hidden:${previewInfo.hidden}`);
+    logger.debug(
+      `chatStatus:${chatStatusText(previewInfo.chatStatus)} hidden:${previewInfo.hidden}`,
+    );
   }, [previewInfo.chatStatus, previewInfo.hidden]);
 
   const wipeSide = screenWidth * wipeShare;

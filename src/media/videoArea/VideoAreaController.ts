@@ -1,6 +1,7 @@
 import type { Observable } from 'rxjs';
 import { BehaviorSubject, Subscription } from 'rxjs';
 
+import { chatStatusText } from '../../chat/ChatStatus';
 import type { ChatStatusManager } from '../../chat/ChatStatusManager';
 import type { SettingsManager } from '../../chat/SettingsManager';
 import { logger } from '../../logging/logger';
@@ -85,7 +86,7 @@ export abstract class VideoAreaControllerBase {
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     logger.debug(
-      `didChangeAppLifecycleState:${state} chatStatus:${this.services.chatStatus.chatStatus.value}`,
+      `didChangeAppLifecycleState:${state} chatStatus:${chatStatusText(this.services.chatStatus.chatStatus.value)}`,
     );
     if (state === 'paused') this.hideVideoView.next(true);
     else if (state === 'resumed') this.hideVideoView.next(false);

@@ -4,6 +4,7 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { ChatStatus } from '../../chat/ChatStatus';
 import { SettingsManager } from '../../chat/SettingsManager';
 import { User } from '../../chat/User';
+import { logger } from '../../logging/logger';
 import { FakeAccelerometer } from '../../test-support/fakes/accelerometer';
 import { FakeMediaEngine } from '../../test-support/fakes/mediaEngine';
 import { KovaStream } from '../KovaStream';
@@ -115,6 +116,18 @@ describe('video area controller', () => {
     expect(seen).toEqual(published);
   });
 
+  it('writes the lifecycle change with the chat status in its text form', () => {
+    const { services } = makeServices();
+    (services.chatStatus.chatStatus as BehaviorSubject<ChatStatus>).next(ChatStatus.wait);
+    const debug = jest.spyOn(logger, 'debug');
+    const controller = new AudienceVideoAreaController(new LocalVideoAreaController(), services);
+    controller.didChangeAppLifecycleState('paused');
+    expect(debug).toHaveBeenCalledWith(
+      'didChangeAppLifecycleState:paused chatStatus:ChatStatus.wait',
+    );
+    debug.mockRestore();
+  });
+
   it('stops listening when disposed', () => {
     const { services, calls } = makeServices();
     const lvc = new LocalVideoAreaController();
@@ -224,6 +237,7 @@ describe('performer’s layout', () => {
     [ChatStatus.chat, false, false],
     [ChatStatus.init, false, false],
   ])('with status %s and check mode %s the counts show: %s', async (status, check, visible) => {
+    const debug = jest.spyOn(logger, 'debug');
     const { services, settings } = await shown();
     await act(async () => {
       settings.setEnvCheckMode(check);
@@ -231,6 +245,8 @@ describe('performer’s layout', () => {
       (services.users.previewUsers as BehaviorSubject<User[]>).next([free('a')]);
     });
     expect(has('preview-counts')).toBe(visible);
+    expect(debug).toHaveBeenCalledWith(`chatStatus:ChatStatus.${status} hidden:${check}`);
+    debug.mockRestore();
     if (visible) {
       expect(screen.getByText('無料視聴：1')).toBeOnTheScreen();
       expect(screen.getByText('会員視聴：0')).toBeOnTheScreen();
