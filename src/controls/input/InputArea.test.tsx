@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
+import { logger } from '../../logging/logger';
 import { SizeListenableContainer } from '../SizeListenableContainer';
 import { FocusNode } from './FocusNode';
 import { InputArea, messageMaxLength } from './InputArea';
@@ -62,6 +63,7 @@ describe('TextAreaField', () => {
 
 describe('TextAreaField focus', () => {
   it('gives the field the focus on a tap in the box, only when it lacks it', async () => {
+    const debug = jest.spyOn(logger, 'debug').mockImplementation(() => undefined);
     const node = new FocusNode();
     const requestFocus = jest.spyOn(node, 'requestFocus');
     let focused = false;
@@ -70,7 +72,12 @@ describe('TextAreaField focus', () => {
     await fireEvent.press(screen.getByTestId('text_area_box'));
     focused = true;
     await fireEvent.press(screen.getByTestId('text_area_box'));
+    const lines = debug.mock.calls.map(([line]) => line);
+    debug.mockRestore();
     expect(requestFocus).toHaveBeenCalledTimes(1);
+    // Every build and every tap in the box write their debug lines.
+    expect(lines.filter((line) => line === 'textArea tap')).toHaveLength(2);
+    expect(lines[0]).toBe('build');
   });
 });
 
