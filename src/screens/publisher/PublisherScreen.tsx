@@ -1,0 +1,92 @@
+import { useEffect, useState } from 'react';
+import { AppState, BackHandler } from 'react-native';
+
+import { createSystemAlert } from '../../dialogs/alert';
+import { rlogger } from '../../logging/remoteLogger';
+import { PublisherVideoArea } from '../../media/videoArea/VideoArea';
+import { lifecycleFromAppState } from '../../media/videoArea/appLifecycle';
+import type { Services } from '../../services';
+import { useServices } from '../../servicesContext';
+import { PublisherScreenController } from './PublisherScreenController';
+import { PublisherScreenViewLayout } from './PublisherScreenViewLayout';
+
+export function createPublisherScreenController(
+  services: Services,
+  alert = createSystemAlert(),
+): PublisherScreenController {
+  return new PublisherScreenController({
+    env: services.env,
+    platform: services.platform,
+    navigator: services.navigator,
+    bootParams: services.bootParams,
+    authManager: services.authManager,
+    webClient: services.webClient,
+    casClient: services.casClient,
+    kovaClient: services.kovaClient,
+    soundPlayer: services.soundPlayer,
+    chatStatus: services.chatStatus,
+    users: services.users,
+    settings: services.settings,
+    publisherChat: services.publisherChat,
+    adminMessages: services.adminMessages,
+    dummyUsers: services.dummyUsers,
+    mosaic: services.mosaic,
+    alert,
+    remoteLog: rlogger,
+    onUncaughtError: services.zoneHandler,
+  });
+}
+
+/** The route "/publisher": the performer's broadcast and chat. */
+export function PublisherScreen() {
+  const services = useServices();
+  const [controller] = useState(() => createPublisherScreenController(services));
+  const [data] = useState(() => controller.getLayoutData());
+  // The video area is built once and kept while the screen lives.
+  const [videoArea] = useState(() => (
+    <PublisherVideoArea
+      localVideoAreaController={controller.localVideoAreaController}
+      services={{
+        kovaClient: services.kovaClient,
+        kovaController: services.kovaController,
+        settings: services.settings,
+        chatStatus: services.chatStatus,
+        soundPlayer: services.soundPlayer,
+        engine: services.platform.mediaEngine,
+        os: services.platform.os,
+        accelerometer: services.platform.accelerometer,
+        onUncaughtError: services.zoneHandler,
+        users: services.users,
+        dummyUsers: services.dummyUsers,
+      }}
+    />
+  ));
+
+  useEffect(() => {
+    services.platform.statusBar.useLightContent();
+    controller.initState();
+    const appState = AppState.addEventListener('change', (state) =>
+      controller.didChangeAppLifecycleState(lifecycleFromAppState(state)),
+    );
+    // The system back action never pops the route; the controller decides what it means.
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      void data.onWillPop();
+      return true;
+    });
+    return () => {
+      appState.remove();
+      back.remove();
+      void controller.dispose();
+    };
+  }, [controller, data, services]);
+
+  return (
+    <PublisherScreenViewLayout
+      data={data}
+      videoArea={videoArea}
+      chatLog={services.publisherChat}
+      settings={services.settings}
+      users={services.users}
+    />
+  );
+}

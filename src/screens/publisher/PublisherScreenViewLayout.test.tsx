@@ -1,0 +1,115 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { logger } from '../../logging/logger';
+import { setUp } from './publisherTestHarness';
+import {
+  brightnessLayerColor,
+  PublisherScreenViewLayout,
+  slotGeometry,
+} from './PublisherScreenViewLayout';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(logger, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('brightness layer', () => {
+  it.each([
+    [50, 'rgba(255, 255, 255, 127)'],
+    [-90, 'rgba(0, 0, 0, 229)'],
+    [0, 'rgba(0, 0, 0, 0)'],
+    [90, 'rgba(255, 255, 255, 229)'],
+  ])('brightness %d gives %s (alpha out of 255)', (brightness, expected) => {
+    const [, rgb, alpha] = /^rgba\((.*), ([\d.]+)\)$/.exec(brightnessLayerColor(brightness)) ?? [];
+    expect(`rgba(${rgb}, ${Math.round(Number(alpha) * 255)})`).toBe(expected);
+  });
+});
+
+describe('slot geometry', () => {
+  it.each([
+    [
+      'keyboard open',
+      { screenHeight: 800, chatLogHeight: 450, insetsBottom: 300 },
+      [450, 450, 300],
+    ],
+    ['keyboard closed', { screenHeight: 800, chatLogHeight: 450, insetsBottom: 0 }, [450, 450, 56]],
+    ['short chat log', { screenHeight: 600, chatLogHeight: 200, insetsBottom: 0 }, [200, 300, 56]],
+    [
+      'nothing measured yet',
+      { screenHeight: 600, chatLogHeight: null, insetsBottom: 0 },
+      [300, 300, 56],
+    ],
+  ] as const)('%s', (_name, options, [menu, dialog, bottom]) => {
+    expect(slotGeometry(options)).toEqual({
+      menuHeight: menu,
+      dialogHeight: dialog,
+      dialogOpenBottom: bottom,
+    });
+  });
+});
+
+async function renderLayout(t: ReturnType<typeof setUp>) {
+  const data = t.controller.getLayoutData();
+  const toggles: boolean[] = [];
+  await render(
+    <PublisherScreenViewLayout
+      data={{ ...data, toggleMenu: (open) => void toggles.push(open) }}
+      videoArea={<View testID="video-stand-in" />}
+      chatLog={t.publisherChat}
+      settings={t.settings}
+      users={t.users}
+    />,
+  );
+  return { toggles };
+}
+
+describe('publisher screen layout', () => {
+  it('covers the screen while starting and shows the picture at 4:3 under the input bar', async () => {
+    const t = setUp();
+    await renderLayout(t);
+    expect(screen.getByTestId('publisher-loading')).toBeTruthy();
+    expect(screen.getByTestId('video-stand-in')).toBeTruthy();
+    await act(async () => {
+      await t.start();
+    });
+    expect(screen.queryByTestId('publisher-loading')).toBeNull();
+    const style = StyleSheet.flatten(screen.getByTestId('publisher-video-box').props.style);
+    expect(style.width).toBeGreaterThan(0);
+    expect(style.height).toBeCloseTo((style.width as number) * 0.75);
+  });
+
+  it('after the end the input bar ignores touches while the menu button still works', async () => {
+    const t = setUp();
+    const { toggles } = await renderLayout(t);
+    await act(async () => {
+      await t.start();
+      t.cas.drop();
+    });
+    expect(screen.getByTestId('publisher-input-bar').props.pointerEvents).toBe('none');
+    await fireEvent.press(screen.getByTestId('menu_button'));
+    expect(toggles).toEqual([true]);
+  });
+
+  it('shows the dialog of the slot and its OK acts', async () => {
+    const t = setUp();
+    await renderLayout(t);
+    await act(async () => {
+      await t.start();
+      t.cas.drop();
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByText('チャットが終了しました。')).toBeTruthy();
+    await act(async () => {
+      await fireEvent.press(screen.getByTestId('dialog_ok'));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(t.routes).toEqual(['/top']);
+    expect(screen.queryByText('チャットが終了しました。')).toBeNull();
+  });
+});
