@@ -1,0 +1,132 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import type { AppServer } from './support/browser';
+import {
+  collectConsole,
+  launchBrowser,
+  newPhoneContext,
+  shot,
+  startAppServer,
+} from './support/browser';
+
+jest.setTimeout(90_000);
+
+let browser: Browser;
+let server: AppServer;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  server = await startAppServer({ webBuildDir: process.env.E2E_WEB_BUILD_DIR });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+beforeEach(async () => {
+  server.scenario.reset();
+  context = await newPhoneContext(browser);
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+async function control(name: string, body: Record<string, unknown> = {}) {
+  const response = await fetch(`${server.url}/control/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const answer = (await response.json()) as Record<string, unknown>;
+  if (!response.ok) throw new Error(`control ${name}: ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+/** The boot link of a viewer's chat with はな, as the site writes it. */
+function bootLink(): string {
+  const host = server.url.replace(/^http:\/\//, '');
+  const returnUrl = encodeURIComponent(`http://${host}/sp/`);
+  return (
+    `${server.url}/?sex=0&app_name=velmio&audience_user_hash=m_taro_0001&encrypted_id=enc_m_taro` +
+    `&publisher_user_hash=p_hana_0001&return_url=${returnUrl}&wv_version=1.0.0&domain=${host}`
+  );
+}
+
+async function openChat(): Promise<{ page: Page; lines: string[] }> {
+  const page = await context.newPage();
+  const lines = collectConsole(page);
+  await page.goto(bootLink());
+  await page.getByTestId('audience-screen').waitFor({ timeout: 15_000 });
+  await page.getByTestId('audience-loading').waitFor({ state: 'detached', timeout: 15_000 });
+  return { page, lines };
+}
+
+async function until(what: string, check: () => Promise<boolean>, timeoutMs = 10_000) {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** The menu and dialog sheets slide for 200 ms; a click lands where they come to rest. */
+const afterSlide = (page: Page) => page.waitForTimeout(400);
+
+const chatLog = (page: Page) => page.getByTestId('chat_log_list');
+
+describe('the viewer’s chat screen', () => {
+  it('starts the chat from a boot link, posts a message and shows the answer', async () => {
+    await control('performer/online', { performer: 'hana' });
+    const { page, lines } = await openChat();
+
+    await page.getByTestId('footer_nickname').getByText('はな').waitFor({ timeout: 10_000 });
+    await page.getByTestId('message_field').fill('こんにちは、はなさん');
+    await page.getByRole('button', { name: '送信' }).click();
+    await chatLog(page).getByText('こんにちは、はなさん').waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('message_field').inputValue()).toBe('');
+    await shot(page, 'audience-chat');
+
+    // The remote log reaches the log server within its flush period.
+    await until('the launch record on the log server', async () => {
+      const batches = await (await fetch(`${server.url}/log/api/batches`)).text();
+      return batches.includes('application launched.');
+    });
+    expect(lines.filter((line) => /uncaught|Warning:/i.test(line))).toEqual([]);
+  });
+
+  it('ends the chat from the menu and returns to the return address', async () => {
+    await control('performer/online', { performer: 'hana' });
+    const { page } = await openChat();
+
+    await page.getByRole('button', { name: 'メニューを開く' }).click();
+    await afterSlide(page);
+    await shot(page, 'audience-menu');
+    await page.getByRole('button', { name: 'チャット終了' }).click();
+    const sheet = page.getByTestId('audience-dialog-sheet');
+    await sheet.getByText('チャット終了しますか？').waitFor();
+    await afterSlide(page);
+    // The dialog's arrival closed the menu.
+    await page.getByRole('button', { name: 'メニューを開く' }).waitFor();
+    await shot(page, 'audience-logout-dialog');
+    await sheet.getByTestId('dialog_ok').click();
+    await sheet.getByText('チャットが終了しました。').first().waitFor();
+
+    const opened = context.waitForEvent('page');
+    await sheet.getByTestId('dialog_ok').first().click();
+    const returned = await opened;
+    expect(returned.url()).toBe(`${server.url}/sp/`);
+    await page.getByTestId('route-/').waitFor({ timeout: 10_000 });
+  });
+
+  it('shows the failure line when the performer is not online', async () => {
+    const { page } = await openChat();
+    await chatLog(page).getByText('接続に失敗しました。').waitFor({ timeout: 10_000 });
+    await page.getByTestId('audience-dialog-sheet').getByText('チャットが終了しました。').waitFor();
+    await afterSlide(page);
+    await shot(page, 'audience-start-failed');
+  });
+});
