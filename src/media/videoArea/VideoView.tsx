@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
+import { logger } from '../../logging/logger';
 import { hashCode } from '../hashCode';
-import { kovaLogger } from '../kovaLogger';
 import type { KovaStream } from '../KovaStream';
 import { KovaView } from '../KovaView';
 import type { KovaViewController } from '../KovaViewController';
@@ -29,12 +29,12 @@ export function VideoView({ stream, onViewCreated, isWipe }: VideoViewProps) {
   const lastAngle = useRef(0);
 
   useEffect(() => {
-    kovaLogger.debug(`VideoView ${hashCode(marker)}`);
+    logger.debug(`VideoView ${hashCode(marker)}`);
     const subscription = accelerometer.subscribe((reading) =>
       setOrientation((current) => nextOrientation(current, reading) ?? current),
     );
     return () => {
-      kovaLogger.debug(`VideoView dispose ${hashCode(marker)}`);
+      logger.debug(`VideoView dispose ${hashCode(marker)}`);
       subscription.remove();
     };
   }, [accelerometer, marker]);
@@ -51,9 +51,7 @@ export function VideoView({ stream, onViewCreated, isWipe }: VideoViewProps) {
       <KovaView stream={stream} mirror={false} overlay={false} onViewCreated={onViewCreated} />
     );
   }
-  kovaLogger.debug(
-    isWipe === undefined ? orientation : `${isWipe ? 'wipe ' : 'full '}${orientation}`,
-  );
+  logger.debug(isWipe === undefined ? orientation : `${isWipe ? 'wipe ' : 'full '}${orientation}`);
   return (
     <KovaView
       stream={stream}

@@ -197,6 +197,19 @@ describe('performer’s layout', () => {
     ]);
   });
 
+  it('writes to the console which own picture it builds, full or wipe, with the orientation', async () => {
+    const debug = jest.spyOn(logger, 'debug');
+    const { streams, services } = await shown();
+    await act(async () => streams.next([local()]));
+    expect(debug).toHaveBeenCalledWith('full portraitUp');
+    expect(debug).not.toHaveBeenCalledWith('wipe portraitUp');
+    await act(async () =>
+      (services.users.audienceUser as BehaviorSubject<User | null>).next(member('m')),
+    );
+    expect(debug).toHaveBeenCalledWith('wipe portraitUp');
+    debug.mockRestore();
+  });
+
   it('a member without camera: notice on and her picture in the corner; his camera on: notice off', async () => {
     const { streams, services } = await shown();
     const his = remote(false);
@@ -303,8 +316,11 @@ describe('rotation of the own picture', () => {
   }
 
   it('turns by -90 once for readings with x above 7, and back to 0 upright', async () => {
+    const debug = jest.spyOn(logger, 'debug');
     const { accelerometer, calls, rotations } = await shownOwn(local());
     await act(async () => accelerometer.send(8, 0));
+    expect(debug).toHaveBeenCalledWith('landscapeRight');
+    debug.mockRestore();
     await act(async () => accelerometer.send(9, 1));
     await settle();
     expect(calls.filter((c) => c.startsWith('changeRotation'))).toEqual([
