@@ -106,16 +106,19 @@ describe('KovaView', () => {
     expect(engine.viewCalls(1).slice(before)).toEqual(['setRotation -90']);
   });
 
-  it('detaches and attaches again when the stream changes to the back camera', async () => {
+  it.each([
+    ['the back camera alone', true, true, 'attach "local" true'],
+    ['the mirror alone', false, false, 'attach "local" false'],
+  ])('detaches and attaches again on a change of %s', async (_case, back, mirror, attach) => {
     const engine = new FakeMediaEngine();
     const stream = new KovaStream('local', true, true, true, false);
     await render(<Shown engine={engine} stream={stream} />);
     await settle();
     const before = engine.viewCalls(1).length;
-    stream.update(true, true, true);
-    await screen.rerender(<Shown engine={engine} stream={stream} mirror={false} />);
+    stream.update(true, true, back);
+    await screen.rerender(<Shown engine={engine} stream={stream} mirror={mirror} />);
     await settle();
-    expect(engine.viewCalls(1).slice(before)).toEqual(['detach', 'attach "local" false']);
+    expect(engine.viewCalls(1).slice(before)).toEqual(['detach', attach]);
   });
 
   it('sizes its picture box to the frames the native view reports', async () => {
