@@ -55,6 +55,10 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
         calls.push('keepAwake.activate');
         awake = true;
       },
+      deactivate: async () => {
+        calls.push('keepAwake.deactivate');
+        awake = false;
+      },
       get isActive() {
         return awake;
       },

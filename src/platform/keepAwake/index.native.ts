@@ -1,4 +1,4 @@
-import { activateKeepAwakeAsync } from 'expo-keep-awake';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
 import type { KeepAwake } from './types';
 
@@ -8,6 +8,10 @@ export function createKeepAwake(): KeepAwake {
     async activate() {
       await activateKeepAwakeAsync();
       active = true;
+    },
+    async deactivate() {
+      await deactivateKeepAwake();
+      active = false;
     },
     get isActive() {
       return active;

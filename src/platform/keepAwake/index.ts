@@ -2,6 +2,7 @@ import type { KeepAwake } from './types';
 
 interface WakeLockSentinelLike {
   released: boolean;
+  release(): Promise<void>;
   addEventListener(type: 'release', listener: () => void): void;
 }
 
@@ -31,6 +32,12 @@ export function createKeepAwake(): KeepAwake {
     async activate() {
       wanted = true;
       await request();
+    },
+    async deactivate() {
+      wanted = false;
+      const held = sentinel;
+      sentinel = null;
+      await held?.release();
     },
     get isActive() {
       return sentinel !== null && !sentinel.released;

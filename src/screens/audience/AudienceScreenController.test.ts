@@ -214,6 +214,7 @@ function setup(options: { webBoot?: boolean; appVersion?: string } = {}) {
     audienceChat,
     chatStatus,
     onUncaughtError,
+    platformCalls: platform.calls,
     permissions: platform.mediaPermissions as FakeMediaPermissions,
     phoneCalls: platform.phoneCalls as FakePhoneCalls,
     urlLauncher: platform.urlLauncher as FakeUrlLauncher,
@@ -526,6 +527,8 @@ describe('interruptions', () => {
     const h = await chattingWithEverythingOn();
     h.controller.didChangeAppLifecycleState('paused');
     expect(h.remoteLog.info).toHaveBeenCalledWith('App Life Cycle', 'Paused. (Background)');
+    // The screen was not kept awake before the chat: it may sleep in the background.
+    expect(h.platformCalls.at(-1)).toBe('keepAwake.deactivate');
     await jest.advanceTimersByTimeAsync(12000);
     expect(h.chatStatus.chatStatus.value).toBe(ChatStatus.end);
   });
@@ -535,6 +538,7 @@ describe('interruptions', () => {
     h.controller.didChangeAppLifecycleState('paused');
     await jest.advanceTimersByTimeAsync(11000);
     h.controller.didChangeAppLifecycleState('resumed');
+    expect(h.platformCalls.at(-1)).toBe('keepAwake.activate');
     await jest.advanceTimersByTimeAsync(12000);
     expect(h.kova.media()).toEqual([
       'toggleCamera false',

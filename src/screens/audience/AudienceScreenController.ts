@@ -268,8 +268,8 @@ export class AudienceScreenController {
     const { remoteLog, keepAwake, kovaClient } = this.deps;
     if (state === 'paused') {
       remoteLog.info('App Life Cycle', 'Paused. (Background)');
-      // The wake lock cannot be released here, only kept: it was on before this screen or not.
-      if (this.keepAwakeWasEnabled) this.unawaited(keepAwake.activate());
+      // The wake lock goes back to what it was before this screen.
+      this.unawaited(this.keepAwakeWasEnabled ? keepAwake.activate() : keepAwake.deactivate());
       this.clearTimer('backgroundTimer');
       this.backgroundTimer = setInterval(() => this.endByTimer(), audienceTimerPeriodMs);
       if (this.isCameraOn) this.unawaited(kovaClient.toggleCamera(false));

@@ -1,0 +1,133 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import { AudienceChatManager } from '../../chat/AudienceChatManager';
+import { ChatStatus } from '../../chat/ChatStatus';
+import { ChatStatusManager } from '../../chat/ChatStatusManager';
+import { SettingsManager } from '../../chat/SettingsManager';
+import { UserManager } from '../../chat/UserManager';
+import { logger } from '../../logging/logger';
+import { FakeCasChannel } from '../../test-support/fakes/casChannel';
+import type { AudienceScreenDeps } from './AudienceScreenController';
+import { AudienceScreenController } from './AudienceScreenController';
+import {
+  AudienceScreenViewLayout,
+  brightnessLayer,
+  sheetSlideMs,
+} from './AudienceScreenViewLayout';
+
+function setup() {
+  const cas = new FakeCasChannel();
+  const settings = new SettingsManager();
+  const chatStatus = new ChatStatusManager(cas, {
+    connectState: new FakeCasChannel().connectState,
+  });
+  const users = new UserManager(cas, { play: async () => undefined }, jest.fn());
+  const audienceChat = new AudienceChatManager(cas, jest.fn());
+  // The layout reads only these; the start-up is the controller's own tests' business.
+  const controller = new AudienceScreenController({
+    settings,
+    chatStatus,
+    users,
+    audienceChat,
+    casClient: cas,
+  } as unknown as AudienceScreenDeps);
+  const data = controller.getLayoutData();
+  const view = () => (
+    <AudienceScreenViewLayout
+      data={data}
+      videoArea={<View testID="video-area-stub" />}
+      chatManager={audienceChat}
+      settings={settings}
+      users={users}
+    />
+  );
+  return { controller, data, chatStatus, settings, view };
+}
+
+function heightOf(testID: string): unknown {
+  const styles = [screen.getByTestId(testID, { includeHiddenElements: true }).props.style].flat(
+    Infinity,
+  ) as Record<string, unknown>[];
+  return styles.reduce<unknown>((height, style) => style?.height ?? height, undefined);
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  for (const level of ['debug', 'info', 'warn'] as const) {
+    jest.spyOn(logger, level).mockImplementation(() => undefined);
+  }
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('brightness layer', () => {
+  it.each([
+    [0, '#000000', 0],
+    [50, '#FFFFFF', 127],
+    [90, '#FFFFFF', 229],
+    [-50, '#000000', 127],
+    [-90, '#000000', 229],
+  ])('brightness %d draws %s at %d/255', (brightness, color, alpha) => {
+    expect(brightnessLayer(brightness)).toEqual({ color, alpha });
+  });
+});
+
+describe('AudienceScreenViewLayout', () => {
+  it('makes both sheets half the screen high until the chat log has been measured', async () => {
+    const h = setup();
+    await render(h.view());
+    const sheetHeight = heightOf('audience-menu-sheet');
+    expect(typeof sheetHeight).toBe('number');
+    expect(heightOf('audience-dialog-sheet')).toBe(sheetHeight);
+    // jest-expo's window is 750 x 1334.
+    expect(sheetHeight).toBe(1334 / 2);
+  });
+
+  it('covers the screen while loading and lets the input strip ignore touches after the end', async () => {
+    const h = setup();
+    await render(h.view());
+    expect(screen.getByTestId('audience-loading')).toBeOnTheScreen();
+    expect(screen.getByTestId('audience-input-strip').props.pointerEvents).toBe('auto');
+    await act(async () => {
+      h.data.loading.next(false);
+      h.chatStatus.setStatus(ChatStatus.end);
+    });
+    expect(screen.queryByTestId('audience-loading')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('audience-input-strip').props.pointerEvents).toBe('none');
+  });
+
+  it('draws the dialog of the slot and closes the menu once it has slid in', async () => {
+    const h = setup();
+    await render(h.view());
+    await act(async () => h.data.toggleMenu(true));
+    await act(async () => h.data.clearLog());
+    expect(screen.getByText('ログを消去しますか？')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTimeAsync(sheetSlideMs + 50));
+    expect(h.data.isMenuOpen.value).toBe(false);
+
+    await fireEvent.press(screen.getByTestId('dialog_cancel'));
+    expect(h.data.dialog.value).toBeNull();
+    // The last dialog stays drawn while it slides out, then goes.
+    expect(screen.getByText('ログを消去しますか？', { includeHiddenElements: true })).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(sheetSlideMs + 50));
+    expect(
+      screen.queryByText('ログを消去しますか？', { includeHiddenElements: true }),
+    ).not.toBeOnTheScreen();
+  });
+
+  it('shows the point-purchase notice over the screen, outside the slot', async () => {
+    const printed = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const h = setup();
+    await render(h.view());
+    await act(async () => h.data.openPointBuyDialog());
+    expect(screen.getByText('ご注意ください')).toBeOnTheScreen();
+    expect(h.data.dialog.value).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: '閉じる' }));
+    expect(screen.queryByText('ご注意ください')).not.toBeOnTheScreen();
+    expect(printed).toHaveBeenCalledWith('PointBuyDialogController.dispose');
+  });
+});
