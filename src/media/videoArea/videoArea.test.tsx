@@ -266,15 +266,24 @@ describe('performer’s layout', () => {
     }
   });
 
-  it('the remote view gets the volume, the own view silence', async () => {
+  it.each([
+    [1, 'setVolume 1'],
+    [0, 'setVolume 0'],
+  ])('with volume %d the remote view gets %s, the own view silence', async (volume, heard) => {
     const { streams, engine, settings } = await shown();
-    await act(async () => settings.setVolume(0));
+    await act(async () => settings.setVolume(volume));
     await act(async () => streams.next([remote(), local()]));
     await settle();
-    const volumes = [...engine.views.keys()].map((id) =>
-      engine.viewCalls(id).filter((c) => c.startsWith('setVolume')),
+    const volumes = Object.fromEntries(
+      [...engine.views.keys()].map((id) => [
+        engine.viewCalls(id)[0],
+        engine.viewCalls(id).filter((c) => c.startsWith('setVolume')),
+      ]),
     );
-    expect(volumes.sort()).toEqual([['setVolume 0'], ['setVolume 0']]);
+    expect(volumes).toEqual({
+      'attach "viewer" false': [heard],
+      'attach "local" true': ['setVolume 0'],
+    });
   });
 });
 
