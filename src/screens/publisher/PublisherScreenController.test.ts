@@ -397,6 +397,22 @@ describe('running broadcast', () => {
     );
   });
 
+  it.each([
+    ['held awake before', true, true],
+    ['free to sleep before', false, false],
+  ])('in the background the screen goes back to what it was: %s', async (_name, before, paused) => {
+    const t = setUp();
+    if (before) await t.platform.keepAwake.activate();
+    await t.start();
+    expect(t.platform.keepAwake.isActive).toBe(true);
+    t.controller.didChangeAppLifecycleState('paused');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.platform.keepAwake.isActive).toBe(paused);
+    t.controller.didChangeAppLifecycleState('resumed');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.platform.keepAwake.isActive).toBe(true);
+  });
+
   it('the back action asks first during the chat and leaves at once after the end', async () => {
     const t = setUp();
     await t.start();

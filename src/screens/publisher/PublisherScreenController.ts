@@ -1069,12 +1069,15 @@ export class PublisherScreenController {
     });
   }
 
-  /**
-   * The keep-awake facility can only switch on; when the screen was held awake before the
-   * broadcast (the app holds it from its start), holding it again is the state to go back to.
-   */
+  /** Back to what the screen did before the broadcast: held awake, or free to sleep. */
   private restoreKeepAwake(): void {
-    if (this.keepAwakeWasEnabled) this.keepAwake();
+    if (this.keepAwakeWasEnabled) {
+      this.keepAwake();
+      return;
+    }
+    this.deps.platform.keepAwake.deactivate().catch((error: unknown) => {
+      logger.error('keep awake off', error);
+    });
   }
 
   private cancelBackgroundTimer(): void {
