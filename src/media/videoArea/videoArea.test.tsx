@@ -1,4 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
+import type { AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 import { BehaviorSubject, Subject } from 'rxjs';
 
 import { ChatStatus } from '../../chat/ChatStatus';
@@ -308,6 +310,42 @@ describe('viewer’s layout', () => {
     expect(has('own-picture-wipe')).toBe(true);
     await act(async () => lvc.isCameraEnabled.next(false));
     expect([has('no-video-notice'), has('own-picture-wipe')]).toEqual([true, false]);
+  });
+});
+
+describe('background and back', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['performer’s', 'publisher'],
+    ['viewer’s', 'audience'],
+  ] as const)('the %s area drops every media view and builds them again', async (_side, side) => {
+    let onChange: ((state: AppStateStatus) => void) | undefined;
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      onChange = listener;
+      return { remove: () => undefined };
+    });
+    const { services, streams, engine } = makeServices();
+    const lvc = new LocalVideoAreaController();
+    lvc.isCameraEnabled.next(true);
+    const Area = side === 'publisher' ? PublisherVideoArea : AudienceVideoArea;
+    await render(<Area localVideoAreaController={lvc} services={services} />);
+    await act(async () => streams.next([remote(), local()]));
+    await settle();
+    expect(engine.views.size).toBe(2);
+
+    await act(async () => onChange?.('background'));
+    await settle();
+    expect([...engine.views.keys()].map((id) => engine.viewCalls(id).at(-1))).toEqual([
+      'release',
+      'release',
+    ]);
+    expect(screen.queryByTestId('remote-picture')).toBeNull();
+
+    await act(async () => onChange?.('active'));
+    await settle();
+    expect(engine.views.size).toBe(4);
+    expect(screen.queryByTestId('remote-picture')).not.toBeNull();
   });
 });
 
