@@ -160,6 +160,16 @@ describe('top screen in the browser', () => {
     expect(handOff).toContain('publisher_user_hash: p_hana_0001');
     expect(handOff).toContain('audience_user_hash: m_taro_0001');
     expect(lines.some((l) => l.includes('navigate /audience'))).toBe(true);
+    // The chat screen starts from the stored boot parameters: its Web API calls carry the link's.
+    const calls = () =>
+      (server.scenario.state() as { webApiCalls: Array<{ op: string; body: object }> }).webApiCalls;
+    const body = (op: string) => calls().find((c) => c.op === op)?.body;
+    await until('the chat start requests', () => body('pre-startChat') !== undefined);
+    expect(body('genAuthTokenAudience')).toMatchObject({
+      audience_user_hash: 'm_taro_0001',
+      encrypted_id: 'enc_m_taro',
+    });
+    expect(body('pre-startChat')).toMatchObject({ publisher_user_hash: 'p_hana_0001' });
   });
 
   it("answers the page's alert and confirm with the app's own dialogs", async () => {
