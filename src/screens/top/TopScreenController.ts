@@ -10,7 +10,8 @@ import type { UrlLauncher } from '../../platform/urlLauncher/types';
 import type { JsConfirmAnswer, WebViewHandle } from '../../platform/webView/types';
 import type { AdjustManager } from '../../webhost/AdjustManager';
 import type { LocationsManager } from '../../webhost/LocationsManager';
-import type { LoginManager } from '../../webhost/LoginManager';
+import { firstPageAddress } from '../../webhost/firstPage';
+import type { LoginManager, SavedLogin } from '../../webhost/LoginManager';
 import type { WebClient } from '../../webhost/WebClient';
 import { loadLocationSettings } from '../../webhost/locationInit';
 import type { RouteResetter } from '../../webhost/navigation';
@@ -248,19 +249,12 @@ export class TopScreenController {
       }
       // The rules read the saved login from memory.
       await login.load();
-      let address: string;
+      let saved: SavedLogin | null = null;
       if (await login.isLogin()) {
-        const saved = await login.getLogin();
-        const base = `${locations.webApi.scheme}://${locations.host}/sp`;
-        const credentials = `user_id=${saved.userId ?? ''}&password=${saved.password ?? ''}&save=1`;
-        address =
-          saved.gender === '1'
-            ? `${base}/?${credentials}&sp_login=login&mode2=login&`
-            : `${base}/girls/?${credentials}&girls_login=login&mode=login&`;
-      } else {
-        address = `${locations.homeUrl}?`;
+        const stored = await login.getLogin();
+        saved = { userId: stored.userId ?? '', password: stored.password, gender: stored.gender };
       }
-      address = locations.generatedUrl(address);
+      const address = firstPageAddress(locations, saved);
       logger.debug(`loadUrl: ${address}`);
       this.loadUrl(address);
       this._setMainProgress(false);
