@@ -98,7 +98,7 @@ describe('the performer’s chat screen', () => {
       const batches = await (await fetch(`${server.url}/log/api/batches`)).text();
       return batches.includes('application launched.') && batches.includes('"publisher');
     });
-    expect(lines.filter((line) => /uncaught|Warning:/i.test(line))).toEqual([]);
+    expect(lines.filter((line) => /\bERROR\b|uncaught|Warning:/.test(line))).toEqual([]);
   });
 
   it('ends the broadcast from the menu and opens the return address', async () => {
@@ -125,7 +125,7 @@ describe('the performer’s chat screen', () => {
 
   it('tells her when she is already broadcasting', async () => {
     await control('webapi/override', { op: 'pre-startPublishing', reason: 'E001-30100' });
-    const { page } = await openBroadcast();
+    const { page, lines } = await openBroadcast();
     await chatLog(page)
       .getByText(/すでに入室中の可能性があります。/)
       .waitFor({ timeout: 10_000 });
@@ -134,5 +134,10 @@ describe('the performer’s chat screen', () => {
     expect(await page.getByTestId('publisher-dialog-slot').getByText('チャット終了').count()).toBe(
       0,
     );
+    // The failed start is the only error: leaving a chat that never reached the media room is
+    // quiet.
+    await page.waitForTimeout(500);
+    const errors = lines.filter((line) => /\bERROR\b|uncaught|Warning:/.test(line));
+    expect(errors.filter((line) => !/_webInit error\.|E001-30100/.test(line))).toEqual([]);
   });
 });
