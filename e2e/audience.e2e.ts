@@ -84,10 +84,22 @@ describe('the viewer’s chat screen', () => {
     const { page, lines } = await openChat();
 
     await page.getByTestId('footer_nickname').getByText('はな').waitFor({ timeout: 10_000 });
-    await page.getByTestId('message_field').fill('こんにちは、はなさん');
+    const field = page.getByTestId('message_field');
+    await field.click();
+    // A tap on the field keeps the keyboard; one beside the controls takes it away.
+    expect(await field.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.type('こんにちは、はなさん');
     await page.getByRole('button', { name: '送信' }).click();
     await chatLog(page).getByText('こんにちは、はなさん').waitFor({ timeout: 10_000 });
-    expect(await page.getByTestId('message_field').inputValue()).toBe('');
+    expect(await field.inputValue()).toBe('');
+    expect(await field.evaluate((element) => element === document.activeElement)).toBe(false);
+
+    await field.click();
+    // The video takes no touches: the tap lands on the layer behind it.
+    const video = await page.getByTestId('audience-video').boundingBox();
+    if (!video) throw new Error('the video area is not laid out');
+    await page.mouse.click(video.x + video.width / 2, video.y + video.height / 2);
+    expect(await field.evaluate((element) => element === document.activeElement)).toBe(false);
     await shot(page, 'audience-chat');
 
     // The remote log reaches the log server within its flush period.

@@ -163,77 +163,87 @@ export function AudienceScreenViewLayout({
 
   return (
     <SafeAreaView style={styles.root} testID="audience-screen">
-      <Pressable style={styles.root} onPress={dismissKeyboard} accessible={false}>
-        <View style={styles.content}>
-          <View style={[styles.video, { width: screenWidth }]} testID="audience-video">
-            {videoArea}
-            <BrightnessLayer data={data} />
-          </View>
-          <SizeListenableContainer
-            style={styles.chatLog}
-            onSizeChanged={(size) => setSheetHeight(size.height)}
-          >
-            <ChatLogArea copy="audience" chatManager={chatManager} settings={settings} />
-          </SizeListenableContainer>
-        </View>
-        <SlidingSheet
-          shown={isMenuOpen}
-          height={height}
-          bottom={footerHeight}
-          testID="audience-menu-sheet"
-        >
-          <MenuSheet
-            copy="audience"
-            controller={data.menuSheetController}
-            toggleMic={data.toggleMic}
-            toggleSpeaker={data.toggleSpeaker}
-            toggleCamera={data.toggleCamera}
-            changeTextSize={data.changeTextSize}
-            openBrightnessDialog={data.openBrightnessDialog}
-            openPresentDialog={data.openPresentDialog}
-            openPointDialog={data.openPointDialog}
-            clearLog={data.clearLog}
-            openAddressDialog={data.openAddressDialog}
-            logout={data.logout}
-            switchCamera={data.switchCamera}
-            openPointBuyDialog={data.openPointBuyDialog}
-            block={data.block}
-            report={data.report}
-          />
-        </SlidingSheet>
-        <SlidingSheet
-          shown={dialog !== null}
-          height={height}
-          bottom={dialog !== null ? Math.max(footerHeight, insetsBottom) : footerHeight}
-          onSlideEnd={() => {
-            if (dialog === null) forget();
-            data.onDialogOpened();
-          }}
-          testID="audience-dialog-sheet"
-        >
-          {drawn && <AudienceDialogView key={drawn.id} dialog={drawn.dialog} users={users} />}
-        </SlidingSheet>
+      {/* Behind everything: it gets the taps that no control takes. */}
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={dismissKeyboard}
+        accessible={false}
+        focusable={false}
+        testID="audience-tap-catcher"
+      />
+      <View style={styles.content} pointerEvents="box-none">
         <View
-          style={styles.inputStrip}
-          pointerEvents={chatStatus === ChatStatus.end ? 'none' : 'auto'}
-          testID="audience-input-strip"
+          style={[styles.video, { width: screenWidth }]}
+          pointerEvents="none"
+          testID="audience-video"
         >
-          <InputArea
-            copy="audience"
-            controller={data.postTextEditingController}
-            onPost={data.post}
-            focusNode={data.postFocusNode}
-          />
+          {videoArea}
+          <BrightnessLayer data={data} />
         </View>
-        <View style={styles.footer}>
-          <FooterArea controller={data.footerAreaController} onMenu={data.toggleMenu} />
+        <SizeListenableContainer
+          style={styles.chatLog}
+          onSizeChanged={(size) => setSheetHeight(size.height)}
+        >
+          <ChatLogArea copy="audience" chatManager={chatManager} settings={settings} />
+        </SizeListenableContainer>
+      </View>
+      <SlidingSheet
+        shown={isMenuOpen}
+        height={height}
+        bottom={footerHeight}
+        testID="audience-menu-sheet"
+      >
+        <MenuSheet
+          copy="audience"
+          controller={data.menuSheetController}
+          toggleMic={data.toggleMic}
+          toggleSpeaker={data.toggleSpeaker}
+          toggleCamera={data.toggleCamera}
+          changeTextSize={data.changeTextSize}
+          openBrightnessDialog={data.openBrightnessDialog}
+          openPresentDialog={data.openPresentDialog}
+          openPointDialog={data.openPointDialog}
+          clearLog={data.clearLog}
+          openAddressDialog={data.openAddressDialog}
+          logout={data.logout}
+          switchCamera={data.switchCamera}
+          openPointBuyDialog={data.openPointBuyDialog}
+          block={data.block}
+          report={data.report}
+        />
+      </SlidingSheet>
+      <SlidingSheet
+        shown={dialog !== null}
+        height={height}
+        bottom={dialog !== null ? Math.max(footerHeight, insetsBottom) : footerHeight}
+        onSlideEnd={() => {
+          if (dialog === null) forget();
+          data.onDialogOpened();
+        }}
+        testID="audience-dialog-sheet"
+      >
+        {drawn && <AudienceDialogView key={drawn.id} dialog={drawn.dialog} users={users} />}
+      </SlidingSheet>
+      <View
+        style={styles.inputStrip}
+        pointerEvents={chatStatus === ChatStatus.end ? 'none' : 'auto'}
+        testID="audience-input-strip"
+      >
+        <InputArea
+          copy="audience"
+          controller={data.postTextEditingController}
+          onPost={data.post}
+          focusNode={data.postFocusNode}
+        />
+      </View>
+      <View style={styles.footer}>
+        <FooterArea controller={data.footerAreaController} onMenu={data.toggleMenu} />
+      </View>
+      {loading && (
+        <View style={styles.progress} testID="audience-loading">
+          <ActivityIndicator size="large" color="#FFFFFF" />
         </View>
-        {loading && (
-          <View style={styles.progress} testID="audience-loading">
-            <ActivityIndicator size="large" color="#FFFFFF" />
-          </View>
-        )}
-      </Pressable>
+      )}
       {isPointBuyOpen && <PointBuyDialog onClose={data.closePointBuyDialog} />}
     </SafeAreaView>
   );
