@@ -83,6 +83,8 @@ describe('the performer’s chat screen', () => {
   it('broadcasts from a boot link, chats with an entering member and posts', async () => {
     const { page, lines } = await openBroadcast();
     await page.getByTestId('own-picture-full').waitFor({ timeout: 10_000 });
+    await page.getByTestId('preview-counts').waitFor({ timeout: 10_000 });
+    await shot(page, 'publisher-waiting');
 
     await control('bot/enter', { messages: ['こんばんは、はなさん'], intervalMs: 500 });
     await page.getByTestId('footer_nickname').getByText('たろう').waitFor({ timeout: 10_000 });
