@@ -101,6 +101,9 @@ describe('start of the broadcast', () => {
     expect(t.adminMessages.title).toBe('女性からの連絡');
     expect(t.played).toEqual([]);
     expect(t.dialogKey()).toBeNull();
+    // An empty support message still moves the index on, and logs nothing.
+    expect(t.controller.supportIdx).toBe(3);
+    expect(t.log()).toEqual([]);
   });
 
   it('greets a performer in the environment check and keeps the dummy viewers off', async () => {

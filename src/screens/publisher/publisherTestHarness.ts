@@ -70,7 +70,7 @@ export const okAnswers: Record<string, Answer> = {
     log_fqdn: host,
   },
   startPublishing: { room_hash: 'room-1', publisher_room_user_hash: 'pruh-1', stat: 1 },
-  getSupportMessagePublisher: { message: '', idx: 0 },
+  getSupportMessagePublisher: { message: '', idx: 3 },
   getMicSettingPublisher: { mic_flg: 1 },
   getDummySettingPublisher: { stat: 1 },
   getManageSendInfoPublisher: { send_manage_title: '女性からの連絡', send_manage_msg: '本文' },
