@@ -110,6 +110,55 @@ describe('the viewer’s chat screen', () => {
     expect(lines.filter((line) => /uncaught|Warning:/i.test(line))).toEqual([]);
   });
 
+  it('sends the own camera picture and turns the speaker on from the menu', async () => {
+    await control('performer/online', { performer: 'hana' });
+    const { page, lines } = await openChat();
+    // A footer mark keeps its place when hidden: only its opacity changes.
+    const marks = () =>
+      Promise.all(
+        ['icon_mic_off2.svg', 'icon_speaker_off2.svg', 'icon_cam_off2.svg'].map((file) =>
+          page
+            .getByTestId(`mark:${file}`)
+            .evaluate((element) => getComputedStyle(element).opacity === '1'),
+        ),
+      );
+    expect(await marks()).toEqual([true, true, true]);
+
+    await page.getByRole('button', { name: 'メニューを開く' }).click();
+    await afterSlide(page);
+    const menu = page.getByTestId('audience-menu-sheet');
+    await menu.getByRole('button', { name: 'カメラ', exact: true }).click();
+    await page.getByTestId('own-picture-wipe').waitFor({ timeout: 10_000 });
+    await menu.getByRole('button', { name: 'スピーカー', exact: true }).click();
+    // The microphone stays off: the media started with the camera only.
+    await until('the camera and speaker marks to go', async () => {
+      const [mic, speaker, camera] = await marks();
+      return mic === true && speaker === false && camera === false;
+    });
+    await shot(page, 'audience-own-camera');
+    expect(lines.filter((line) => /uncaught|Warning:/i.test(line))).toEqual([]);
+  });
+
+  it('sends a present after confirmation', async () => {
+    await control('performer/online', { performer: 'hana' });
+    const { page, lines } = await openChat();
+
+    await page.getByRole('button', { name: 'メニューを開く' }).click();
+    await afterSlide(page);
+    await page.getByRole('button', { name: 'プレゼント' }).click();
+    const sheet = page.getByTestId('audience-dialog-sheet');
+    await sheet.getByText('彼女に1ポイントプレゼントしますか？').waitFor();
+    await afterSlide(page);
+    await sheet.getByTestId('dialog_ok').click();
+    await until('the chat server’s answer to the present', async () =>
+      lines.some((line) => line.includes('CAS RESPONSE [20202]')),
+    );
+    const answer = lines[lines.findIndex((line) => line.includes('CAS RESPONSE [20202]')) + 1];
+    expect(answer).toMatch(/results: \{status: 1,/);
+    await afterSlide(page);
+    expect(await sheet.getByText('彼女に1ポイントプレゼントしますか？').count()).toBe(0);
+  });
+
   it('ends the chat from the menu and returns to the return address', async () => {
     await control('performer/online', { performer: 'hana' });
     const { page } = await openChat();
