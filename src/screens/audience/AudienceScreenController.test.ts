@@ -125,7 +125,13 @@ function defaultAnswers(): Record<string, Answer> {
   };
 }
 
-function setup(options: { webBoot?: boolean; appVersion?: string } = {}) {
+function setup(
+  options: {
+    webBoot?: boolean;
+    appVersion?: string;
+    afterFirstFrame?: (work: () => void) => void;
+  } = {},
+) {
   const platform = createFakePlatform();
   const cas = new FakeCas();
   const kova = new FakeKova();
@@ -193,7 +199,7 @@ function setup(options: { webBoot?: boolean; appVersion?: string } = {}) {
     phoneCalls: platform.phoneCalls,
     alert,
     onUncaughtError,
-    afterFirstFrame: (work) => work(),
+    afterFirstFrame: options.afterFirstFrame ?? ((work) => work()),
   });
   const data = controller.getLayoutData();
   return {
@@ -749,5 +755,15 @@ describe('dispose', () => {
     await done;
     expect(h.cas.connected).toEqual([]);
     expect(h.kova.calls).not.toContain('init');
+  });
+
+  it('a screen left before its first frame asks for nothing', async () => {
+    let firstFrame: () => void = () => undefined;
+    const h = setup({ afterFirstFrame: (work) => (firstFrame = work) });
+    const done = h.controller.initState();
+    await h.controller.dispose();
+    firstFrame();
+    await done;
+    expect(h.permissions.asked).toEqual([]);
   });
 });

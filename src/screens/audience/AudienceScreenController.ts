@@ -331,6 +331,7 @@ export class AudienceScreenController {
 
   async _init(): Promise<void> {
     const { keepAwake, chatStatus, users, audienceChat, bootParams } = this.deps;
+    if (this.disposed) return;
     this.keepAwakeWasEnabled = keepAwake.isActive;
     await this.guard('keepAwake', () => keepAwake.activate());
     if (!(await this._checkPermissions())) {
