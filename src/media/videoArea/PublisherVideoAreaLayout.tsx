@@ -16,7 +16,7 @@ export const wipeShare = 0.3;
 
 /** The performer's video layers: his picture, the notice, her picture, the preview counts. */
 export function PublisherVideoAreaLayout({ data }: { data: PublisherVideoAreaLayoutData }) {
-  const { width: screenWidth, height: screenHeight } = useWindowDimensions();
+  const { width: screenWidth } = useWindowDimensions();
   const streams = useObservable(data.kovaStreams, data.kovaStreams.value);
   const hidden = useObservable(data.hideVideoView, data.hideVideoView.value);
   const user = useObservable(data.user, data.user.value);
@@ -45,9 +45,9 @@ export function PublisherVideoAreaLayout({ data }: { data: PublisherVideoAreaLay
   }, [previewInfo.chatStatus, previewInfo.hidden]);
 
   const wipeSide = screenWidth * wipeShare;
-  const ownBox = user
-    ? { width: wipeSide, height: wipeSide, marginRight: 10 }
-    : { width: screenWidth, height: screenHeight };
+  // Alone, her picture fills the video area: a box of the whole screen, aligned to the bottom
+  // right of the shorter area, would leave only its bottom strip in view.
+  const ownBox = user ? { width: wipeSide, height: wipeSide, marginRight: 10 } : styles.fill;
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="publisher-video-area">
@@ -88,6 +88,7 @@ export function PublisherVideoAreaLayout({ data }: { data: PublisherVideoAreaLay
 }
 
 const styles = StyleSheet.create({
+  fill: { width: '100%', height: '100%' },
   notice: { backgroundColor: '#282828', alignItems: 'center', justifyContent: 'center' },
   noticeText: { color: '#C8C8C8', fontSize: 14, fontWeight: 'bold', textAlign: 'center' },
   bottomRight: { alignItems: 'flex-end', justifyContent: 'flex-end' },

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { AppStateStatus } from 'react-native';
-import { AppState } from 'react-native';
+import { AppState, StyleSheet } from 'react-native';
 import { BehaviorSubject, Subject } from 'rxjs';
 
 import { ChatStatus } from '../../chat/ChatStatus';
@@ -189,7 +189,7 @@ describe('performer’s layout', () => {
   }
   const has = (id: string) => screen.queryByTestId(id) !== null;
 
-  it('alone: her own picture fills the screen and no notice shows', async () => {
+  it('alone: her own picture fills the video area and no notice shows', async () => {
     const { streams } = await shown();
     await act(async () => streams.next([local()]));
     expect([has('own-picture-full'), has('own-picture-wipe'), has('member-notice')]).toEqual([
@@ -197,6 +197,11 @@ describe('performer’s layout', () => {
       false,
       false,
     ]);
+    // The area is shorter than the screen on her chat screen: a screen-sized box would overflow it.
+    expect(StyleSheet.flatten(screen.getByTestId('own-picture-full').props.style)).toEqual({
+      width: '100%',
+      height: '100%',
+    });
   });
 
   it('writes to the console which own picture it builds, full or wipe, with the orientation', async () => {
