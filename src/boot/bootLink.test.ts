@@ -167,4 +167,15 @@ describe('handleRequestUrl', () => {
       expect(() => handleRequestUrl(url, store, prod, null)).toThrow(/not a Web API host/);
     }
   });
+
+  it.each(['evil.example.', 'api.velmio.jp', 'localhost'])(
+    'a production build without a Web API host setting refuses %s',
+    (domain) => {
+      const unset = EnvironmentsProduction({ webHost: '', webApiHost: '' });
+      const url = viewer.replace('domain=127.0.0.1:8080', `domain=${domain}`);
+      expect(() => handleRequestUrl(url, new BootParamsManager(), unset, null)).toThrow(
+        /not a Web API host/,
+      );
+    },
+  );
 });

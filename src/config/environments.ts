@@ -79,6 +79,7 @@ export function isAllowedApiDomain(env: Environments, domain: string): boolean {
   if (match[2] !== undefined) return false;
   return env.allowedApiDomains.some((allowed) => {
     const a = allowed.toLowerCase();
-    return host === a || host.endsWith(`.${a}`);
+    // An unset host setting allows nothing (else any name ending in "." would pass).
+    return a !== '' && (host === a || host.endsWith(`.${a}`));
   });
 }
