@@ -87,6 +87,31 @@ describe('handleRequestUrl', () => {
     });
   });
 
+  it.each([
+    ['a "#" in the last value', `${viewer}&wv_version=2.1#top`, { wvVersion: '2.1#top' }],
+    [
+      'a "#" in a last return_url',
+      `${viewer}&return_url=https%3A%2F%2Fh.example%2Fsp%2F%3Fa%3D1#end`,
+      { returnUrl: 'https://h.example/sp/?a=1#end' },
+    ],
+    [
+      'an encoded "+" and a "+" as blank',
+      `${viewer}&encrypted_id=a%2Bb+c&return_url=https%3A%2F%2Fh.example%2F%3Fq%3D1%2B2`,
+      { encryptedId: 'a%2Bb c', returnUrl: 'https://h.example/?q=1+2' },
+    ],
+    [
+      'escapes kept in every other value',
+      `${viewer}&publisher_user_hash=P%201&app_name=v%26m`,
+      { publisherUserHash: 'P%201', appName: 'v%26m' },
+    ],
+    ['camp_type absent', performer, { campType: 0, userType: UserType.publisher }],
+    ['camp_type given', `${performer}&camp_type=3`, { campType: 3 }],
+  ])('stores %s as the link carries it', (_name, url, stored) => {
+    const store = new BootParamsManager();
+    handleRequestUrl(url, store, dev, null);
+    expect(store).toMatchObject({ webBoot: true, ...stored });
+  });
+
   it('reads camp_type as a decimal number', () => {
     const store = new BootParamsManager();
     handleRequestUrl(`${performer}&camp_type=12`, store, dev, null);
