@@ -15,7 +15,7 @@ let browser: Browser;
 let server: AppServer;
 
 beforeAll(async () => {
-  server = await startAppServer();
+  server = await startAppServer({ webBuildDir: process.env.E2E_WEB_BUILD_DIR });
   browser = await launchBrowser();
 });
 
@@ -57,10 +57,33 @@ describe('start-up in the browser', () => {
   it('opens the audience chat after the splash for a viewer boot link', async () => {
     const { page, console } = await openApp(viewerLink + server.host);
     await page.getByTestId('splash-screen').waitFor({ state: 'visible', timeout: 10_000 });
+    const splashShownAt = Date.now();
     await page.getByTestId('route-/audience').waitFor({ state: 'visible', timeout: 10_000 });
+    const audienceShownAt = Date.now();
     await shot(page, 'foundation-3-audience-boot');
+    expect(audienceShownAt - splashShownAt).toBeGreaterThan(1500);
     expect(await page.getByTestId('route-/top').count()).toBe(0);
     expect(console.some((line) => line.includes('queryParameters:{sex: 0'))).toBe(true);
+    await page.context().close();
+  });
+
+  it('draws Japanese text with real glyphs, not boxes', async () => {
+    const { page } = await openApp();
+    await page.getByTestId('splash-screen').waitFor({ state: 'visible', timeout: 10_000 });
+    // A missing font draws every character as the same box: distinct kanji must differ.
+    const pictures = await page.evaluate(() =>
+      ['日', '本', '語'].map((text) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 48;
+        canvas.height = 48;
+        const context = canvas.getContext('2d');
+        if (!context) return '';
+        context.font = `36px ${getComputedStyle(document.body).fontFamily}`;
+        context.fillText(text, 4, 40);
+        return canvas.toDataURL();
+      }),
+    );
+    expect(new Set(pictures).size).toBe(3);
     await page.context().close();
   });
 
