@@ -1,0 +1,24 @@
+import { BOOT_LINK_MESSAGE, createBootLinks } from './index';
+
+const post = (data: unknown, origin = window.location.origin) =>
+  window.dispatchEvent(new MessageEvent('message', { data, origin }));
+
+describe('browser boot links', () => {
+  it('answers the page address as the launch link', async () => {
+    await expect(createBootLinks().initialLink()).resolves.toBe(window.location.href);
+  });
+
+  it('delivers links posted by the page origin until unsubscribed', () => {
+    const links = createBootLinks();
+    const seen: string[] = [];
+    const unsubscribe = links.subscribe((url) => seen.push(url));
+    post({ type: BOOT_LINK_MESSAGE, url: '/?sex=0&a=1' });
+    post({ type: BOOT_LINK_MESSAGE, url: '/?sex=1&b=2' }, 'http://attacker.example');
+    post({ type: 'other', url: '/?sex=0' });
+    post({ type: BOOT_LINK_MESSAGE, url: 42 });
+    post(null);
+    unsubscribe();
+    post({ type: BOOT_LINK_MESSAGE, url: '/?late=1' });
+    expect(seen).toEqual(['/?sex=0&a=1']);
+  });
+});
