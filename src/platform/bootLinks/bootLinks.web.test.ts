@@ -1,4 +1,8 @@
-import { BOOT_LINK_MESSAGE, createBootLinks } from './index';
+import { createBootLinks } from './index';
+
+// The message type pages post (also a constant of the browser variant, which the native
+// type-check does not see).
+const BOOT_LINK_MESSAGE = 'velmio:boot-link';
 
 const post = (data: unknown, origin = window.location.origin) =>
   window.dispatchEvent(new MessageEvent('message', { data, origin }));
