@@ -1,0 +1,36 @@
+import { environmentForBuild } from './buildSettings';
+import { EnvironmentsProduction } from './environments';
+
+describe('environment record', () => {
+  it('holds the production values in declaration order, time-outs in milliseconds', () => {
+    const env = EnvironmentsProduction({ webHost: 'www.h.example', webApiHost: 'api.h.example' });
+    expect(Object.entries(env).slice(0, 11)).toEqual([
+      ['mediaScheme', 'https'],
+      ['mediaPath', 'kova/socket.io'],
+      ['casScheme', 'wss'],
+      ['casPath', 'cas/ws/'],
+      ['webApiScheme', 'https'],
+      ['casTimeout', 15000],
+      ['webApiTimeout', 15000],
+      ['webHost', 'www.h.example'],
+      ['webApiHost', 'api.h.example'],
+      ['locationSettingsPathIos', 'sp/location_settings.xml'],
+      ['locationSettingsPathAndroid', 'sp/location_settings.xml'],
+    ]);
+  });
+
+  it.each([
+    ['the page origin in the browser', '127.0.0.1:4321', '127.0.0.1:4321'],
+    ['the emulator default on a device', undefined, '127.0.0.1:8080'],
+  ])('development talks plain http and ws to %s', (_name, pageHost, host) => {
+    const env = environmentForBuild('development', pageHost);
+    expect(env).toMatchObject({
+      mediaScheme: 'http',
+      casScheme: 'ws',
+      webApiScheme: 'http',
+      webScheme: 'http',
+      webHost: host,
+      webApiHost: host,
+    });
+  });
+});
