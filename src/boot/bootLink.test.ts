@@ -112,10 +112,31 @@ describe('handleRequestUrl', () => {
     expect(store).toMatchObject({ webBoot: true, ...stored });
   });
 
-  it('reads camp_type as a decimal number', () => {
+  it.each([
+    ['12', 12],
+    ['-3', -3],
+    ['+12', 12], // "+" reads as a blank, and blanks around the number are ignored
+    ['%2B12', null],
+  ])('reads camp_type %j as a decimal number: %j', (text, value) => {
     const store = new BootParamsManager();
-    handleRequestUrl(`${performer}&camp_type=12`, store, dev, null);
-    expect(store.campType).toBe(12);
+    const handle = () => handleRequestUrl(`${performer}&camp_type=${text}`, store, dev, null);
+    if (value === null) {
+      expect(handle).toThrow(/Invalid radix-10 number/);
+    } else {
+      handle();
+      expect(store.campType).toBe(value);
+    }
+  });
+
+  it('accepts a return address whose "+" reads as a blank', () => {
+    const store = new BootParamsManager();
+    handleRequestUrl(
+      viewer.replace(/return_url=[^&]*/, 'return_url=http://127.0.0.1/sp/?q=a+b'),
+      store,
+      dev,
+      null,
+    );
+    expect(store.returnUrl).toBe('http://127.0.0.1/sp/?q=a b');
   });
 
   it.each([

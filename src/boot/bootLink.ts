@@ -36,9 +36,11 @@ export function parseLinkQuery(url: string): Record<string, string> {
   return params;
 }
 
+/** A decimal integer; blanks around it are ignored (a "+" in a link reads as a blank). */
 export function parseDecimal(text: string): number {
-  if (!/^[+-]?\d+$/.test(text)) throw new NumberFormatError(`Invalid radix-10 number: ${text}`);
-  return Number.parseInt(text, 10);
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) throw new NumberFormatError(`Invalid radix-10 number: ${text}`);
+  return Number.parseInt(trimmed, 10);
 }
 
 function requireKeys(params: Record<string, string>, keys: readonly string[]): void {
@@ -62,7 +64,7 @@ export function checkChatTarget(env: Environments, domain: string, returnUrl: st
   } catch {
     throw new BootLinkError(`return_url is not a valid address: ${returnUrl}`);
   }
-  if (decoded !== '' && !/^https?:\/\/[^\s]+$/i.test(decoded)) {
+  if (decoded !== '' && !/^https?:\/\/\S/i.test(decoded)) {
     throw new BootLinkError(`return_url must be an http or https address: ${decoded}`);
   }
 }
