@@ -38,10 +38,12 @@ describe('start-up', () => {
     ],
   ] as const)('runs the sequence in order on %s and shows the app root', async (os, expected) => {
     const platform = createFakePlatform({ os });
+    const before = rootHolder.get();
     await main(platform);
     await flush();
     expect(platform.calls).toEqual(expected);
     expect(rootHolder.get()).not.toBeNull();
+    expect(rootHolder.get()).not.toBe(before);
     expect(FlavorConfig.isRelease).toBe(false);
   });
 
