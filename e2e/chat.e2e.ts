@@ -1,0 +1,183 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import type { AppServer } from './support/browser';
+import {
+  collectConsole,
+  launchBrowser,
+  newPhoneContext,
+  shot,
+  startAppServer,
+} from './support/browser';
+
+jest.setTimeout(60_000);
+
+let browser: Browser;
+let server: AppServer;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  server = await startAppServer({ webBuildDir: process.env.E2E_WEB_BUILD_DIR });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+beforeEach(() => {
+  server.scenario.reset();
+});
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+
+const host = () => server.url.replace(/^http:\/\//, '');
+
+/** はな's broadcast link, as the women's page writes it. */
+function performerLink(): string {
+  const returnUrl = encodeURIComponent(`http://${host()}/sp/girls/`);
+  return (
+    `${server.url}/?sex=1&app_name=velmio&user_hash=p_hana_0001&encrypted_id=enc_p_hana` +
+    `&return_url=${returnUrl}&wv_version=1.0.0&domain=${host()}&camp_type=0`
+  );
+}
+
+/** たろう's chat link for はな, as the home page writes it. */
+function viewerLink(): string {
+  const returnUrl = encodeURIComponent(`http://${host()}/sp/`);
+  return (
+    `${server.url}/?sex=0&app_name=velmio&audience_user_hash=m_taro_0001&encrypted_id=enc_m_taro` +
+    `&publisher_user_hash=p_hana_0001&return_url=${returnUrl}&wv_version=1.0.0&domain=${host()}`
+  );
+}
+
+/** A page of its own browser context: the performer and the viewer share no storage. */
+async function openApp(link: string): Promise<{ page: Page; lines: string[] }> {
+  const context = await newPhoneContext(browser);
+  contexts.push(context);
+  const page = await context.newPage();
+  const lines = collectConsole(page);
+  await page.goto(link);
+  return { page, lines };
+}
+
+/**
+ * Waits until the video element plays frames from its stream: a real frame size, and frames
+ * still being presented after this call (a frozen or detached picture presents none), and
+ * answers the size and the mean brightness of the current frame.
+ */
+async function framesOf(video: Locator): Promise<{ size: string; brightness: number }> {
+  await video.waitFor({ state: 'attached', timeout: 15_000 });
+  await video.evaluate(
+    (v: HTMLVideoElement) =>
+      new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('no frames arrived')), 15_000);
+        let seen = 0;
+        const next = () =>
+          v.requestVideoFrameCallback(() => {
+            seen += 1;
+            if (seen >= 3 && v.videoWidth > 0 && !v.paused) {
+              clearTimeout(timer);
+              resolve();
+            } else next();
+          });
+        next();
+      }),
+  );
+  return video.evaluate((v: HTMLVideoElement) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 48;
+    const g = canvas.getContext('2d');
+    g?.drawImage(v, 0, 0, 64, 48);
+    const data = g?.getImageData(0, 0, 64, 48).data ?? new Uint8ClampedArray();
+    let sum = 0;
+    for (let i = 0; i < data.length; i += 4) sum += (data[i]! + data[i + 1]! + data[i + 2]!) / 3;
+    return { size: `${v.videoWidth}x${v.videoHeight}`, brightness: sum / (data.length / 4) };
+  });
+}
+
+/** The menu and dialog sheets slide for 200 ms; a click lands where they come to rest. */
+const afterSlide = (page: Page) => page.waitForTimeout(400);
+
+const chatLog = (page: Page) => page.getByTestId('chat_log_list');
+
+async function post(page: Page, text: string): Promise<void> {
+  await page.getByTestId('message_field').fill(text);
+  await page.getByRole('button', { name: '送信' }).click();
+}
+
+const problems = (lines: string[]) =>
+  lines.filter((line) => /\bERROR\b|uncaught|unhandled|Warning:/.test(line));
+
+describe('a chat between a performer and a viewer, each in their own browser', () => {
+  it('broadcasts, shows her picture to him, carries messages both ways and ends', async () => {
+    const performer = await openApp(performerLink());
+    const her = performer.page;
+    await her.getByTestId('publisher-screen').waitFor({ timeout: 15_000 });
+    await her.getByTestId('publisher-loading').waitFor({ state: 'detached', timeout: 15_000 });
+    const ownPicture = await framesOf(her.getByTestId('own-picture-full').locator('video'));
+    expect(ownPicture.size).toBe('640x480');
+    await shot(her, 'chat-1-performer-waiting');
+
+    const viewer = await openApp(viewerLink());
+    const him = viewer.page;
+    await him.getByTestId('audience-screen').waitFor({ timeout: 15_000 });
+    await him.getByTestId('audience-loading').waitFor({ state: 'detached', timeout: 15_000 });
+
+    // Each sees the other's name; with him in, her own picture shrinks to the small one.
+    await him.getByTestId('footer_nickname').getByText('はな').waitFor({ timeout: 10_000 });
+    await her.getByTestId('footer_nickname').getByText('たろう').waitFor({ timeout: 10_000 });
+    await her.getByTestId('own-picture-wipe').waitFor({ timeout: 10_000 });
+
+    // Her fake camera reaches his page through the media relay: moving frames, not black.
+    const seen = await framesOf(him.getByTestId('remote-picture').locator('video'));
+    expect(seen.size).toBe('640x480');
+    expect(seen.brightness).toBeGreaterThan(20);
+    // His own camera is off, so no picture of him goes the other way.
+    expect(await her.getByTestId('remote-picture').count()).toBe(0);
+    await shot(him, 'chat-2-viewer-entered');
+
+    await post(him, 'こんばんは、はなさん');
+    // Each log names the sender, with its own screen's colon.
+    await chatLog(her).getByText('たろう：こんばんは、はなさん').waitFor({ timeout: 10_000 });
+    await chatLog(him).getByText('たろう:こんばんは、はなさん').waitFor({ timeout: 10_000 });
+    expect(await him.getByTestId('message_field').inputValue()).toBe('');
+    await shot(her, 'chat-3-performer-got-message');
+
+    await post(her, 'いらっしゃいませ、たろうさん');
+    await chatLog(him).getByText('はな:いらっしゃいませ、たろうさん').waitFor({ timeout: 10_000 });
+    await chatLog(her).getByText('はな：いらっしゃいませ、たろうさん').waitFor();
+    expect(await her.getByTestId('message_field').inputValue()).toBe('');
+    await shot(him, 'chat-4-viewer-got-reply');
+
+    await him.getByRole('button', { name: 'メニューを開く' }).click();
+    await afterSlide(him);
+    await him.getByRole('button', { name: 'チャット終了' }).click();
+    const hisSheet = him.getByTestId('audience-dialog-sheet');
+    await hisSheet.getByText('チャット終了しますか？').waitFor();
+    await afterSlide(him);
+    await hisSheet.getByTestId('dialog_ok').click();
+    await hisSheet.getByText('チャットが終了しました。').first().waitFor({ timeout: 10_000 });
+
+    // The chat server tells her he left and closes her chat: the notice and the end dialog.
+    await chatLog(her)
+      .getByText('会員様が退室しました。チャットを終了します。')
+      .waitFor({ timeout: 10_000 });
+    await her
+      .getByTestId('publisher-dialog-slot')
+      .getByText('チャットが終了しました。')
+      .first()
+      .waitFor({ timeout: 10_000 });
+    // The media closes with the chat: her picture leaves his screen.
+    await him.getByTestId('remote-picture').waitFor({ state: 'detached', timeout: 10_000 });
+    await afterSlide(her);
+    await shot(him, 'chat-5-viewer-ended');
+    await shot(her, 'chat-6-performer-ended');
+
+    expect(problems(performer.lines)).toEqual([]);
+    expect(problems(viewer.lines)).toEqual([]);
+  });
+});
