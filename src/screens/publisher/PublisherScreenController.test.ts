@@ -1,7 +1,7 @@
 import { CasConnectState } from '../../chat/CasClient';
 import { ChatStatus } from '../../chat/ChatStatus';
 import { TextSizeType } from '../../chat/TextSizeType';
-import { logger } from '../../logging/logger';
+import { ConsoleLogLevel, logger } from '../../logging/logger';
 import { PublisherText } from './PublisherScreenController';
 import type { Env } from './publisherTestHarness';
 import { dialogOf, host, okAnswers, refusal, setUp } from './publisherTestHarness';
@@ -428,6 +428,48 @@ describe('running broadcast', () => {
     t.controller._closeDialog();
     await expect(t.controller._onWillPop()).resolves.toBe(false);
     expect(t.routes).toEqual(['/top']);
+  });
+
+  it('writes the console lines of a whole broadcast, statuses in their text form', async () => {
+    const t = setUp();
+    const lines = () =>
+      jest
+        .mocked(logger.log)
+        .mock.calls.map(([level, message]) => `${ConsoleLogLevel[level]} ${String(message)}`)
+        .filter((line) =>
+          /^(warn (constructor|initState|chatStatus|dispose)|debug (_|audience|didChange))/.test(
+            line,
+          ),
+        )
+        .map((line) => line.replace(/ \d+$/, ' #'));
+    await t.start();
+    t.viewerEnters();
+    t.controller.didChangeAppLifecycleState('paused');
+    t.cas.drop();
+    await jest.advanceTimersByTimeAsync(0);
+    dialogOf(t, 'chatEnd').onOk();
+    await jest.advanceTimersByTimeAsync(0);
+    await t.controller.dispose();
+    expect(lines()).toEqual([
+      'warn constructor #',
+      'warn initState #',
+      'debug _init()',
+      'warn chatStatus:ChatStatus.init',
+      'debug _startTimer',
+      'warn chatStatus:ChatStatus.wait',
+      'warn chatStatus:ChatStatus.chat',
+      'debug audience added. たろう',
+      'debug didChangeAppLifecycleState:paused chatStatus:ChatStatus.chat',
+      // The chat server and then the media room report their end.
+      'warn chatStatus:ChatStatus.end',
+      'warn chatStatus:ChatStatus.end',
+      'debug _stopTimer',
+      'debug _exit',
+      'debug _gotoTop',
+      'debug _stopTimer',
+      'warn dispose #',
+      'debug _stopTimer',
+    ]);
   });
 
   it('disposing leaves chat server and media and releases the chat services', async () => {

@@ -7,7 +7,7 @@ import type { RouteNavigator } from '../../boot/bootLink';
 import type { AdminMessageManager } from '../../chat/AdminMessageManager';
 import type { CasClient } from '../../chat/CasClient';
 import { CasRequestNo, CasRequestType } from '../../chat/CasClient';
-import { ChatStatus } from '../../chat/ChatStatus';
+import { ChatStatus, chatStatusText } from '../../chat/ChatStatus';
 import type { ChatStatusManager } from '../../chat/ChatStatusManager';
 import type { DummyUserManager } from '../../chat/DummyUserManager';
 import type { PublisherChatManager } from '../../chat/PublisherChatManager';
@@ -302,7 +302,7 @@ export class PublisherScreenController {
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    logger.debug(`didChangeAppLifecycleState:${state} chatStatus:${this.status}`);
+    logger.debug(`didChangeAppLifecycleState:${state} chatStatus:${chatStatusText(this.status)}`);
     const { remoteLog, soundPlayer } = this.deps;
     if (state === 'paused') {
       remoteLog.info('App Life Cycle', 'Paused. (Background)');
@@ -638,7 +638,7 @@ export class PublisherScreenController {
   }
 
   private async onChatStatus(status: ChatStatus): Promise<void> {
-    logger.warn(`chatStatus:${status}`);
+    logger.warn(`chatStatus:${chatStatusText(status)}`);
     const previous = this.lastChatStatus;
     // Set before waiting for the sound, so that repeated ends during it play nothing more.
     this.lastChatStatus = status;
