@@ -521,10 +521,16 @@ describe('interruptions', () => {
     expect(h.chatStatus.chatStatus.value).toBe(ChatStatus.chat);
   });
 
-  it('a phone call of 13 seconds ends the chat', async () => {
+  // Each step reports the call ringing or taken, then lasts the given time.
+  it.each([
+    ['rings for 13 seconds', [13000]],
+    ['rings for 8 seconds, then is taken for 5', [8000, 5000]],
+  ])('a phone call that %s ends the chat', async (_name, steps) => {
     const h = await chattingWithEverythingOn();
-    h.phoneCalls.ring();
-    await jest.advanceTimersByTimeAsync(13000);
+    for (const ms of steps) {
+      h.phoneCalls.ring();
+      await jest.advanceTimersByTimeAsync(ms);
+    }
     expect(h.chatStatus.chatStatus.value).toBe(ChatStatus.end);
     expect(h.dialog()?.key).toBe('chat_end_dialog');
   });

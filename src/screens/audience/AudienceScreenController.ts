@@ -620,8 +620,8 @@ export class AudienceScreenController {
   _eventListener(inCall: boolean): void {
     if (inCall) {
       logger.debug('着信時');
-      this.clearTimer('phoneCallTimer');
-      this.phoneCallTimer = setInterval(() => this.endByTimer(), audienceTimerPeriodMs);
+      // Ringing and then taking the call both report true: the call is timed from its first event.
+      this.phoneCallTimer ??= setInterval(() => this.endByTimer(), audienceTimerPeriodMs);
       if (this.isCameraOn) {
         this._toggleCamera(false);
         this.isCameraOn = true;
