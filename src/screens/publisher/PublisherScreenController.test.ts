@@ -124,6 +124,22 @@ describe('start of the broadcast', () => {
   });
 
   it.each([
+    [0, true],
+    ['0', true],
+    [1, false],
+    [undefined, false],
+  ])(
+    'a room answer with stat %p: environment check %p, and the start goes on',
+    async (stat, on) => {
+      const room = { room_hash: 'room-1', publisher_room_user_hash: 'pruh-1', stat };
+      const t = setUp({ answers: { startPublishing: room } });
+      await t.start();
+      expect(t.settings.envCheckMode.value).toBe(on);
+      expect(t.chatStatus.chatStatus.value).toBe(ChatStatus.wait);
+    },
+  );
+
+  it.each([
     [
       'an empty log host starts no remote log',
       { 'pre-startPublishing': { ...(okAnswers['pre-startPublishing'] as object), log_fqdn: '' } },

@@ -181,13 +181,10 @@ function optionalText(body: Body, key: string): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-function integerField(body: Body, key: string): number {
+/** Whether the field holds the integer `expected` (also as its digits in text). */
+function isInteger(body: Body, key: string, expected: number): boolean {
   const value = body[key];
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  if (typeof number !== 'number' || !Number.isInteger(number)) {
-    throw new Error(`"${key}" of the answer is not an integer`);
-  }
-  return number;
+  return value === expected || (typeof value === 'string' && value.trim() === String(expected));
 }
 
 /** Whether `installed` is a lower semantic version than `required`. */
@@ -471,7 +468,8 @@ export class PublisherScreenController {
       if (!room.ok) throw room.error;
       this.roomHash = textField(room.body, 'room_hash');
       this.publisherRoomUserHash = textField(room.body, 'publisher_room_user_hash');
-      settings.setEnvCheckMode(integerField(room.body, 'stat') === 0);
+      // Only a stat of 0 means the environment check; any other answer is a broadcast.
+      settings.setEnvCheckMode(isInteger(room.body, 'stat', 0));
 
       if (logFqdn) await this.startRemoteLog(logFqdn);
 
