@@ -433,6 +433,7 @@ describe('start-up', () => {
     await h.start();
     h.cas.drop();
     await flush();
+    expect(logger.warn).toHaveBeenCalledWith('chatStatus:ChatStatus.end');
     expect(h.kova.calls).toEqual(expect.arrayContaining(['stopVideo', 'disconnect']));
     expectDialog(h, 'chatEnd').onOk();
     expect(h.dialog()).toBeNull();

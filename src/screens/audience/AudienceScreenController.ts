@@ -6,7 +6,7 @@ import type { RouteNavigator } from '../../boot/bootLink';
 import type { AudienceChatManager } from '../../chat/AudienceChatManager';
 import type { CasClient } from '../../chat/CasClient';
 import { CasNotificationType, CasRequestNo, CasRequestType } from '../../chat/CasClient';
-import { ChatStatus } from '../../chat/ChatStatus';
+import { ChatStatus, chatStatusText } from '../../chat/ChatStatus';
 import type { ChatStatusManager } from '../../chat/ChatStatusManager';
 import type { CasObject } from '../../chat/fields';
 import type { SettingsManager } from '../../chat/SettingsManager';
@@ -570,7 +570,7 @@ export class AudienceScreenController {
     );
     this.subscriptions.add(
       this.deps.chatStatus.chatStatus.subscribe((status) => {
-        logger.warn(`chatStatus:${status}`);
+        logger.warn(`chatStatus:${chatStatusText(status)}`);
         if (status !== ChatStatus.end) return;
         void this._disconnect();
         this._stopTimer();
