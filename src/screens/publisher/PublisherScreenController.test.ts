@@ -77,17 +77,27 @@ describe('start of the broadcast', () => {
         ],
       ],
     ]);
-    expect(t.remote).toEqual(
-      expect.arrayContaining([
-        'start publisher',
-        `configure http://${host}/log/api/save info`,
-        `property cas=${host}`,
-        'property room_hash=room-1',
-        'property room_user_hash=pruh-1',
-        'property user_hash=p_hana_0001',
-        'info PublisherScreenController application launched.',
-      ]),
-    );
+    expect(t.remote).toEqual([
+      'start publisher',
+      `configure http://${host}/log/api/save info`,
+      `property cas=${host}`,
+      `property media=${host}`,
+      'property room_hash=room-1',
+      'property room_user_hash=pruh-1',
+      'property user_hash=p_hana_0001',
+      'info PublisherScreenController application launched.',
+    ]);
+    expect(t.remoteData.get('info PublisherScreenController application launched.')).toEqual({
+      boot_mode: 'app',
+      user_type: 'publisher',
+      domain: host,
+      encrypted_id: 'enc_p_hana',
+      return_url: 'http://site.example/sp/girls/',
+      user_hash: 'p_hana_0001',
+      camp_type: 0,
+      wv_version: '1.0.0',
+      app_name: 'velmio',
+    });
     expect(t.chatStatus.chatStatus.value).toBe(ChatStatus.wait);
     expect(t.controller.loading.value).toBe(false);
     expect(t.controller.isInitialized).toBe(true);
@@ -104,6 +114,21 @@ describe('start of the broadcast', () => {
     // An empty support message still moves the index on, and logs nothing.
     expect(t.controller.supportIdx).toBe(3);
     expect(t.log()).toEqual([]);
+  });
+
+  it('starts sending one second after joining the media room', async () => {
+    const t = setUp();
+    t.controller.initState();
+    for (let i = 0; i < 50 && !t.media.engine.methods().includes('connect'); i++) {
+      await jest.advanceTimersByTimeAsync(0);
+    }
+    expect(t.media.engine.methods()).toContain('connect');
+    await jest.advanceTimersByTimeAsync(999);
+    expect(t.media.engine.methods()).not.toContain('startVideo');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(t.media.engine.methods()).toContain('startVideo');
+    await t.controller.started;
+    expect(t.chatStatus.chatStatus.value).toBe(ChatStatus.wait);
   });
 
   it('greets a performer in the environment check and keeps the dummy viewers off', async () => {
@@ -219,7 +244,10 @@ describe('start of the broadcast', () => {
     await t.start();
     await jest.advanceTimersByTimeAsync(0);
     expect(t.log()).toEqual([[null, PublisherText.connectFailed]]);
-    expect(t.remote).toContain(`error PublisherScreenController ${record}`);
+    expect(t.remoteData.get(`error PublisherScreenController ${record}`)).toEqual({
+      error: expect.stringMatching(/E103-20100|no engine/),
+      stack: expect.stringContaining('at '),
+    });
     expect(t.chatStatus.chatStatus.value).toBe(ChatStatus.end);
     expect(t.played).toEqual(['logout']);
     expect(t.dialogKey()).toBeNull();

@@ -152,12 +152,18 @@ export function setUp(options: Options = {}) {
     show: async (title: string, message: string) => void alerts.push({ title, message }),
   };
   const remote: string[] = [];
+  /** The properties of each record, by its line in `remote`. */
+  const remoteData = new Map<string, Record<string, unknown> | undefined>();
+  const record = (line: string, data?: Record<string, unknown>) => {
+    remote.push(line);
+    remoteData.set(line, data);
+  };
   const remoteLog: PublisherRemoteLog = {
     start: async (userType) => void remote.push(`start ${userType}`),
     configure: (url, level) => void remote.push(`configure ${url} ${RemoteLogLevel[level]}`),
     addProperty: (key, value) => void remote.push(`property ${key}=${value}`),
-    info: (tag, message) => void remote.push(`info ${tag} ${message}`),
-    error: (tag, message) => void remote.push(`error ${tag} ${message}`),
+    info: (tag, message, data) => record(`info ${tag} ${message}`, data),
+    error: (tag, message, data) => record(`error ${tag} ${message}`, data),
   };
   const routes: string[] = [];
   const authInits: string[] = [];
@@ -222,6 +228,7 @@ export function setUp(options: Options = {}) {
     names,
     alerts,
     remote,
+    remoteData,
     routes,
     authInits,
     log,
