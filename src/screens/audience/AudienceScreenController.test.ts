@@ -208,6 +208,7 @@ function setup(
     cas,
     kova,
     answers,
+    webClient,
     webCalls,
     apis: () => webCalls.map((call) => call.api),
     remoteLog,
@@ -328,6 +329,43 @@ describe('start-up', () => {
     expect(h.data.footerAreaController.isSpeakerOff.value).toBe(true);
     expect(h.data.footerAreaController.nickname.value).toBe('はな');
     expect(h.dialog()).toBeNull();
+  });
+
+  it('sends each Web API call its fields to the domain of the boot link', async () => {
+    const h = setup();
+    const authInit = jest.spyOn(h.authManager, 'init');
+    await h.start();
+    expect(h.webClient.init).toHaveBeenCalledWith(`http://${host}`, env.webApiTimeout);
+    const toPublisher = { publisher_user_hash: 'p_hana_0001' };
+    expect(h.webCalls.map(({ api, data }) => [api, data])).toEqual([
+      ['getAppVersion', {}],
+      ['genAuthTokenAudience', { audience_user_hash: 'm_taro_0001', encrypted_id: 'enc_m_taro' }],
+      ['pre-startChat', toPublisher],
+      [
+        'startChat',
+        { ...toPublisher, room_hash: 'room-1', wv_version: '1.0.0', app_name: 'velmio' },
+      ],
+      ['post-startChat', toPublisher],
+      ['post-startChat', toPublisher],
+      ['setAddressBookAudience', toPublisher],
+    ]);
+    expect(authInit).toHaveBeenCalledWith('audience', 'token-1', 'm_taro_0001');
+    expect(h.remoteLog.start).toHaveBeenCalledWith('audience');
+    expect(h.remoteLog.info).toHaveBeenCalledWith(
+      'AudienceScreenController',
+      'application launched.',
+      {
+        boot_mode: 'app',
+        user_type: 'audience',
+        publisher_user_hash: 'p_hana_0001',
+        audience_user_hash: 'm_taro_0001',
+        encrypted_id: 'enc_m_taro',
+        domain: host,
+        return_url: returnUrl,
+        wv_version: '1.0.0',
+        app_name: 'velmio',
+      },
+    );
   });
 
   it('sends a keep-alive every 12 seconds and goes on when one is refused', async () => {
