@@ -96,6 +96,29 @@ describe('publisher screen layout', () => {
     expect(toggles).toEqual([true]);
   });
 
+  it('slides a dialog up onto the footer and drops it out of view at once', async () => {
+    const t = setUp();
+    await renderLayout(t);
+    const slot = () => StyleSheet.flatten(screen.getByTestId('publisher-dialog-slot').props.style);
+    const closedBottom = -(slot().height as number);
+    expect(closedBottom).toBeLessThan(0);
+    expect(slot().bottom).toBe(closedBottom);
+    await act(async () => {
+      t.controller._openPointDialog();
+      await jest.advanceTimersByTimeAsync(20);
+    });
+    // On its way, not there yet.
+    expect(slot().bottom).toBeLessThan(0);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(500);
+    });
+    expect(slot().bottom).toBe(56);
+    await act(async () => {
+      t.controller._closeDialog();
+    });
+    expect(slot().bottom).toBe(closedBottom);
+  });
+
   it('shows the dialog of the slot and its OK acts', async () => {
     const t = setUp();
     await renderLayout(t);
