@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { DeviceEventEmitter, View } from 'react-native';
 
 import { AudienceChatManager } from '../../chat/AudienceChatManager';
 import { ChatStatus } from '../../chat/ChatStatus';
@@ -45,12 +45,14 @@ function setup() {
   return { controller, data, chatStatus, settings, view };
 }
 
-function heightOf(testID: string): unknown {
+function styleOf(testID: string, key: string): unknown {
   const styles = [screen.getByTestId(testID, { includeHiddenElements: true }).props.style].flat(
     Infinity,
   ) as Record<string, unknown>[];
-  return styles.reduce<unknown>((height, style) => style?.height ?? height, undefined);
+  return styles.reduce<unknown>((value, style) => style?.[key] ?? value, undefined);
 }
+
+const heightOf = (testID: string) => styleOf(testID, 'height');
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -85,6 +87,36 @@ describe('AudienceScreenViewLayout', () => {
     expect(heightOf('audience-dialog-sheet')).toBe(sheetHeight);
     // jest-expo's window is 750 x 1334.
     expect(sheetHeight).toBe(1334 / 2);
+  });
+
+  it('lifts the dialog sheet above an open keyboard, and only while a dialog is shown', async () => {
+    const h = setup();
+    await render(h.view());
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300 } });
+    });
+    expect(styleOf('audience-dialog-sheet', 'bottom')).toBe(56);
+    await act(async () => h.data.clearLog());
+    expect(styleOf('audience-dialog-sheet', 'bottom')).toBe(300);
+    expect(styleOf('audience-menu-sheet', 'bottom')).toBe(56);
+    await act(async () => {
+      DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0 } });
+    });
+    expect(styleOf('audience-dialog-sheet', 'bottom')).toBe(56);
+  });
+
+  it('takes the measured height of the chat log for both sheets', async () => {
+    const h = setup();
+    await render(h.view());
+    const [chatLogBox] = screen.getAllByTestId('size_listenable_container');
+    await act(async () => {
+      fireEvent(chatLogBox!, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 750, height: 420 } },
+      });
+      await jest.advanceTimersByTimeAsync(50);
+    });
+    expect(heightOf('audience-menu-sheet')).toBe(420);
+    expect(heightOf('audience-dialog-sheet')).toBe(420);
   });
 
   it('covers the screen while loading and lets the input strip ignore touches after the end', async () => {
