@@ -648,16 +648,36 @@ describe('actions', () => {
     expect(h.data.footerAreaController.isDialogOpen.value).toBe(false);
   });
 
-  it('adds a chat-log line when the block is refused', async () => {
+  // Only a refused block shows anything: a chat-log line.
+  it.each([
+    ['present', 0, 'send_present', 20202, [], 'openPresentDialog'],
+    ['block', 0, 'kick', 20502, [blockFailedText], 'block'],
+    ['block', 1, 'kick', 20502, [], 'block'],
+  ] as const)(
+    'a %s answered with status %i sends %s, closes the dialog and shows only its lines',
+    async (_name, status, type, no, lines, action) => {
+      const h = setup();
+      await h.start();
+      h.cas.answer = ({ requestNumber }) =>
+        new CasResponse(requestNumber, { kind: 'response', results: { status } });
+      h.data[action]();
+      const dialog = expectDialog(h, 'confirm');
+      dialog.onOk();
+      dialog.onResult(true);
+      await flush();
+      expect(h.cas.sent.at(-1)).toMatchObject({ requestNumber: no, data: { type } });
+      expect(h.dialog()).toBeNull();
+      expect(h.lines()).toEqual(lines);
+      expect(h.alerts).toEqual([]);
+    },
+  );
+
+  it('writes the request number before it sends the block', async () => {
     const h = setup();
     await h.start();
-    h.cas.answer = ({ requestNumber }) =>
-      new CasResponse(requestNumber, { kind: 'response', results: { status: 0 } });
     h.data.block();
     expectDialog(h, 'confirm').onOk();
-    await flush();
-    expect(h.cas.types()).toContain('kick');
-    expect(h.lines()).toEqual([blockFailedText]);
+    expect(logger.debug).toHaveBeenCalledWith('20502');
   });
 
   it('clears the chat log after confirmation', async () => {
