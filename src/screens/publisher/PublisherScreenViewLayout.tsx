@@ -274,7 +274,7 @@ const styles = StyleSheet.create({
   footer: { position: 'absolute', bottom: 0, left: 0, right: 0, height: footerHeight },
   overlay: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: '#0000007F', // black at 127/255
     alignItems: 'center',
     justifyContent: 'center',
   },
