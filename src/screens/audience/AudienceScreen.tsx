@@ -7,6 +7,7 @@ import { lifecycleFromAppState } from '../../media/videoArea/appLifecycle';
 import { AudienceVideoArea } from '../../media/videoArea/VideoArea';
 import type { Services } from '../../services';
 import { useServices } from '../../servicesContext';
+import { videoAreaServices } from '../chatShared/videoAreaServices';
 import { AudienceScreenController } from './AudienceScreenController';
 import { AudienceScreenViewLayout } from './AudienceScreenViewLayout';
 
@@ -44,17 +45,7 @@ export function AudienceScreen() {
   const [videoArea] = useState(() => (
     <AudienceVideoArea
       localVideoAreaController={controller.localVideoAreaController}
-      services={{
-        kovaClient: services.kovaClient,
-        kovaController: services.kovaController,
-        settings: services.settings,
-        chatStatus: services.chatStatus,
-        soundPlayer: services.soundPlayer,
-        engine: services.platform.mediaEngine,
-        os: services.platform.os,
-        accelerometer: services.platform.accelerometer,
-        onUncaughtError: services.zoneHandler,
-      }}
+      services={videoAreaServices(services)}
     />
   ));
 

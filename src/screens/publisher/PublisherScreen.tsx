@@ -7,6 +7,7 @@ import { PublisherVideoArea } from '../../media/videoArea/VideoArea';
 import { lifecycleFromAppState } from '../../media/videoArea/appLifecycle';
 import type { Services } from '../../services';
 import { useServices } from '../../servicesContext';
+import { videoAreaServices } from '../chatShared/videoAreaServices';
 import { PublisherScreenController } from './PublisherScreenController';
 import { PublisherScreenViewLayout } from './PublisherScreenViewLayout';
 
@@ -47,15 +48,7 @@ export function PublisherScreen() {
     <PublisherVideoArea
       localVideoAreaController={controller.localVideoAreaController}
       services={{
-        kovaClient: services.kovaClient,
-        kovaController: services.kovaController,
-        settings: services.settings,
-        chatStatus: services.chatStatus,
-        soundPlayer: services.soundPlayer,
-        engine: services.platform.mediaEngine,
-        os: services.platform.os,
-        accelerometer: services.platform.accelerometer,
-        onUncaughtError: services.zoneHandler,
+        ...videoAreaServices(services),
         users: services.users,
         dummyUsers: services.dummyUsers,
       }}
