@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { AppServer } from './support/browser';
+import { afterSlide, chatLog, control, until, viewerBootLink } from './support/app';
 import {
   collectConsole,
   launchBrowser,
@@ -16,7 +17,7 @@ let server: AppServer;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  server = await startAppServer({ webBuildDir: process.env.E2E_WEB_BUILD_DIR });
+  server = await startAppServer();
   browser = await launchBrowser();
 });
 
@@ -34,53 +35,18 @@ afterEach(async () => {
   await context?.close();
 });
 
-async function control(name: string, body: Record<string, unknown> = {}) {
-  const response = await fetch(`${server.url}/control/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`control ${name}: ${JSON.stringify(answer)}`);
-  return answer;
-}
-
-/** The boot link of a viewer's chat with はな, as the site writes it. */
-function bootLink(): string {
-  const host = server.url.replace(/^http:\/\//, '');
-  const returnUrl = encodeURIComponent(`http://${host}/sp/`);
-  return (
-    `${server.url}/?sex=0&app_name=velmio&audience_user_hash=m_taro_0001&encrypted_id=enc_m_taro` +
-    `&publisher_user_hash=p_hana_0001&return_url=${returnUrl}&wv_version=1.0.0&domain=${host}`
-  );
-}
-
 async function openChat(): Promise<{ page: Page; lines: string[] }> {
   const page = await context.newPage();
   const lines = collectConsole(page);
-  await page.goto(bootLink());
+  await page.goto(viewerBootLink(server));
   await page.getByTestId('audience-screen').waitFor({ timeout: 15_000 });
   await page.getByTestId('audience-loading').waitFor({ state: 'detached', timeout: 15_000 });
   return { page, lines };
 }
 
-async function until(what: string, check: () => Promise<boolean>, timeoutMs = 10_000) {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-/** The menu and dialog sheets slide for 200 ms; a click lands where they come to rest. */
-const afterSlide = (page: Page) => page.waitForTimeout(400);
-
-const chatLog = (page: Page) => page.getByTestId('chat_log_list');
-
 describe('the viewer’s chat screen', () => {
   it('starts the chat from a boot link, posts a message and shows the answer', async () => {
-    await control('performer/online', { performer: 'hana' });
+    await control(server, 'performer/online', { performer: 'hana' });
     const { page, lines } = await openChat();
 
     await page.getByTestId('footer_nickname').getByText('はな').waitFor({ timeout: 10_000 });
@@ -111,7 +77,7 @@ describe('the viewer’s chat screen', () => {
   });
 
   it('sends the own camera picture and turns the speaker on from the menu', async () => {
-    await control('performer/online', { performer: 'hana' });
+    await control(server, 'performer/online', { performer: 'hana' });
     const { page, lines } = await openChat();
     // A footer mark keeps its place when hidden: only its opacity changes.
     const marks = () =>
@@ -140,7 +106,7 @@ describe('the viewer’s chat screen', () => {
   });
 
   it('sends a present after confirmation', async () => {
-    await control('performer/online', { performer: 'hana' });
+    await control(server, 'performer/online', { performer: 'hana' });
     const { page, lines } = await openChat();
 
     await page.getByRole('button', { name: 'メニューを開く' }).click();
@@ -160,7 +126,7 @@ describe('the viewer’s chat screen', () => {
   });
 
   it('ends the chat from the menu and returns to the return address', async () => {
-    await control('performer/online', { performer: 'hana' });
+    await control(server, 'performer/online', { performer: 'hana' });
     const { page } = await openChat();
 
     await page.getByRole('button', { name: 'メニューを開く' }).click();

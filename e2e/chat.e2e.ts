@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { AppServer } from './support/browser';
+import { afterSlide, chatLog, performerBootLink, viewerBootLink } from './support/app';
 import {
   collectConsole,
   launchBrowser,
@@ -16,7 +17,7 @@ let server: AppServer;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  server = await startAppServer({ webBuildDir: process.env.E2E_WEB_BUILD_DIR });
+  server = await startAppServer();
   browser = await launchBrowser();
 });
 
@@ -32,26 +33,6 @@ beforeEach(() => {
 afterEach(async () => {
   await Promise.all(contexts.splice(0).map((context) => context.close()));
 });
-
-const host = () => server.url.replace(/^http:\/\//, '');
-
-/** はな's broadcast link, as the women's page writes it. */
-function performerLink(): string {
-  const returnUrl = encodeURIComponent(`http://${host()}/sp/girls/`);
-  return (
-    `${server.url}/?sex=1&app_name=velmio&user_hash=p_hana_0001&encrypted_id=enc_p_hana` +
-    `&return_url=${returnUrl}&wv_version=1.0.0&domain=${host()}&camp_type=0`
-  );
-}
-
-/** たろう's chat link for はな, as the home page writes it. */
-function viewerLink(): string {
-  const returnUrl = encodeURIComponent(`http://${host()}/sp/`);
-  return (
-    `${server.url}/?sex=0&app_name=velmio&audience_user_hash=m_taro_0001&encrypted_id=enc_m_taro` +
-    `&publisher_user_hash=p_hana_0001&return_url=${returnUrl}&wv_version=1.0.0&domain=${host()}`
-  );
-}
 
 /** A page of its own browser context: the performer and the viewer share no storage. */
 async function openApp(link: string): Promise<{ page: Page; lines: string[] }> {
@@ -99,11 +80,6 @@ async function framesOf(video: Locator): Promise<{ size: string; brightness: num
   });
 }
 
-/** The menu and dialog sheets slide for 200 ms; a click lands where they come to rest. */
-const afterSlide = (page: Page) => page.waitForTimeout(400);
-
-const chatLog = (page: Page) => page.getByTestId('chat_log_list');
-
 async function post(page: Page, text: string): Promise<void> {
   await page.getByTestId('message_field').fill(text);
   await page.getByRole('button', { name: '送信' }).click();
@@ -114,7 +90,7 @@ const problems = (lines: string[]) =>
 
 describe('a chat between a performer and a viewer, each in their own browser', () => {
   it('broadcasts, shows her picture to him, carries messages both ways and ends', async () => {
-    const performer = await openApp(performerLink());
+    const performer = await openApp(performerBootLink(server));
     const her = performer.page;
     await her.getByTestId('publisher-screen').waitFor({ timeout: 15_000 });
     await her.getByTestId('publisher-loading').waitFor({ state: 'detached', timeout: 15_000 });
@@ -122,7 +98,7 @@ describe('a chat between a performer and a viewer, each in their own browser', (
     expect(ownPicture.size).toBe('640x480');
     await shot(her, 'chat-1-performer-waiting');
 
-    const viewer = await openApp(viewerLink());
+    const viewer = await openApp(viewerBootLink(server));
     const him = viewer.page;
     await him.getByTestId('audience-screen').waitFor({ timeout: 15_000 });
     await him.getByTestId('audience-loading').waitFor({ state: 'detached', timeout: 15_000 });

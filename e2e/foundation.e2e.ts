@@ -15,7 +15,7 @@ let browser: Browser;
 let server: AppServer;
 
 beforeAll(async () => {
-  server = await startAppServer({ webBuildDir: process.env.E2E_WEB_BUILD_DIR });
+  server = await startAppServer();
   browser = await launchBrowser();
 });
 

@@ -10,7 +10,6 @@ import {
 } from './support/browser';
 
 // The gallery is a development-build page: the app shows it for "?gallery=1".
-// GALLERY_WEB_BUILD may name another exported build whose root is the gallery itself.
 jest.setTimeout(90_000);
 
 let browser: Browser;
@@ -20,8 +19,7 @@ let consoleLines: string[];
 const pageErrors: string[] = [];
 
 beforeAll(async () => {
-  const webBuildDir = process.env.GALLERY_WEB_BUILD;
-  server = await startAppServer(webBuildDir ? { webBuildDir } : {});
+  server = await startAppServer();
   browser = await launchBrowser();
   const context = await newPhoneContext(browser);
   page = await context.newPage();

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { AppServer } from './support/browser';
+import { afterSlide, chatLog, control, performerBootLink, until } from './support/app';
 import {
   collectConsole,
   launchBrowser,
@@ -16,7 +17,7 @@ let server: AppServer;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  server = await startAppServer({ webBuildDir: process.env.E2E_WEB_BUILD_DIR });
+  server = await startAppServer();
   browser = await launchBrowser();
 });
 
@@ -34,50 +35,14 @@ afterEach(async () => {
   await context?.close();
 });
 
-async function control(name: string, body: Record<string, unknown> = {}) {
-  const response = await fetch(`${server.url}/control/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`control ${name}: ${JSON.stringify(answer)}`);
-  return answer;
-}
-
-const host = () => server.url.replace(/^http:\/\//, '');
-
-/** The boot link of はな's broadcast, as the site writes it. */
-function bootLink(): string {
-  const returnUrl = encodeURIComponent(`http://${host()}/sp/girls/`);
-  return (
-    `${server.url}/?sex=1&app_name=velmio&user_hash=p_hana_0001&encrypted_id=enc_p_hana` +
-    `&return_url=${returnUrl}&wv_version=1.0.0&domain=${host()}&camp_type=0`
-  );
-}
-
 async function openBroadcast(): Promise<{ page: Page; lines: string[] }> {
   const page = await context.newPage();
   const lines = collectConsole(page);
-  await page.goto(bootLink());
+  await page.goto(performerBootLink(server));
   await page.getByTestId('publisher-screen').waitFor({ timeout: 15_000 });
   await page.getByTestId('publisher-loading').waitFor({ state: 'detached', timeout: 15_000 });
   return { page, lines };
 }
-
-async function until(what: string, check: () => Promise<boolean>, timeoutMs = 10_000) {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-/** The menu and dialog sheets slide for 200 ms; a click lands where they come to rest. */
-const afterSlide = (page: Page) => page.waitForTimeout(400);
-
-const chatLog = (page: Page) => page.getByTestId('chat_log_list');
 
 describe('the performer’s chat screen', () => {
   it('broadcasts from a boot link, chats with an entering member and posts', async () => {
@@ -86,7 +51,7 @@ describe('the performer’s chat screen', () => {
     await page.getByTestId('preview-counts').waitFor({ timeout: 10_000 });
     await shot(page, 'publisher-waiting');
 
-    await control('bot/enter', { messages: ['こんばんは、はなさん'], intervalMs: 500 });
+    await control(server, 'bot/enter', { messages: ['こんばんは、はなさん'], intervalMs: 500 });
     await page.getByTestId('footer_nickname').getByText('たろう').waitFor({ timeout: 10_000 });
     await chatLog(page).getByText('こんばんは、はなさん').waitFor({ timeout: 10_000 });
 
@@ -126,7 +91,7 @@ describe('the performer’s chat screen', () => {
   });
 
   it('tells her when she is already broadcasting', async () => {
-    await control('webapi/override', { op: 'pre-startPublishing', reason: 'E001-30100' });
+    await control(server, 'webapi/override', { op: 'pre-startPublishing', reason: 'E001-30100' });
     const { page, lines } = await openBroadcast();
     await chatLog(page)
       .getByText(/すでに入室中の可能性があります。/)

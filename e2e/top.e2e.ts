@@ -1,6 +1,7 @@
 import type { BrowserContext, Browser, Frame, Page } from 'playwright-core';
 
 import type { AppServer } from './support/browser';
+import { until } from './support/app';
 import {
   collectConsole,
   launchBrowser,
@@ -21,7 +22,7 @@ const startFailure =
 const update = 'アプリのバージョンが古いためご利用できません。\nアプリをアップデートしてください。';
 
 beforeAll(async () => {
-  server = await startAppServer({ webBuildDir: process.env.E2E_WEB_BUILD_DIR });
+  server = await startAppServer();
   browser = await launchBrowser();
 });
 
@@ -38,15 +39,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await context?.close();
 });
-
-async function until(what: string, check: () => boolean | Promise<boolean>, timeoutMs = 15_000) {
-  const end = Date.now() + timeoutMs;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
 
 function siteFrame(page: Page): Frame {
   const frame = page.frames().find((f) => f !== page.mainFrame());
