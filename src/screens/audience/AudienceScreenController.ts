@@ -42,6 +42,7 @@ import { DialogSlot } from '../chatShared/DialogSlot';
 import { isOlderVersion } from '../top/TopScreenController';
 import type { AudienceDialog } from './audienceDialogs';
 import { AudienceDialogKey } from './audienceDialogs';
+import type { ChatRemoteLog } from '../chatShared/chatRemoteLog';
 
 /** Keep-alive, background and phone-call timers all tick at this period. */
 export const audienceTimerPeriodMs = 12000;
@@ -57,15 +58,6 @@ export const addressFailedText = 'アドレス帳の取得に失敗しました�
 export const blockFailedText = 'ブロックに失敗しました。';
 
 const TAG = 'AudienceScreenController';
-
-/** The part of the remote logger this screen writes to. */
-export interface AudienceRemoteLog {
-  start(userType: string): Promise<void>;
-  configure(url: string, minimumLevel: RemoteLogLevel): void;
-  addProperty(key: string, value: string | null | undefined): void;
-  info(tag: string, message: string, data?: Record<string, unknown>): void;
-  error(tag: string, message: string, data?: Record<string, unknown>): void;
-}
 
 export interface AudienceScreenDeps {
   env: Environments;
@@ -105,7 +97,7 @@ export interface AudienceScreenDeps {
     AudienceChatManager,
     'init' | 'release' | 'post' | 'clearChatLog' | 'addSystemMessage' | 'chats'
   >;
-  remoteLog: AudienceRemoteLog;
+  remoteLog: ChatRemoteLog;
   navigator: Pick<RouteNavigator, 'resetTo'>;
   urlLauncher: UrlLauncher;
   keepAwake: KeepAwake;

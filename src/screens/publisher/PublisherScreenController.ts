@@ -47,6 +47,7 @@ import { DialogSlot } from '../chatShared/DialogSlot';
 import { isNetworkUnreachable } from '../chatShared/networkFailure';
 import type { PublisherDialog } from './publisherDialogs';
 import { PublisherDialogKey } from './publisherDialogs';
+import type { ChatRemoteLog } from '../chatShared/chatRemoteLog';
 
 export const checkConnectionIntervalMs = 30000;
 export const supportMessageIntervalMs = 10000;
@@ -87,15 +88,6 @@ const TAG = 'PublisherScreenController';
 const KICK_NOBODY_REASON = 'E103-20502';
 const ALREADY_BROADCASTING_REASON = 'E001-30100';
 
-/** The remote logger as this screen uses it. */
-export interface PublisherRemoteLog {
-  start(userType: string): Promise<void>;
-  configure(url: string, minimumLevel: RemoteLogLevel): void;
-  addProperty(key: string, value: string | null | undefined): void;
-  info(tag: string, message: string, data?: Record<string, unknown>): void;
-  error(tag: string, message: string, data?: Record<string, unknown>): void;
-}
-
 export interface PublisherScreenDeps {
   env: Environments;
   platform: Pick<
@@ -126,7 +118,7 @@ export interface PublisherScreenDeps {
   >;
   mosaic: Pick<MosaicManager, 'init' | 'release'>;
   alert: SystemAlert;
-  remoteLog: PublisherRemoteLog;
+  remoteLog: ChatRemoteLog;
   /** Failures without a caller (a periodic job's tick) go to the app's error zone. */
   onUncaughtError: (error: unknown, stack: string) => void;
 }

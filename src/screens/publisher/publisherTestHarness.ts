@@ -17,7 +17,7 @@ import { createFakePlatform } from '../../test-support/fakePlatform';
 import { FakeCasChannel } from '../../test-support/fakes/casChannel';
 import { createFakeMediaStack } from '../../test-support/fakes/mediaEngine';
 import { WebResponse } from '../../webhost/WebResponse';
-import type { PublisherRemoteLog } from './PublisherScreenController';
+import type { ChatRemoteLog } from '../chatShared/chatRemoteLog';
 import { PublisherScreenController } from './PublisherScreenController';
 
 export const host = '127.0.0.1:8080';
@@ -158,7 +158,7 @@ export function setUp(options: Options = {}) {
     remote.push(line);
     remoteData.set(line, data);
   };
-  const remoteLog: PublisherRemoteLog = {
+  const remoteLog: ChatRemoteLog = {
     start: async (userType) => void remote.push(`start ${userType}`),
     configure: (url, level) => void remote.push(`configure ${url} ${RemoteLogLevel[level]}`),
     addProperty: (key, value) => void remote.push(`property ${key}=${value}`),
