@@ -43,6 +43,7 @@ import { isOlderVersion } from '../top/TopScreenController';
 import type { AudienceDialog } from './audienceDialogs';
 import { AudienceDialogKey } from './audienceDialogs';
 import type { ChatRemoteLog } from '../chatShared/chatRemoteLog';
+import { stackOf } from '../../chat/dependencies';
 
 /** Keep-alive, background and phone-call timers all tick at this period. */
 export const audienceTimerPeriodMs = 12000;
@@ -147,10 +148,6 @@ export interface AudienceScreenLayoutData {
 }
 
 type Timer = ReturnType<typeof setInterval>;
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
-}
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

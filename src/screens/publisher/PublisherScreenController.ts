@@ -48,6 +48,7 @@ import { isNetworkUnreachable } from '../chatShared/networkFailure';
 import type { PublisherDialog } from './publisherDialogs';
 import { PublisherDialogKey } from './publisherDialogs';
 import type { ChatRemoteLog } from '../chatShared/chatRemoteLog';
+import { stackOf } from '../../chat/dependencies';
 
 export const checkConnectionIntervalMs = 30000;
 export const supportMessageIntervalMs = 10000;
@@ -156,10 +157,6 @@ export interface PublisherScreenLayoutData {
 }
 
 type Body = Record<string, unknown>;
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
-}
 
 /** A field the Web API answers as text; anything else makes the answer malformed. */
 function textField(body: Body, key: string): string {
