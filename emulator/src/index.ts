@@ -13,7 +13,9 @@ import {
   sendText,
 } from './http';
 import { LogServer } from './logServer';
-import { MediaSignalling } from './media';
+import { MediaProxy } from './janus/proxy';
+import { MediaRooms } from './janus/rooms';
+import { startJanus, type RunningJanus } from './janus/server';
 import { ControlError, Scenario } from './scenario';
 import { handleSite } from './site/site';
 import { WebBuild } from './webBuild';
@@ -35,6 +37,9 @@ export interface RunningEmulator {
   host: string;
   port: number;
   scenario: Scenario;
+  /** The emulator's own media server. */
+  janus: RunningJanus;
+  media: MediaRooms;
   stop(): Promise<void>;
 }
 
@@ -74,11 +79,20 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const bindHost = options.host ?? '127.0.0.1';
   const log = options.quiet ? () => undefined : (line: string) => console.log(`[emulator] ${line}`);
   const world = new World();
+  const janus = await startJanus();
+  const media = new MediaRooms(world, janus, log);
+  try {
+    await media.start();
+  } catch (e) {
+    await janus.stop();
+    throw e;
+  }
+  janus.onExit((code) => log(`media server exited (${code ?? 'signal'}); media is down`));
+  const proxy = new MediaProxy(() => (janus.alive ? janus.wsPort : null), log);
   const chat = new ChatServer(world, log);
-  const media = new MediaSignalling(log);
   const logServer = new LogServer();
   const webApi = new WebApi(world, (room) => room.publisher !== undefined);
-  const scenario = new Scenario(world, webApi, chat, media, logServer);
+  const scenario = new Scenario(world, webApi, chat, { media, proxy, janus }, logServer);
   const webBuild = options.webBuildDir ? new WebBuild(options.webBuildDir) : undefined;
   const hanging = new Set<ServerResponse>();
   let fallbackHost = `${bindHost}:0`;
@@ -119,6 +133,8 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       }
       const op = decodeURIComponent(path.slice('/v1/'.length));
       const answer = webApi.handle(op, await readBody(req), req.headers.authorization, host);
+      // Rooms and admissions reach the media server before the app hears of them.
+      await media.sync();
       if (answer.kind === 'hang') {
         hanging.add(res);
         res.on('close', () => hanging.delete(res));
@@ -156,6 +172,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     if (path.startsWith('/control/')) {
       const name = path.slice('/control/'.length);
       if (name === 'state' && method === 'GET') {
+        await media.refreshSnapshot();
         sendJson(res, 200, scenario.state());
         return '';
       }
@@ -179,7 +196,12 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
           scenario,
           args,
         );
-        sendJson(res, 200, { ok: true, ...(result && typeof result === 'object' ? result : {}) });
+        const settled = await Promise.resolve(result);
+        await media.sync();
+        sendJson(res, 200, {
+          ok: true,
+          ...(settled && typeof settled === 'object' ? settled : {}),
+        });
       } catch (e) {
         if (!(e instanceof ControlError)) throw e;
         sendJson(res, 400, { error: e.message });
@@ -237,7 +259,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       chat.handleUpgrade(req, socket, head);
     } else if (path === '/kova/socket.io' || path === '/kova/socket.io/') {
       log(`UPGRADE ${path} (media)`);
-      media.handleUpgrade(req, socket, head);
+      proxy.handleUpgrade(req, socket, head);
     } else {
       log(`UPGRADE ${path} -> 404`);
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
@@ -247,10 +269,16 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 8080, bindHost, () => resolve());
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 8080, bindHost, () => resolve());
+    });
+  } catch (e) {
+    await media.stop();
+    await janus.stop();
+    throw e;
+  }
   const port = (server.address() as AddressInfo).port;
   const host = `${bindHost}:${port}`;
   fallbackHost = host;
@@ -260,9 +288,13 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     host,
     port,
     scenario,
+    janus,
+    media,
     stop: async () => {
       chat.stop();
-      media.stop();
+      proxy.dropAll();
+      await media.stop();
+      await janus.stop();
       for (const res of hanging) res.destroy();
       hanging.clear();
       server.closeAllConnections();

@@ -1,6 +1,8 @@
 import type { ChatServer } from './chat';
 import type { LogServer } from './logServer';
-import type { MediaSignalling } from './media';
+import type { MediaProxy } from './janus/proxy';
+import type { MediaRooms } from './janus/rooms';
+import type { RunningJanus } from './janus/server';
 import { operationNumbers, type WebApi, type WebApiOverride } from './webapi';
 import { defaultSettings, World, type Room, type Settings } from './world';
 
@@ -50,7 +52,7 @@ export class Scenario {
     private readonly world: World,
     private readonly webApi: WebApi,
     private readonly chat: ChatServer,
-    private readonly media: MediaSignalling,
+    private readonly media: { media: MediaRooms; proxy: MediaProxy; janus: RunningJanus },
     private readonly logServer: LogServer,
   ) {}
 
@@ -124,7 +126,7 @@ export class Scenario {
         supportMessages: r.supportMessages,
         lastViewCount: r.lastViewCount ?? null,
       })),
-      media: this.media.snapshot(),
+      media: this.media.media.snapshot(),
       reports: w.reports,
       transactions: w.transactions,
       overrides: Object.fromEntries(this.webApi.overrides),
@@ -138,7 +140,7 @@ export class Scenario {
   /** Back to the first state: seeds, no rooms, no overrides, no log batches. */
   reset(): void {
     this.chat.drop(undefined, 'all');
-    this.media.drop();
+    this.media.proxy.dropAll();
     const fresh = new World();
     for (const room of this.world.rooms.values()) this.world.closeRoom(room);
     Object.assign(this.world, fresh);
@@ -265,8 +267,18 @@ export class Scenario {
     return { dropped: this.chat.drop(room, who(args, 'all')) };
   }
 
-  dropMedia(args: Record<string, unknown> = {}): { dropped: number } {
-    return { dropped: this.media.drop(optText(args, 'room')) };
+  /** Cuts media connections: one room's participants leave it, or every socket is cut. */
+  async dropMedia(args: Record<string, unknown> = {}): Promise<{ dropped: number }> {
+    const room = optText(args, 'room');
+    if (room !== undefined) return { dropped: await this.media.media.kickAll(room) };
+    return { dropped: this.media.proxy.dropAll() };
+  }
+
+  /** Ends the media server at once, as a crash would; media stays down until a restart. */
+  killMedia(): { killed: boolean } {
+    const alive = this.media.janus.alive;
+    this.media.janus.kill();
+    return { killed: alive };
   }
 
   /** Makes an operation answer a chosen status, HTTP error, raw body, or nothing at all. */
@@ -382,6 +394,7 @@ export class Scenario {
     'video-display': 'videoDisplay',
     'drop/chat': 'dropChat',
     'drop/media': 'dropMedia',
+    'kill/media': 'killMedia',
     'webapi/override': 'overrideOperation',
     'webapi/clear': 'clearOverrides',
     'app-version': 'setAppVersion',

@@ -1,0 +1,140 @@
+import { JanusError, JanusSession } from '../../src/platform/mediaEngine/webrtc/janus';
+import type { RunningEmulator } from '../src';
+import { wsSocketFactory } from '../src/janus/rooms';
+import { startJanus } from '../src/janus/server';
+
+import { startQuiet } from './clients';
+
+let emu: RunningEmulator;
+const sessions: JanusSession[] = [];
+
+beforeEach(async () => {
+  emu = await startQuiet();
+});
+
+afterEach(async () => {
+  for (const s of sessions.splice(0)) s.close();
+  await emu.stop();
+});
+
+async function control(name: string, args: Record<string, unknown> = {}) {
+  const res = await fetch(`${emu.url}/control/${name}`, {
+    method: 'POST',
+    body: JSON.stringify(args),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+/** A session through the emulator's media address, as the app opens it. */
+async function session(): Promise<JanusSession> {
+  const s = await JanusSession.open(`ws://${emu.host}/kova/socket.io`, {
+    socketFactory: wsSocketFactory,
+    requestTimeoutMs: 5000,
+  });
+  sessions.push(s);
+  return s;
+}
+
+async function join(room: string, token: string) {
+  const s = await session();
+  const h = await s.attach('janus.plugin.videoroom');
+  const { data } = await h.message({
+    request: 'join',
+    ptype: 'publisher',
+    room,
+    token,
+    display: JSON.stringify({ u: token, c: false, m: false }),
+  });
+  return { s, h, data };
+}
+
+async function refusal(p: Promise<unknown>): Promise<number> {
+  try {
+    await p;
+  } catch (e) {
+    if (e instanceof JanusError) return e.code;
+    throw e;
+  }
+  throw new Error('expected a refusal');
+}
+
+async function rooms(): Promise<Record<string, { display: string }[]>> {
+  const state = (await (await fetch(`${emu.url}/control/state`)).json()) as {
+    media: Record<string, { display: string }[]>;
+  };
+  return state.media;
+}
+
+describe('media rooms on the emulator’s Janus', () => {
+  it('admits the room’s users through the media address and refuses everyone else', async () => {
+    const a = (await control('performer/online')) as { room: string; roomUserHash: string };
+    const joined = await join(a.room, a.roomUserHash);
+    expect(joined.data.videoroom).toBe('joined');
+    expect(typeof joined.data.private_id).toBe('number');
+
+    const cases: [string, string][] = [
+      ['a wrong token', 'ru_p_not_a_user'],
+      ['no token at all', ''],
+    ];
+    for (const [, token] of cases) {
+      expect(await refusal(join(a.room, token))).toBe(433);
+    }
+  });
+
+  it('lets a preview viewer in once admitted, and out when he leaves', async () => {
+    const a = (await control('performer/online')) as { room: string };
+    const preview = (await control('preview/join', { room: a.room })) as { roomUserHash: string };
+    const joined = await join(a.room, preview.roomUserHash);
+    expect(joined.data.videoroom).toBe('joined');
+    expect((await rooms())[a.room]?.map((p) => JSON.parse(p.display).u)).toEqual([
+      preview.roomUserHash,
+    ]);
+    await control('preview/leave', { room: a.room, roomUserHash: preview.roomUserHash });
+    expect(await rooms()).toEqual({ [a.room]: [] });
+    expect(await refusal(join(a.room, preview.roomUserHash))).toBe(433);
+  });
+
+  it('keeps a user of one room out of another', async () => {
+    const a = (await control('performer/online', { performer: 'hana' })) as {
+      room: string;
+      roomUserHash: string;
+    };
+    const b = (await control('performer/online', { performer: 'sakura' })) as { room: string };
+    expect(await refusal(join(b.room, a.roomUserHash))).toBe(433);
+  });
+
+  it('creates a room as the performer’s room opens and destroys it as it ends', async () => {
+    const a = (await control('performer/online')) as { room: string; roomUserHash: string };
+    expect(Object.keys(await rooms())).toEqual([a.room]);
+    await join(a.room, a.roomUserHash);
+    await control('performer/offline', { room: a.room });
+    expect(await rooms()).toEqual({});
+    expect(await refusal(join(a.room, a.roomUserHash))).toBe(426);
+  });
+
+  it('refuses to create rooms without the admin key', async () => {
+    const h = await (await session()).attach('janus.plugin.videoroom');
+    expect(
+      await refusal(
+        h.message({ request: 'create', admin_key: 'a guess', room: 'mine', is_private: true }),
+      ),
+    ).toBe(433);
+  });
+});
+
+describe('the media server process', () => {
+  it('fails at start with one line that says how to install it', async () => {
+    await expect(startJanus({ binary: '/nonexistent/janus' })).rejects.toThrow(
+      /^the media server Janus is missing: install it with `apt-get install janus`/,
+    );
+  });
+
+  it('reports the loss when it dies and a session through it closes', async () => {
+    const a = (await control('performer/online')) as { room: string; roomUserHash: string };
+    const { s } = await join(a.room, a.roomUserHash);
+    const closed = new Promise<string | null>((resolve) => s.onClose(resolve));
+    expect(await control('kill/media')).toEqual({ ok: true, killed: true });
+    expect(await closed).toMatch(/closed/);
+    expect(emu.janus.alive).toBe(false);
+  });
+});
