@@ -15,7 +15,7 @@ import {
   startAppServer,
 } from './support/browser';
 
-jest.setTimeout(90_000);
+jest.setTimeout(180_000);
 
 let browser: Browser;
 let server: AppServer;
@@ -47,7 +47,7 @@ beforeAll(async () => {
   harnessDir = mkdtempSync(path.join(tmpdir(), 'media-harness-'));
   await buildHarness(harnessDir);
   server = await startAppServer({ webBuildDir: harnessDir });
-  browser = await launchBrowser(['--autoplay-policy=no-user-gesture-required']);
+  browser = await launchBrowser();
 });
 
 afterAll(async () => {
@@ -56,9 +56,23 @@ afterAll(async () => {
   rmSync(harnessDir, { recursive: true, force: true });
 });
 
+/** Keeps every peer connection a page makes, so the test can read its stats. */
+const keepConnections = `(() => {
+  const Original = window.RTCPeerConnection;
+  const made = [];
+  window.connections = made;
+  window.RTCPeerConnection = class extends Original {
+    constructor(config) {
+      super(config);
+      made.push(this);
+    }
+  };
+})()`;
+
 async function open(query: string): Promise<{ page: Page; console: string[] }> {
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
+  await page.addInitScript({ content: keepConnections });
   const lines = collectConsole(page);
   await page.goto(`${server.url}/${query}`);
   return { page, console: lines };
@@ -94,79 +108,169 @@ const streamsOf = (page: Page) =>
     (globalThis as unknown as { media: { streams(): string[] } }).media.streams(),
   );
 
-describe('media between two pages', () => {
-  it('shows the performer’s fake camera on the viewer’s page through the simulated engine', async () => {
-    const room = `room-${Date.now()}`;
-    const publisher = await open(`?role=publisher&room=${room}&peer=pub1`);
-    await publisher.page.waitForFunction(() => document.querySelector('video')?.videoWidth, null, {
-      timeout: 15_000,
+/** Calls one of the harness's functions; a text expression, so nothing of ours is transpiled into the page. */
+const media = <T>(page: Page, fn: string, ...args: unknown[]) =>
+  page.evaluate(
+    `globalThis.media[${JSON.stringify(fn)}](...${JSON.stringify(args)})`,
+  ) as Promise<T>;
+
+/** The page's outbound video entries: one per copy of the camera it uploads. */
+const outboundVideo = (page: Page) =>
+  page.evaluate(`(async () => {
+    const out = [];
+    for (const pc of window.connections) {
+      if (pc.connectionState === 'closed') continue;
+      (await pc.getStats()).forEach((e) => {
+        if (e.type === 'outbound-rtp' && e.kind === 'video') {
+          out.push({ bytesSent: Number(e.bytesSent), frameWidth: Number(e.frameWidth || 0) });
+        }
+      });
+    }
+    return out;
+  })()`) as Promise<{ bytesSent: number; frameWidth: number }[]>;
+
+const waitPlaying = (page: Page, count: number, timeout = 30_000) =>
+  page.waitForFunction(
+    (n) =>
+      [...document.querySelectorAll('video')].filter((v) => v.videoWidth > 0 && !v.paused).length >=
+      n,
+    count,
+    { timeout },
+  );
+
+async function control(name: string, args: Record<string, unknown> = {}) {
+  const res = await fetch(`${server.url}/control/${name}`, {
+    method: 'POST',
+    body: JSON.stringify(args),
+  });
+  return (await res.json()) as Record<string, unknown>;
+}
+
+const mediaRooms = async () =>
+  (
+    (await (await fetch(`${server.url}/control/state`)).json()) as {
+      media: Record<string, { display: string }[]>;
+    }
+  ).media;
+
+const problems = (lines: string[]) =>
+  lines.filter((l) => l.includes('uncaught') || l.includes('failed'));
+
+describe('media through the emulator’s Janus', () => {
+  it('sends her camera once to a member viewer and ten preview viewers, and his camera back', async () => {
+    const { room, roomUserHash } = (await control('performer/online')) as {
+      room: string;
+      roomUserHash: string;
+    };
+    const member = (await control('bot/enter', { room })) as { roomUserHash: string };
+    const previews: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      previews.push(
+        ((await control('preview/join', { room })) as { roomUserHash: string }).roomUserHash,
+      );
+    }
+
+    const publisher = await open(`?role=publisher&room=${room}&peer=${roomUserHash}`);
+    await waitPlaying(publisher.page, 1).catch((e: unknown) => {
+      throw new Error(`${String(e)}\n${publisher.console.join('\n')}`);
     });
-    const viewer = await open(`?role=audience&room=${room}&peer=aud1`);
-    await viewer.page.waitForFunction(
-      () => [...document.querySelectorAll('video')].some((v) => v.videoWidth > 0 && !v.paused),
-      null,
-      { timeout: 20_000 },
+    const viewer = await open(`?role=audience&room=${room}&peer=${member.roomUserHash}`);
+    const watchers = await Promise.all(
+      previews.map((p) => open(`?role=audience&room=${room}&peer=${p}`)),
     );
-    // Let the box follow the reported frame size.
+    const everyViewer = [viewer, ...watchers];
+    await Promise.all(everyViewer.map((v) => waitPlaying(v.page, 1)));
+    // Let each box follow the reported frame size.
     await viewer.page.waitForTimeout(500);
 
-    expect(await streamsOf(publisher.page)).toEqual([
-      'KovaStream{roomUserHash: local, cameraOn: true, micOn: true, useBackCamera: false, isLocal: true}',
-    ]);
-    expect(await streamsOf(viewer.page)).toEqual([
-      'KovaStream{roomUserHash: pub1, cameraOn: true, micOn: true, useBackCamera: false, isLocal: false}',
-    ]);
-
+    for (const v of everyViewer) {
+      expect(await streamsOf(v.page)).toEqual([
+        `KovaStream{roomUserHash: ${roomUserHash}, cameraOn: true, micOn: true, useBackCamera: false, isLocal: false}`,
+      ]);
+      const seen = await playingVideos(v.page);
+      expect(seen.map((x) => x.frames)).toEqual(['640x480']);
+      // The fake camera draws a moving picture, not black frames.
+      expect(seen[0]!.brightness).toBeGreaterThan(20);
+    }
     const own = await playingVideos(publisher.page);
-    const seen = await playingVideos(viewer.page);
     // 640 × 480 frames in a 390-wide area: full width, 3:4 of it high.
     expect(own.map((v) => [v.frames, v.box])).toEqual([['640x480', '390x293']]);
-    expect(seen.map((v) => [v.frames, v.box])).toEqual([['640x480', '390x293']]);
-    // The fake camera draws a moving picture, not black frames.
-    expect(seen[0]?.brightness).toBeGreaterThan(20);
+    expect((await playingVideos(viewer.page)).map((v) => v.box)).toEqual(['390x293']);
 
-    const states = (page: Page) =>
-      page.evaluate(() =>
-        (globalThis as unknown as { media: { states(): string[] } }).media.states(),
-      );
-    expect(await states(viewer.page)).toEqual(['connected']);
-    expect(viewer.console.filter((l) => l.includes('uncaught') || l.includes('failed'))).toEqual(
-      [],
+    // An SFU: one upload of her camera whatever the number of viewers, and it keeps flowing.
+    const first = await outboundVideo(publisher.page);
+    await publisher.page.waitForTimeout(1000);
+    const second = await outboundVideo(publisher.page);
+    console.log(
+      `performer uploads ${second.length} video stream(s) to ${everyViewer.length} viewers: ` +
+        `${first[0]?.bytesSent} then ${second[0]?.bytesSent} bytes one second later`,
     );
-
+    expect(second.length).toBe(1);
+    expect(second[0]!.bytesSent).toBeGreaterThan(first[0]!.bytesSent);
     await shot(publisher.page, 'media-1-publisher');
     await shot(viewer.page, 'media-2-viewer');
 
-    // The viewer starts sending too: the performer's engine views him as a new publisher.
-    await viewer.page.evaluate(() =>
-      (
-        globalThis as unknown as { media: { startVideo(c: boolean, m: boolean): Promise<void> } }
-      ).media.startVideo(true, false),
-    );
-    await publisher.page.waitForFunction(
-      () =>
-        [...document.querySelectorAll('video')].filter((v) => v.videoWidth > 0 && !v.paused)
-          .length === 2,
-      null,
-      { timeout: 20_000 },
-    );
+    // His camera reaches her when he sends it, and her list loses it when he stops.
+    await media(viewer.page, 'startVideo', true, false);
+    await waitPlaying(publisher.page, 2);
     expect(await streamsOf(publisher.page)).toEqual([
-      'KovaStream{roomUserHash: aud1, cameraOn: true, micOn: false, useBackCamera: false, isLocal: false}',
+      `KovaStream{roomUserHash: ${member.roomUserHash}, cameraOn: true, micOn: false, useBackCamera: false, isLocal: false}`,
       'KovaStream{roomUserHash: local, cameraOn: true, micOn: true, useBackCamera: false, isLocal: true}',
     ]);
-
-    // And stops: his stream leaves the performer's list.
-    await viewer.page.evaluate(() =>
-      (globalThis as unknown as { media: { stopVideo(): Promise<void> } }).media.stopVideo(),
+    // Switching his camera off reaches her as a flag change on the same stream.
+    await media(viewer.page, 'toggleCamera', false);
+    await publisher.page.waitForFunction(
+      () =>
+        (globalThis as unknown as { media: { streams(): string[] } }).media
+          .streams()
+          .some((s) => s.includes('isLocal: false') && s.includes('cameraOn: false')),
+      null,
+      { timeout: 10_000 },
     );
+    await media(viewer.page, 'stopVideo');
     await publisher.page.waitForFunction(
       () =>
         (globalThis as unknown as { media: { streams(): string[] } }).media.streams().length === 1,
       null,
       { timeout: 10_000 },
     );
-    expect(publisher.console.filter((l) => l.includes('uncaught') || l.includes('failed'))).toEqual(
-      [],
-    );
+    for (const v of [publisher, ...everyViewer]) expect(problems(v.console)).toEqual([]);
+
+    // Everyone leaves: the room holds no participant.
+    await Promise.all([publisher, ...everyViewer].map((v) => media(v.page, 'release')));
+    await Promise.all([publisher, ...everyViewer].map((v) => v.page.context().close()));
+    expect((await mediaRooms())[room]).toEqual([]);
+  });
+
+  it('refuses a wrong token and a user of another room, who see no picture', async () => {
+    const a = (await control('performer/online', { performer: 'hana' })) as {
+      room: string;
+      roomUserHash: string;
+    };
+    const b = (await control('performer/online', { performer: 'sakura' })) as {
+      room: string;
+      roomUserHash: string;
+    };
+    const performerB = await open(`?role=publisher&room=${b.room}&peer=${b.roomUserHash}`);
+    await waitPlaying(performerB.page, 1);
+    const strangers = [
+      await open(`?role=audience&room=${b.room}&peer=ru_a_not_admitted`),
+      await open(`?role=audience&room=${b.room}&peer=${a.roomUserHash}`),
+    ];
+    for (const s of strangers) {
+      await s.page.waitForFunction(
+        () =>
+          (globalThis as unknown as { media: { states(): string[] } }).media.states().length > 0,
+        null,
+        { timeout: 10_000 },
+      );
+      expect(await media(s.page, 'states')).toEqual(['error']);
+      expect(await streamsOf(s.page)).toEqual([]);
+    }
+    expect((await mediaRooms())[b.room]?.map((p) => JSON.parse(p.display).u)).toEqual([
+      b.roomUserHash,
+    ]);
+    await performerB.page.context().close();
+    for (const s of strangers) await s.page.context().close();
   });
 });

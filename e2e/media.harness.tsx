@@ -1,5 +1,6 @@
 // A page of its own for the media browser test: the real media stack (engine channel, media
-// client, video area, media views) on the simulated engine, without the rest of the app.
+// client, video area, media views) on the WebRTC engine over the emulator's Janus, without the
+// rest of the app.
 import { AppRegistry, View } from 'react-native';
 import { BehaviorSubject } from 'rxjs';
 
@@ -16,8 +17,8 @@ import { createMediaEngine } from '../src/platform/mediaEngine/index';
 
 const params = new URLSearchParams(location.search);
 const role = params.get('role') === 'publisher' ? 'publisher' : 'audience';
-const room = params.get('room') ?? 'room';
-const peer = params.get('peer') ?? role;
+const room = params.get('room') ?? '';
+const peer = params.get('peer') ?? '';
 
 const log = (...parts: unknown[]) => console.log('[media]', ...parts);
 const engine = createMediaEngine({
@@ -80,6 +81,12 @@ function Harness() {
   startVideo: (cameraOn: boolean, micOn: boolean) =>
     client.startVideo(cameraOn, role === 'publisher' ? 524288 : 131072, micOn),
   stopVideo: () => client.stopVideo(),
+  toggleCamera: (on: boolean) => client.toggleCamera(on),
+  release: async () => {
+    await client.stopVideo();
+    await client.disconnect();
+    await client.release();
+  },
 };
 
 async function start() {

@@ -37,7 +37,8 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
       '--disable-gpu',
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
-      '--allow-loopback-in-peer-connection',
+      // No --allow-loopback-in-peer-connection: Janus pins ICE to the host's own address.
+      '--autoplay-policy=no-user-gesture-required',
       ...extraArgs,
     ],
   });

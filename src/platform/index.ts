@@ -79,7 +79,8 @@ export function createPlatform(): Platform {
     crashReporter: createCrashReporter(),
     files,
     keepAwake: createKeepAwake(),
-    mediaEngine: createMediaEngine({ files }),
+    // EXPO_PUBLIC_* values are inlined at build time: a JSON list of STUN/TURN servers.
+    mediaEngine: createMediaEngine({ files, iceServers: process.env.EXPO_PUBLIC_ICE_SERVERS }),
     mediaPermissions: createMediaPermissions(),
     orientation: createOrientation(),
     phoneCalls: createPhoneCalls(),

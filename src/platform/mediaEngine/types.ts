@@ -168,6 +168,8 @@ export interface MediaEngine {
 export interface MediaEngineDeps {
   /** Sound files are played from the paths the sound player copied them to. */
   files: Pick<Files, 'readBytes'>;
+  /** The ICE servers build setting (a JSON list); none on loopback. */
+  iceServers?: string;
 }
 
 /** No engine answers on a channel: the engine module is missing or has no handler. */
