@@ -6,6 +6,8 @@ import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 
 import type { AppServer } from './support/browser';
+import { control } from './support/app';
+import { keepConnections, outboundVideo } from './support/media';
 import {
   ROOT,
   collectConsole,
@@ -50,24 +52,15 @@ beforeAll(async () => {
   browser = await launchBrowser();
 });
 
+beforeEach(() => {
+  server.scenario.reset();
+});
+
 afterAll(async () => {
   await browser?.close();
   await server?.stop();
   rmSync(harnessDir, { recursive: true, force: true });
 });
-
-/** Keeps every peer connection a page makes, so the test can read its stats. */
-const keepConnections = `(() => {
-  const Original = window.RTCPeerConnection;
-  const made = [];
-  window.connections = made;
-  window.RTCPeerConnection = class extends Original {
-    constructor(config) {
-      super(config);
-      made.push(this);
-    }
-  };
-})()`;
 
 async function open(query: string): Promise<{ page: Page; console: string[] }> {
   const context = await newPhoneContext(browser);
@@ -114,21 +107,6 @@ const media = <T>(page: Page, fn: string, ...args: unknown[]) =>
     `globalThis.media[${JSON.stringify(fn)}](...${JSON.stringify(args)})`,
   ) as Promise<T>;
 
-/** The page's outbound video entries: one per copy of the camera it uploads. */
-const outboundVideo = (page: Page) =>
-  page.evaluate(`(async () => {
-    const out = [];
-    for (const pc of window.connections) {
-      if (pc.connectionState === 'closed') continue;
-      (await pc.getStats()).forEach((e) => {
-        if (e.type === 'outbound-rtp' && e.kind === 'video') {
-          out.push({ bytesSent: Number(e.bytesSent), frameWidth: Number(e.frameWidth || 0) });
-        }
-      });
-    }
-    return out;
-  })()`) as Promise<{ bytesSent: number; frameWidth: number }[]>;
-
 const waitPlaying = (page: Page, count: number, timeout = 30_000) =>
   page.waitForFunction(
     (n) =>
@@ -137,14 +115,6 @@ const waitPlaying = (page: Page, count: number, timeout = 30_000) =>
     count,
     { timeout },
   );
-
-async function control(name: string, args: Record<string, unknown> = {}) {
-  const res = await fetch(`${server.url}/control/${name}`, {
-    method: 'POST',
-    body: JSON.stringify(args),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
 
 const mediaRooms = async () =>
   (
@@ -158,15 +128,16 @@ const problems = (lines: string[]) =>
 
 describe('media through the emulator’s Janus', () => {
   it('sends her camera once to a member viewer and ten preview viewers, and his camera back', async () => {
-    const { room, roomUserHash } = (await control('performer/online')) as {
+    const { room, roomUserHash } = (await control(server, 'performer/online')) as {
       room: string;
       roomUserHash: string;
     };
-    const member = (await control('bot/enter', { room })) as { roomUserHash: string };
+    const member = (await control(server, 'bot/enter', { room })) as { roomUserHash: string };
     const previews: string[] = [];
     for (let i = 0; i < 10; i++) {
       previews.push(
-        ((await control('preview/join', { room })) as { roomUserHash: string }).roomUserHash,
+        ((await control(server, 'preview/join', { room })) as { roomUserHash: string })
+          .roomUserHash,
       );
     }
 
@@ -243,11 +214,11 @@ describe('media through the emulator’s Janus', () => {
   });
 
   it('refuses a wrong token and a user of another room, who see no picture', async () => {
-    const a = (await control('performer/online', { performer: 'hana' })) as {
+    const a = (await control(server, 'performer/online', { performer: 'hana' })) as {
       room: string;
       roomUserHash: string;
     };
-    const b = (await control('performer/online', { performer: 'sakura' })) as {
+    const b = (await control(server, 'performer/online', { performer: 'sakura' })) as {
       room: string;
       roomUserHash: string;
     };

@@ -40,6 +40,8 @@ export interface RunningEmulator {
   /** The emulator's own media server. */
   janus: RunningJanus;
   media: MediaRooms;
+  /** Media WebSockets passed through to Janus and still open. */
+  mediaProxyConnections(): number;
   stop(): Promise<void>;
 }
 
@@ -290,6 +292,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     scenario,
     janus,
     media,
+    mediaProxyConnections: () => proxy.openConnections,
     stop: async () => {
       chat.stop();
       proxy.dropAll();

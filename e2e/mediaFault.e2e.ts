@@ -1,0 +1,89 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import type { AppServer } from './support/browser';
+import { control, performerBootLink, viewerBootLink } from './support/app';
+import {
+  collectConsole,
+  launchBrowser,
+  newPhoneContext,
+  shot,
+  startAppServer,
+} from './support/browser';
+import { keepConnections, openConnections } from './support/media';
+
+jest.setTimeout(90_000);
+
+// Killing the media server ends it for this emulator: the file has one of its own.
+let browser: Browser;
+let server: AppServer;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await Promise.all(contexts.map((c) => c.close()));
+  await browser?.close();
+  await server?.stop();
+});
+
+async function openApp(link: string): Promise<{ page: Page; lines: string[] }> {
+  const context = await newPhoneContext(browser);
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.addInitScript({ content: keepConnections });
+  const lines = collectConsole(page);
+  await page.goto(link);
+  return { page, lines };
+}
+
+describe('the media server lost in the middle of a chat', () => {
+  it('ends the chat on both screens with the end dialog and leaves no connection open', async () => {
+    const performer = await openApp(performerBootLink(server));
+    const her = performer.page;
+    await her.getByTestId('publisher-loading').waitFor({ state: 'detached', timeout: 20_000 });
+    const viewer = await openApp(viewerBootLink(server));
+    const him = viewer.page;
+    await him.getByTestId('audience-loading').waitFor({ state: 'detached', timeout: 20_000 });
+    await him
+      .getByTestId('remote-picture')
+      .locator('video')
+      .waitFor({ state: 'attached', timeout: 20_000 });
+    expect(await openConnections(her)).toBeGreaterThan(0);
+    expect(await openConnections(him)).toBeGreaterThan(0);
+
+    expect(await control(server, 'kill/media')).toEqual({ ok: true, killed: true });
+
+    await her
+      .getByTestId('publisher-dialog-slot')
+      .getByText('チャットが終了しました。')
+      .first()
+      .waitFor({ timeout: 30_000 });
+    await him
+      .getByTestId('audience-dialog-sheet')
+      .getByText('チャットが終了しました。')
+      .first()
+      .waitFor({ timeout: 30_000 });
+    await him.getByTestId('remote-picture').waitFor({ state: 'detached', timeout: 10_000 });
+    await shot(her, 'media-fault-performer');
+    await shot(him, 'media-fault-viewer');
+
+    // Nothing of the media is left: no peer connection, no media socket at the emulator.
+    await her.waitForFunction(
+      `window.connections.every((pc) => pc.signalingState === 'closed')`,
+      null,
+      { timeout: 10_000 },
+    );
+    await him.waitForFunction(
+      `window.connections.every((pc) => pc.signalingState === 'closed')`,
+      null,
+      { timeout: 10_000 },
+    );
+    expect(server.mediaProxyConnections()).toBe(0);
+    for (const lines of [performer.lines, viewer.lines]) {
+      expect(lines.filter((l) => /uncaught|unhandled/i.test(l))).toEqual([]);
+    }
+  });
+});

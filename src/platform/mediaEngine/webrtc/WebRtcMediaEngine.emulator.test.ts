@@ -1,0 +1,147 @@
+import { WebSocketServer } from 'ws';
+
+import type { RunningEmulator } from '../../../../emulator/src/index';
+import { startEmulator } from '../../../../emulator/src/index';
+import { wsSocketFactory } from '../../../../emulator/src/janus/rooms';
+
+import { JanusSession } from './janus';
+import type { MediaPlatform } from './platform';
+import { WebRtcMediaEngine } from './WebRtcMediaEngine';
+
+const startQuiet = () => startEmulator({ port: 0, quiet: true });
+
+/** The engine's signalling needs no WebRTC: a platform that can only open sockets. */
+const signallingOnly: MediaPlatform = {
+  createPeerConnection: () => {
+    throw new Error('no WebRTC here');
+  },
+  getUserMedia: () => Promise.reject(new Error('no camera here')),
+  createStream: () => {
+    throw new Error('no WebRTC here');
+  },
+  openSocket: wsSocketFactory,
+  switchCamera: async () => null,
+  micLevel: async () => 0,
+  audioSession: { start: () => undefined, stop: () => undefined },
+  sounds: { play: async () => undefined, stop: async () => undefined, setVolume: () => undefined },
+  StreamView: () => null,
+};
+
+type Event = Record<string, unknown>;
+
+function engineWithEvents() {
+  const engine = new WebRtcMediaEngine(signallingOnly, { iceServers: [] });
+  const events: Event[] = [];
+  const waiters: { match: (e: Event) => boolean; resolve: (e: Event) => void }[] = [];
+  engine.eventChannel.receiveBroadcastStream(
+    (e: unknown) => {
+      const event = e as Event;
+      events.push(event);
+      for (const w of [...waiters]) {
+        if (w.match(event)) {
+          waiters.splice(waiters.indexOf(w), 1);
+          w.resolve(event);
+        }
+      }
+    },
+    () => undefined,
+  );
+  const next = (name: string) =>
+    new Promise<Event>((resolve) => {
+      const found = events.find((e) => e.event === name);
+      if (found) resolve(found);
+      else waiters.push({ match: (e) => e.event === name, resolve });
+    });
+  const call = (method: string, args: unknown[] = []) =>
+    engine.controllerChannel.invokeMethod(method, args as never);
+  return { engine, events, next, call };
+}
+
+describe('the media engine against the media server', () => {
+  let emu: RunningEmulator;
+
+  beforeEach(async () => {
+    emu = await startQuiet();
+  });
+
+  afterEach(async () => {
+    await emu.stop();
+  });
+
+  async function performer() {
+    const opened = emu.scenario.performerOnline({});
+    await emu.media.sync();
+    return opened;
+  }
+
+  it('opens the room for an admitted user and closes cleanly when the server dies', async () => {
+    const { room, roomUserHash } = await performer();
+    const { engine, next, call } = engineWithEvents();
+    await call('connect', [`http://${emu.host}/kova/socket.io`, room, roomUserHash, true, []]);
+    await next('open');
+    expect(engine.openResources()).toMatchObject({ connected: true });
+
+    emu.janus.kill();
+    await next('close');
+    expect(engine.openResources()).toEqual({
+      subscriptions: 0,
+      sending: false,
+      connected: false,
+      micTimer: false,
+    });
+  });
+
+  it('reports a refused user as an error, not an open room', async () => {
+    const { room } = await performer();
+    const { events, next, call } = engineWithEvents();
+    await call('connect', [`http://${emu.host}/kova/socket.io`, room, 'ru_stranger', true, []]);
+    const error = await next('error');
+    expect(String(error.msg)).toMatch(/^media server: janus 433/);
+    expect(events.map((e) => e.event)).not.toContain('open');
+  });
+
+  it('fails within its bounds with a clear error when no media server answers', async () => {
+    const port = emu.port;
+    await emu.stop();
+    const { engine, next, call } = engineWithEvents();
+    const started = Date.now();
+    await call('connect', [`http://127.0.0.1:${port}/kova/socket.io`, 'r', 'u', true, []]);
+    const error = await next('error');
+    expect(Date.now() - started).toBeLessThan(6000);
+    expect(String(error.msg)).toMatch(/^media server: .*closed|no answer/);
+    expect(engine.openResources().connected).toBe(false);
+    emu = await startQuiet();
+  });
+});
+
+describe('frames from the media server that cannot be read', () => {
+  it('reports garbled and oversized frames and still settles the waiting request', async () => {
+    const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+    server.on('connection', (ws) => {
+      ws.on('message', (data) => {
+        const request = JSON.parse(String(data)) as { transaction: string };
+        ws.send('{"janus": "success", "transaction"');
+        ws.send('x'.repeat(600 * 1024));
+        ws.send('[1, 2, 3]');
+        ws.send(
+          JSON.stringify({ janus: 'success', transaction: request.transaction, data: { id: 7 } }),
+        );
+      });
+    });
+    await new Promise((resolve) => server.once('listening', resolve));
+    const address = server.address() as { port: number };
+    const reports: string[] = [];
+    const session = await JanusSession.open(`ws://127.0.0.1:${address.port}`, {
+      socketFactory: wsSocketFactory,
+      onReport: (level, message) => reports.push(`${level}: ${message}`),
+    });
+    expect(reports).toEqual([
+      'error: media server sent an unreadable frame',
+      'error: media server frame too large',
+      'error: media server sent a frame of the wrong shape',
+    ]);
+    expect(session.isOpen).toBe(true);
+    session.close();
+    await new Promise((resolve) => server.close(resolve));
+  });
+});
