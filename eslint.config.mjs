@@ -52,6 +52,7 @@ export default tseslint.config(
       'e2e/**',
       'emulator/**',
       'scripts/**',
+      'bench/**',
     ],
     rules: { 'no-console': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },

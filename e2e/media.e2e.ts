@@ -1,15 +1,13 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 
 import type { AppServer } from './support/browser';
 import { control } from './support/app';
-import { keepConnections, outboundVideo } from './support/media';
+import { buildHarness, keepConnections, outboundVideo } from './support/media';
 import {
-  ROOT,
   collectConsole,
   launchBrowser,
   newPhoneContext,
@@ -22,28 +20,6 @@ jest.setTimeout(180_000);
 let browser: Browser;
 let server: AppServer;
 let harnessDir: string;
-
-/** Bundles the media harness page the way the web build resolves modules. */
-async function buildHarness(dir: string): Promise<void> {
-  await build({
-    entryPoints: [path.join(ROOT, 'e2e/media.harness.tsx')],
-    outfile: path.join(dir, 'harness.js'),
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    jsx: 'automatic',
-    logLevel: 'error',
-    alias: { 'react-native': 'react-native-web' },
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js'],
-    define: { 'process.env.NODE_ENV': '"development"', __DEV__: 'true', global: 'globalThis' },
-  });
-  writeFileSync(
-    path.join(dir, 'index.html'),
-    '<!doctype html><html lang="ja"><head><meta charset="utf-8">' +
-      '<style>html,body,#root{margin:0;height:100%;background:#000}#root{display:flex}</style>' +
-      '</head><body><div id="root"></div><script src="/harness.js"></script></body></html>',
-  );
-}
 
 beforeAll(async () => {
   harnessDir = mkdtempSync(path.join(tmpdir(), 'media-harness-'));

@@ -92,7 +92,11 @@ function Harness() {
 async function start() {
   await client.init();
   await client.connect(`http://${location.host}/kova/socket.io`, room, peer);
-  if (role === 'publisher') await client.startVideo(true, 524288, true);
+  if (role === 'publisher') {
+    // Wall-clock time, so that another page can measure from it.
+    (globalThis as unknown as { publishAt: number }).publishAt = Date.now();
+    await client.startVideo(true, 524288, true);
+  }
   log('started', role, peer);
 }
 
