@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { AppServer } from './support/browser';
-import { afterSlide, chatLog, performerBootLink, viewerBootLink } from './support/app';
+import { afterSlide, chatLog, control, performerBootLink, viewerBootLink } from './support/app';
 import {
   collectConsole,
   launchBrowser,
@@ -108,7 +108,7 @@ describe('a chat between a performer and a viewer, each in their own browser', (
     await her.getByTestId('footer_nickname').getByText('たろう').waitFor({ timeout: 10_000 });
     await her.getByTestId('own-picture-wipe').waitFor({ timeout: 10_000 });
 
-    // Her fake camera reaches his page through the media relay: moving frames, not black.
+    // Her fake camera reaches his page through the media server: moving frames, not black.
     const seen = await framesOf(him.getByTestId('remote-picture').locator('video'));
     expect(seen.size).toBe('640x480');
     expect(seen.brightness).toBeGreaterThan(20);
@@ -152,6 +152,43 @@ describe('a chat between a performer and a viewer, each in their own browser', (
     await afterSlide(her);
     await shot(him, 'chat-5-viewer-ended');
     await shot(her, 'chat-6-performer-ended');
+
+    expect(problems(performer.lines)).toEqual([]);
+    expect(problems(viewer.lines)).toEqual([]);
+  });
+
+  it('shows his camera to her while she allows it, and stops it when she forbids it', async () => {
+    const performer = await openApp(performerBootLink(server));
+    const her = performer.page;
+    await her.getByTestId('publisher-loading').waitFor({ state: 'detached', timeout: 15_000 });
+    const viewer = await openApp(viewerBootLink(server));
+    const him = viewer.page;
+    await him.getByTestId('audience-loading').waitFor({ state: 'detached', timeout: 15_000 });
+    await her.getByTestId('own-picture-wipe').waitFor({ timeout: 10_000 });
+    // Before he sends anything she sees the notice in place of his picture.
+    await her.getByTestId('member-notice').waitFor({ timeout: 10_000 });
+
+    const room = (
+      server.scenario.state() as { rooms: { roomHash: string; closed: boolean }[] }
+    ).rooms.find((r) => !r.closed)!.roomHash;
+    await control(server, 'video-display', { room, state: 1 });
+    await him.getByRole('button', { name: 'メニューを開く' }).click();
+    await afterSlide(him);
+    await him
+      .getByTestId('audience-menu-sheet')
+      .getByRole('button', { name: 'カメラ', exact: true })
+      .click();
+    const his = await framesOf(her.getByTestId('remote-picture').locator('video'));
+    expect(his.size).toBe('640x480');
+    expect(his.brightness).toBeGreaterThan(20);
+    await her.getByTestId('member-notice').waitFor({ state: 'detached', timeout: 10_000 });
+    await shot(her, 'chat-7-performer-sees-him');
+
+    // She forbids it: his camera goes off, and she sees the notice again.
+    await control(server, 'video-display', { room, state: 0 });
+    await her.getByTestId('member-notice').waitFor({ timeout: 10_000 });
+    await him.getByTestId('own-picture-wipe').waitFor({ state: 'detached', timeout: 10_000 });
+    await shot(her, 'chat-8-performer-his-camera-off');
 
     expect(problems(performer.lines)).toEqual([]);
     expect(problems(viewer.lines)).toEqual([]);
