@@ -1,0 +1,143 @@
+import { act, render } from '@testing-library/react-native';
+
+import { fakeRtcPlatform } from '../../../test-support/fakes/rtc';
+import { WebRtcMediaEngine, iceServersFromSetting, parsePresence } from './WebRtcMediaEngine';
+
+const engines: WebRtcMediaEngine[] = [];
+afterEach(async () => {
+  for (const e of engines.splice(0)) await e.controllerChannel.invokeMethod('release');
+});
+
+function setUp() {
+  const fakes = fakeRtcPlatform();
+  const engine = new WebRtcMediaEngine(fakes.platform, { iceServers: [] });
+  engines.push(engine);
+  const events: Record<string, unknown>[] = [];
+  engine.eventChannel.receiveBroadcastStream(
+    (e) => events.push(e as Record<string, unknown>),
+    () => undefined,
+  );
+  const call = (method: string, args: unknown[] = []) =>
+    engine.controllerChannel.invokeMethod(method, args as never);
+  const startVideo = (cameraOn = true, micOn = true) =>
+    call('startVideo', ['vga640x480', 640, 480, 4 / 3, 0, cameraOn, micOn, false, 524288]);
+  return { ...fakes, engine, events, call, startVideo };
+}
+
+const names = (events: Record<string, unknown>[]) =>
+  events.filter((e) => e.event !== 'updateMicVolume').map((e) => e.event);
+
+describe('the WebRTC engine’s own camera and views', () => {
+  it('shows the local stream in an attached view and reports its frame size', async () => {
+    const { engine, views, startVideo, captured } = setUp();
+    let viewId = 0;
+    const { NativeView } = engine;
+    await render(<NativeView onViewCreated={(id) => (viewId = id)} />);
+    const sizes: unknown[] = [];
+    engine.viewEventChannel(viewId).receiveBroadcastStream(
+      (e) => sizes.push(e),
+      () => undefined,
+    );
+
+    await act(() => startVideo());
+    await act(() => engine.viewChannel(viewId).invokeMethod('attach', ['local', true]));
+    const shown = views[views.length - 1]!;
+    expect(shown).toMatchObject({ stream: captured[0], isLocal: true, mirror: true });
+
+    act(() => shown.onFrameSize(640, 480));
+    expect(sizes).toEqual([{ event: 'frameResolutionChanged', videoWidth: 640, videoHeight: 480 }]);
+
+    await act(() => engine.viewChannel(viewId).invokeMethod('detach'));
+    expect(views[views.length - 1]!.stream).toBeNull();
+  });
+
+  it('switches the camera by taking the local stream away and bringing it back', async () => {
+    const { events, call, startVideo, switched } = setUp();
+    await startVideo();
+    events.length = 0;
+    expect(await call('switchCamera', [false])).toBe(true);
+    expect(switched).toEqual([false]);
+    expect(events).toEqual([
+      { event: 'removeLocalStream' },
+      { event: 'addLocalStream', cameraOn: true, micOn: true, useBackCamera: true },
+    ]);
+  });
+
+  it('reports the microphone level while the microphone is on, and 0 when it is off', async () => {
+    jest.useFakeTimers();
+    try {
+      const { events, call, startVideo } = setUp();
+      await startVideo();
+      const levels = () => events.filter((e) => e.event === 'updateMicVolume').map((e) => e.volume);
+      await act(async () => {
+        jest.advanceTimersByTime(300);
+      });
+      await call('stopMicrophone');
+      await act(async () => {
+        jest.advanceTimersByTime(300);
+      });
+      expect(levels()).toEqual([0.5, 0]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('stops the camera and frees everything at release', async () => {
+    const { engine, events, call, startVideo, captured } = setUp();
+    await startVideo(true, false);
+    expect(captured[0]!.getAudioTracks()[0]!.enabled).toBe(false);
+    await call('release');
+    expect(captured[0]!.getTracks().every((t) => (t as { stopped?: boolean }).stopped)).toBe(true);
+    expect(names(events)).toEqual(['addLocalStream', 'removeLocalStream', 'released']);
+    expect(engine.openResources()).toEqual({
+      subscriptions: 0,
+      sending: false,
+      connected: false,
+      micTimer: false,
+    });
+  });
+
+  it('answers a media address it cannot use with an error event', async () => {
+    const { events, call } = setUp();
+    await call('connect', ['ftp://media.example/kova/socket.io', 'room', 'me', true, []]);
+    expect(events).toEqual([
+      {
+        event: 'error',
+        msg: 'media server address must be http(s) or ws(s): ftp://media.example/kova/socket.io',
+      },
+    ]);
+  });
+});
+
+describe('what the room and the build settings say', () => {
+  it.each([
+    ['a full presence', '{"u":"ru_1","c":true,"m":false}', { u: 'ru_1', c: true, m: false }],
+    ['flags missing are off', '{"u":"ru_1"}', { u: 'ru_1', c: false, m: false }],
+    ['no user', '{"c":true}', null],
+    ['not JSON', 'ru_1', null],
+    ['not text', 42, null],
+  ])('reads %s', (_name, display, expected) => {
+    expect(parsePresence(display)).toEqual(expected);
+  });
+
+  it.each([
+    ['nothing', undefined, []],
+    ['blank', '  ', []],
+    [
+      'a TURN server',
+      '[{"urls":"turn:t.example:3478","username":"u","credential":"c"}]',
+      [{ urls: 'turn:t.example:3478', username: 'u', credential: 'c' }],
+    ],
+    ['several STUN addresses', '[{"urls":["stun:a","stun:b"]}]', [{ urls: ['stun:a', 'stun:b'] }]],
+  ])('reads ICE servers from %s', (_name, setting, expected) => {
+    expect(iceServersFromSetting(setting)).toEqual(expected);
+  });
+
+  it.each([
+    ['not a list', '{"urls":"stun:a"}', /JSON list/],
+    ['no urls', '[{"username":"u"}]', /"urls"/],
+    ['not JSON', 'stun:a', /JSON/],
+  ])('refuses an ICE setting that is %s', (_name, setting, message) => {
+    expect(() => iceServersFromSetting(setting)).toThrow(message);
+  });
+});
