@@ -5,7 +5,10 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import type { AppServer } from './support/browser';
-import { control } from './support/app';
+import { JanusError, JanusSession } from '../src/platform/mediaEngine/webrtc/janus';
+import { wsSocketFactory } from '../emulator/src/janus/rooms';
+
+import { control, until } from './support/app';
 import { buildHarness, keepConnections, outboundVideo } from './support/media';
 import {
   collectConsole,
@@ -205,18 +208,54 @@ describe('media through the emulator’s Janus', () => {
       await open(`?role=audience&room=${b.room}&peer=${a.roomUserHash}`),
     ];
     for (const s of strangers) {
-      await s.page.waitForFunction(
-        () =>
-          (globalThis as unknown as { media: { states(): string[] } }).media.states().length > 0,
-        null,
-        { timeout: 10_000 },
+      // The media start fails: Janus refuses the join (433), so no room and no picture.
+      await until('the refused start', async () =>
+        s.console.some((l) => l.includes('start failed') && l.includes('janus 433')),
       );
-      expect(await media(s.page, 'states')).toEqual(['error']);
+      expect(await media(s.page, 'states')).toEqual([]);
       expect(await streamsOf(s.page)).toEqual([]);
     }
     expect((await mediaRooms())[b.room]?.map((p) => JSON.parse(p.display).u)).toEqual([
       b.roomUserHash,
     ]);
+
+    // Watching her feed straight through Janus needs the private id of a participant admitted
+    // to her room: none, or one from room A, is refused.
+    const feed = (await server.media.participants(b.room)).find((p) => p.publisher)!.id;
+    const sessions: JanusSession[] = [];
+    const participant = async (room: string, token: string) => {
+      const session = await JanusSession.open(`ws://${server.host}/kova/socket.io`, {
+        socketFactory: wsSocketFactory,
+      });
+      sessions.push(session);
+      const handle = await session.attach('janus.plugin.videoroom');
+      const joined = await handle.message({ request: 'join', ptype: 'publisher', room, token });
+      return { session, privateId: joined.data.private_id };
+    };
+    const fromA = await participant(a.room, a.roomUserHash);
+    const preview = (await control(server, 'preview/join', { room: b.room })) as {
+      roomUserHash: string;
+    };
+    const fromB = await participant(b.room, preview.roomUserHash);
+    const watch = async (privateId: unknown) => {
+      const handle = await fromA.session.attach('janus.plugin.videoroom');
+      return handle
+        .message({
+          request: 'join',
+          ptype: 'subscriber',
+          room: b.room,
+          streams: [{ feed }],
+          ...(privateId === undefined ? {} : { private_id: privateId }),
+        })
+        .then(
+          (reply) => reply.jsep?.type ?? 'no offer',
+          (e: unknown) => (e instanceof JanusError ? e.code : String(e)),
+        );
+    };
+    expect(await watch(undefined)).toBe(433);
+    expect(await watch(fromA.privateId)).toBe(433);
+    expect(await watch(fromB.privateId)).toBe('offer');
+    for (const session of sessions) session.close();
     await performerB.page.context().close();
     for (const s of strangers) await s.page.context().close();
   });

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { AppServer } from './support/browser';
-import { control, performerBootLink, viewerBootLink } from './support/app';
+import { chatLog, control, performerBootLink, viewerBootLink } from './support/app';
 import {
   collectConsole,
   launchBrowser,
@@ -47,6 +47,9 @@ describe('the media server lost in the middle of a chat', () => {
     const viewer = await openApp(viewerBootLink(server));
     const him = viewer.page;
     await him.getByTestId('audience-loading').waitFor({ state: 'detached', timeout: 20_000 });
+    // Both chats have started: each shows the other's name.
+    await him.getByTestId('footer_nickname').getByText('はな').waitFor({ timeout: 20_000 });
+    await her.getByTestId('footer_nickname').getByText('たろう').waitFor({ timeout: 20_000 });
     await him
       .getByTestId('remote-picture')
       .locator('video')
@@ -85,5 +88,21 @@ describe('the media server lost in the middle of a chat', () => {
     for (const lines of [performer.lines, viewer.lines]) {
       expect(lines.filter((l) => /uncaught|unhandled/i.test(l))).toEqual([]);
     }
+  });
+
+  it('fails the start of a chat with the failure line while the media server is down', async () => {
+    if (server.janus.alive) await control(server, 'kill/media');
+    server.scenario.reset();
+    await control(server, 'performer/online', { performer: 'hana' });
+    const viewer = await openApp(viewerBootLink(server));
+    const him = viewer.page;
+    // A start that fails writes the failure line; no end dialog (the user leaves by back).
+    await chatLog(him).getByText('接続に失敗しました。').waitFor({ timeout: 15_000 });
+    await him.getByTestId('audience-loading').waitFor({ state: 'detached' });
+    await shot(him, 'media-fault-start-failed');
+    expect(await openConnections(him)).toBe(0);
+    expect(
+      viewer.lines.some((l) => l.includes('_kovaInit error.') && l.includes('media server')),
+    ).toBe(true);
   });
 });

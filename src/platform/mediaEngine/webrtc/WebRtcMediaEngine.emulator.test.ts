@@ -91,24 +91,26 @@ describe('the media engine against the media server', () => {
     });
   });
 
-  it('reports a refused user as an error, not an open room', async () => {
+  it('fails the connect of a refused user, and opens nothing', async () => {
     const { room } = await performer();
-    const { events, next, call } = engineWithEvents();
-    await call('connect', [`http://${emu.host}/kova/socket.io`, room, 'ru_stranger', true, []]);
-    const error = await next('error');
-    expect(String(error.msg)).toMatch(/^media server: janus 433/);
-    expect(events.map((e) => e.event)).not.toContain('open');
+    const { engine, events, call } = engineWithEvents();
+    await expect(
+      call('connect', [`http://${emu.host}/kova/socket.io`, room, 'ru_stranger', true, []]),
+    ).rejects.toThrow(/^media server: janus 433/);
+    expect(events.map((e) => e.event)).toEqual([]);
+    expect(engine.openResources().connected).toBe(false);
   });
 
   it('fails within its bounds with a clear error when no media server answers', async () => {
     const port = emu.port;
     await emu.stop();
-    const { engine, next, call } = engineWithEvents();
+    const { engine, events, call } = engineWithEvents();
     const started = Date.now();
-    await call('connect', [`http://127.0.0.1:${port}/kova/socket.io`, 'r', 'u', true, []]);
-    const error = await next('error');
+    await expect(
+      call('connect', [`http://127.0.0.1:${port}/kova/socket.io`, 'r', 'u', true, []]),
+    ).rejects.toThrow(/^media server: .*(closed|no answer)/);
     expect(Date.now() - started).toBeLessThan(6000);
-    expect(String(error.msg)).toMatch(/^media server: .*closed|no answer/);
+    expect(events).toEqual([]);
     expect(engine.openResources().connected).toBe(false);
     emu = await startQuiet();
   });

@@ -97,15 +97,14 @@ describe('the WebRTC engine’s own camera and views', () => {
     });
   });
 
-  it('answers a media address it cannot use with an error event', async () => {
+  it('fails the connect to a media address it cannot use', async () => {
     const { events, call } = setUp();
-    await call('connect', ['ftp://media.example/kova/socket.io', 'room', 'me', true, []]);
-    expect(events).toEqual([
-      {
-        event: 'error',
-        msg: 'media server address must be http(s) or ws(s): ftp://media.example/kova/socket.io',
-      },
-    ]);
+    await expect(
+      call('connect', ['ftp://media.example/kova/socket.io', 'room', 'me', true, []]),
+    ).rejects.toThrow(
+      'media server address must be http(s) or ws(s): ftp://media.example/kova/socket.io',
+    );
+    expect(events).toEqual([]);
   });
 });
 

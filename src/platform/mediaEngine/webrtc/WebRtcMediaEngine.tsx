@@ -21,6 +21,8 @@ const VIDEOROOM = 'janus.plugin.videoroom';
 const micLevelIntervalMs = 300;
 /** Bounds every signalling request, the connection's opening included. */
 const signallingTimeoutMs = 5000;
+/** Bounds the whole of joining a room: the socket, the session, the handle and the join. */
+const connectLimitMs = 5000;
 
 interface Listener {
   onEvent: (event: unknown) => void;
@@ -225,7 +227,7 @@ export class WebRtcMediaEngine implements MediaEngine {
         this.platform.audioSession.stop();
         return true;
       case 'connect':
-        this.connect(text(args[0]), text(args[1]), text(args[2]));
+        await this.connect(text(args[0]), text(args[1]), text(args[2]));
         return true;
       case 'startVideo':
         return this.startVideo(flag(args[5]), flag(args[6]), num(args[8]));
@@ -279,27 +281,35 @@ export class WebRtcMediaEngine implements MediaEngine {
     return JSON.stringify(p);
   }
 
-  /** Joins the room in the background; the outcome arrives as "open", "error" or "close". */
-  private connect(url: string, room: string, roomUserHash: string): void {
+  /**
+   * Joins the room; the call answers once the room is joined ("open" is sent first), or fails
+   * within `connectLimitMs` with the reason, so a chat whose media cannot start fails its start.
+   */
+  private async connect(url: string, room: string, roomUserHash: string): Promise<void> {
     this.disconnect();
-    let socketUrl: string;
-    try {
-      socketUrl = mediaSocketUrl(url);
-    } catch (e) {
-      this.emit({ event: 'error', msg: String(e instanceof Error ? e.message : e) });
-      return;
-    }
+    const socketUrl = mediaSocketUrl(url);
     const attempt = { cancelled: false };
     this.pendingJoin = attempt;
-    this.join(socketUrl, room, roomUserHash, attempt).catch((e: unknown) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      await Promise.race([
+        this.join(socketUrl, room, roomUserHash, attempt),
+        new Promise<never>((_, reject) => {
+          timer = setTimeout(
+            () => reject(new Error(`no room joined within ${connectLimitMs} ms`)),
+            connectLimitMs,
+          );
+        }),
+      ]);
+    } catch (e) {
       if (attempt.cancelled) return;
+      attempt.cancelled = true;
       this.pendingJoin = null;
       this.dropMembership();
-      this.emit({
-        event: 'error',
-        msg: `media server: ${e instanceof Error ? e.message : String(e)}`,
-      });
-    });
+      throw new Error(`media server: ${e instanceof Error ? e.message : String(e)}`);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private pendingJoin: { cancelled: boolean } | null = null;
@@ -319,10 +329,20 @@ export class WebRtcMediaEngine implements MediaEngine {
       session.close();
       return;
     }
-    const handle = await session.attach(VIDEOROOM, {
-      onEvent: (data) => this.onRoomEvent(membership, data),
-      onHangup: (reason) => this.report('warn', 'media sending hung up', { reason }),
-    });
+    let handle: JanusHandle;
+    try {
+      handle = await session.attach(VIDEOROOM, {
+        onEvent: (data) => this.onRoomEvent(membership, data),
+        onHangup: (reason) => this.report('warn', 'media sending hung up', { reason }),
+      });
+    } catch (e) {
+      session.close();
+      throw e;
+    }
+    if (attempt.cancelled) {
+      session.close();
+      return;
+    }
     const membership: Membership = {
       session,
       handle,
