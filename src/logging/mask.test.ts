@@ -8,7 +8,8 @@ describe('maskSecrets', () => {
       'https://h.example/sp/?user_id=7&password=***&save=1',
     ],
     ['a query at the start', 'app_pass=xyz&app_sex=1', 'app_pass=***&app_sex=1'],
-    ['a form body with a fragment', 'id=1&auth_token=tok#frag', 'id=1&auth_token=***#frag'],
+    // A "#" may be part of a secret inserted raw, so the value runs to the next "&".
+    ['a form body with a "#"', 'id=1&auth_token=tok#frag&x=1', 'id=1&auth_token=***&x=1'],
     [
       'a pair inside an encoded address',
       'url=%2Fa%3Fpassword%3Dsecret%26save%3D1',
