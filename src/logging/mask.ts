@@ -63,6 +63,8 @@ export function maskSecretsIn(value: unknown): unknown {
   if (typeof value === 'string') return maskSecrets(value);
   if (Array.isArray(value)) return value.map((item) => maskSecretsIn(item));
   if (value === null || typeof value !== 'object') return value;
+  const toJSON = (value as { toJSON?: unknown }).toJSON;
+  if (typeof toJSON === 'function') return maskSecretsIn(toJSON.call(value));
   const masked: Record<string, unknown> = {};
   for (const [name, item] of Object.entries(value)) {
     const secret = isSecretKey(name) && (item === null || typeof item !== 'object');
