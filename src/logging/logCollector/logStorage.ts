@@ -121,7 +121,11 @@ export class FileLogStorage extends LogStorage {
     await this.lock.runExclusive(async () => {
       const file = await this.opened(key);
       for (const log of logs) file.logs.set(log.id, log);
-      await this.append(key, file, logs.map((log) => log.toJsonString()));
+      await this.append(
+        key,
+        file,
+        logs.map((log) => log.toJsonString()),
+      );
     });
   }
 
@@ -320,7 +324,10 @@ export class FileLogStorage extends LogStorage {
       logger.warn(`log buffer kept as ${aside}`);
       return true;
     } catch (error) {
-      logger.error('log buffer could not be moved aside; this run keeps its logs in memory.', error);
+      logger.error(
+        'log buffer could not be moved aside; this run keeps its logs in memory.',
+        error,
+      );
       return false;
     }
   }

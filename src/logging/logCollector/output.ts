@@ -139,14 +139,14 @@ export abstract class BufferedOutput extends Output {
 
   start(): void {
     this.stopped = false;
-    const ready = this.startAfter.then(
-      () => this.reload(),
-      () => this.reload(),
-    );
-    ready
-      .catch((error: unknown) => logger.error('log reload failed.', error))
-      .then(() => this.flush())
-      .catch((error: unknown) => logger.error('log flush failed.', error));
+    // Reload, flush and timer begin together; what is reloaded goes with the next flush.
+    this.startAfter
+      .then(
+        () => this.reload(),
+        () => this.reload(),
+      )
+      .catch((error: unknown) => logger.error('log reload failed.', error));
+    this.flush().catch((error: unknown) => logger.error('log flush failed.', error));
     if (this.timer === null) {
       this.timer = setInterval(() => {
         this.flush().catch((error: unknown) => logger.error('log flush failed.', error));
