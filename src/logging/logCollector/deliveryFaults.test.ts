@@ -41,9 +41,7 @@ async function buffered(store: Map<string, Uint8Array>): Promise<number> {
   const storage = new FileLogStorage(files);
   const prefix = `${files.documentsDirectory()}/`;
   const counts = await Promise.all(
-    keys.map(
-      async (path) => (await storage.retrieveLogs(path.slice(prefix.length, -6))).length,
-    ),
+    keys.map(async (path) => (await storage.retrieveLogs(path.slice(prefix.length, -6))).length),
   );
   return counts.reduce((a, b) => a + b, 0);
 }

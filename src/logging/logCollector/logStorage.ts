@@ -218,7 +218,14 @@ export class FileLogStorage extends LogStorage {
     const legacyRead = await this.readLegacy(key, file);
     if (legacyRead === 'taken') file.rewrite = true;
     if (file.rewrite) await this.compact(key, file);
-    if (legacyRead === 'taken' && !file.rewrite) await fs.delete(this.legacyPathFor(key));
+    if (legacyRead === 'taken' && !file.rewrite) {
+      try {
+        await fs.delete(this.legacyPathFor(key));
+      } catch (error) {
+        // Read again next time; its records keep their identifiers and are not taken twice.
+        logger.warn('earlier log buffer could not be deleted.', error);
+      }
+    }
     return file;
   }
 
