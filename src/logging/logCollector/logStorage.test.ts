@@ -40,11 +40,10 @@ async function bufferFile(count: number): Promise<{ text: string; lines: string[
   return { text, lines: text.split('\n').filter((line) => line !== '') };
 }
 
-/** Ids of the records whose lines are whole and unchanged in `damaged`. */
+/** Ids of the records whose text is still whole and unchanged somewhere in `damaged`. */
 function intactIds(original: string[], damaged: string): string[] {
-  const kept = new Set(damaged.split('\n'));
   return original
-    .filter((line) => kept.has(line))
+    .filter((line) => damaged.includes(line))
     .map((line) => (JSON.parse(line) as { id: string }).id);
 }
 
@@ -141,6 +140,25 @@ describe('a damaged buffer file', () => {
 
     expect(await deliverAll(files)).toEqual(reloaded);
     expect(await new FileLogStorage(files).retrieveLogs(key)).toEqual([]);
+  });
+
+  it('keeps the intact records whatever byte is flipped and wherever the file is cut', async () => {
+    const { text, lines } = await bufferFile(3);
+    const damagedFiles = [
+      ...Array.from({ length: text.length }, (_, at) => flipByte(text, at)),
+      ...Array.from({ length: text.length }, (_, at) =>
+        new TextEncoder().encode(text.slice(0, at)),
+      ),
+    ];
+    const lost: string[] = [];
+    for (const damaged of damagedFiles) {
+      const files = new FakeFiles();
+      files.store.set(new FileLogStorage(files).pathFor(key), damaged);
+      const reloaded = (await new FileLogStorage(files).retrieveLogs(key)).map((l) => l.id);
+      const intact = intactIds(lines, new TextDecoder().decode(damaged));
+      lost.push(...intact.filter((id) => !reloaded.includes(id)));
+    }
+    expect(lost).toEqual([]);
   });
 
   it('warns of the damaged entries it skips', async () => {
