@@ -31,6 +31,22 @@ describe('maskSecrets', () => {
     ],
     ['a map value with blanks', '{password: my secret, id: 1}', '{password: ***, id: 1}'],
     ['a bearer token', 'authorization: Bearer abc.def-123', 'authorization: Bearer ***'],
+    ['a raw value with punctuation', 'password=pa,ss\'"}# x&y=1', 'password=***&y=1'],
+    ['an encoded "&" in a query value', 'app_pass=pa%26ss&y=1', 'app_pass=***&y=1'],
+    [
+      'a doubly encoded pair',
+      'url=%2Fa%3Fnext%3D%252Fb%253Fapp_pass%253Dpa%252526ss%2526x%253D1%26y%3D2',
+      'url=%2Fa%3Fnext%3D%252Fb%253Fapp_pass%253D***%2526x%253D1%26y%3D2',
+    ],
+    [
+      'a JSON value with escapes',
+      String.raw`{"auth_token":"a\\\"b}","x":1}`,
+      '{"auth_token":"***","x":1}',
+    ],
+    ['a JSON value cut short', '{"password":"abc', '{"password":"***"'],
+    ['a map value ending in a brace', '{password: ab}, id: 1}', '{password: ***, id: 1}'],
+    ['a map value ending in a brace, last', '{id: 1, password: ab}}', '{id: 1, password: ***}'],
+    ['a map value with leading blanks', '{password:   ab, id: 1}', '{password: ***, id: 1}'],
   ])('masks %s', (_name, text, masked) => {
     expect(maskSecrets(text)).toBe(masked);
   });

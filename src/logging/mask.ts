@@ -6,48 +6,79 @@ const MASK = '***';
 const key = `(?:${SECRET_KEYS.join('|')})`;
 
 // One pass over the text. A key counts only where it is not the tail of a longer name
-// ("my_password"); "%3F" or "%26" (once or twice encoded) may stand right before it. Each
-// form's value runs to its real end, whatever the secret holds:
+// ("my_password"); "%3F" or "%26" (once or twice encoded) may stand right before it. That is
+// checked behind the key, so that the search moves on quickly at characters that cannot
+// begin one. Each form's value runs to its real end, whatever the secret holds:
 // - JSON ("key": "value"): to the closing quote, escapes included; a bare value to , } ] or blank;
 // - a query (key=value): to the next raw "&" or the end, since "#", quotes and blanks in a
 //   secret may stand raw in an address the app was handed;
 // - once encoded (key%3Dvalue): to the next "%26" or raw "&";
 // - twice encoded (key%253Dvalue): to the next "%2526", "%26" or raw "&";
-// - the map text form (key: value): to the next ", name: ", the closing braces before the end,
-//   or the end of the line.
+// - the map text form (key: value): to the next ", name: " or the end of the line, less the
+//   closing braces of the maps the key stands in.
 // Bearer tokens in header lines are masked too.
+const keyHere = `${key}(?<=(?:^|[^A-Za-z0-9_]|%[0-9A-Fa-f]{2}|%25[0-9A-Fa-f]{2})${key})`;
 const secretPattern = new RegExp(
   [
-    `(?<=^|[^A-Za-z0-9_]|%[0-9A-Fa-f]{2}|%25[0-9A-Fa-f]{2})(?:`,
-    `((["'])${key}\\2\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"?|'(?:[^'\\\\]|\\\\.)*'?|[^,}\\]\\s]*)`,
-    `|(${key}=)([^&]*)`,
-    `|(${key}%3D)((?:(?!%26)[^&])*)`,
-    `|(${key}%253D)((?:(?!%26|%2526)[^&])*)`,
-    `|(${key}[ \\t]*:[ \\t]*)((?:(?!\\}*(?:, [^\\s:,{}]+: |\\n|$))[^\\n])*)`,
-    `)`,
-    `|(Bearer\\s+)([^\\s"',}]+)`,
+    `((?:"${key}"|'${key}')\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"?|'(?:[^'\\\\]|\\\\.)*'?|[^,}\\]\\s]*)`,
+    `|(${keyHere}=)[^&]*`,
+    `|(${keyHere}%3D)(?:(?!%26)[^&])*`,
+    `|(${keyHere}%253D)(?:(?!%26|%2526)[^&])*`,
+    `|(${keyHere}[ \\t]*:[ ]?)(?:(?!\\}*(?:, [^\\s:,{}]+: |\\n|$))[^\\n])*(\\}*)(?=(, )|\\n|$)`,
+    `|(Bearer\\s+)[^\\s"',}]+`,
   ].join(''),
   'gi',
 );
 
-function maskMatch(match: string, ...groups: (string | undefined)[]): string {
-  // Prefix and value groups in pairs; the JSON form has its quote group in between.
-  const [jsonPrefix, , jsonValue, ...rest] = groups;
-  const pairs = rest.slice(0, 10);
+// The pattern's groups, numbered as they open in it.
+const JSON_PREFIX = 1;
+const JSON_VALUE = 2;
+const PREFIXES = [3, 4, 5, 9]; // query, once encoded, twice encoded, bearer
+const MAP_PREFIX = 6;
+const MAP_BRACES = 7;
+const MAP_NEXT_PAIR = 8;
+const GROUP_COUNT = 9;
+
+/** Maps still open at `end` of the text (braces opened and not closed before it). */
+function openMaps(text: string, end: number): number {
+  let depth = 0;
+  for (let i = 0; i < end; i++) {
+    const ch = text.charCodeAt(i);
+    if (ch === 0x7b) depth++;
+    else if (ch === 0x7d && depth > 0) depth--;
+  }
+  return depth;
+}
+
+function maskMatch(match: string, ...args: unknown[]): string {
+  const group = (n: number) => args[n - 1] as string | undefined;
+  const offset = args[GROUP_COUNT] as number;
+  const input = args[GROUP_COUNT + 1] as string;
+  const jsonPrefix = group(JSON_PREFIX);
   if (jsonPrefix !== undefined) {
-    const quote = jsonValue?.startsWith('"') || jsonValue?.startsWith("'") ? jsonValue[0] : '';
+    const value = group(JSON_VALUE) ?? '';
+    const quote = value.startsWith('"') || value.startsWith("'") ? value.charAt(0) : '';
     return `${jsonPrefix}${quote}${MASK}${quote}`;
   }
-  for (let i = 0; i + 1 < pairs.length; i += 2) {
-    const prefix = pairs[i];
-    if (typeof prefix === 'string') return `${prefix}${MASK}`;
+  const mapPrefix = group(MAP_PREFIX);
+  if (mapPrefix !== undefined) {
+    // Braces before the next pair close the maps the key stands in, all but the outermost;
+    // at the end of the line, the outermost too. Any beyond those are the secret's own.
+    const open = openMaps(input, offset);
+    const closing = Math.max(0, group(MAP_NEXT_PAIR) !== undefined ? open - 1 : open);
+    const kept = Math.min(closing, group(MAP_BRACES)?.length ?? 0);
+    return `${mapPrefix}${MASK}${'}'.repeat(kept)}`;
+  }
+  for (const n of PREFIXES) {
+    const prefix = group(n);
+    if (prefix !== undefined) return `${prefix}${MASK}`;
   }
   return match;
 }
 
 /** The text with the value of every secret key (and every bearer token) replaced by "***". */
 export function maskSecrets(text: string): string {
-  return text.replace(secretPattern, maskMatch as (match: string, ...rest: unknown[]) => string);
+  return text.replace(secretPattern, maskMatch);
 }
 
 function isSecretKey(name: string): boolean {
