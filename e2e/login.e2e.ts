@@ -15,10 +15,10 @@ import {
 
 jest.setTimeout(90_000);
 
-const userId = 'saburo';
-const password = "sabu ro&'pass";
+const userId = 'goro';
+const password = "go ro&'pass";
 /** What must never be printed: the password or its parts, raw or encoded. */
-const fragments = ['sabu ro', "ro&'pass", 'sabu%20ro', 'ro%26', "&'pass", 'sabu+ro'];
+const fragments = ['go ro', "ro&'pass", 'go%20ro', 'ro%26', "&'pass", 'go+ro'];
 
 let browser: Browser;
 let server: AppServer;
@@ -87,7 +87,7 @@ describe('a saved login with a blank, "&" and "\'" in its password', () => {
     expect(login.searchParams.get('password')).toBe(password);
     expect(login.searchParams.get('sp_login')).toBe('login');
     await until('the logged-in home page', async () =>
-      (await siteText(next.page)).includes('さぶろうさん（800 pt）'),
+      (await siteText(next.page)).includes('ごろうさん（800 pt）'),
     );
     await shot(next.page, 'login-1-special-password-home');
 
@@ -100,7 +100,7 @@ describe('a saved login with a blank, "&" and "\'" in its password', () => {
     await until('the member page', () => path(next.page).startsWith('/sp/mypage.php'));
     await until('the member page content', async () => {
       const text = await siteText(next.page);
-      return text.includes('マイページ') && text.includes('さぶろうさん');
+      return text.includes('マイページ') && text.includes('ごろうさん');
     });
     await shot(next.page, 'login-2-special-password-mypage');
     expect(next.lines.some((l) => l.includes('navigation: login.by_app: '))).toBe(true);

@@ -212,7 +212,7 @@ function seedMembers(): Member[] {
     make('taro', 'たろう', 5000, 1),
     make('jiro', 'じろう', 30, 0),
     // A password that changes an address when it is written into one unencoded.
-    make('saburo', 'さぶろう', 800, 1, "sabu ro&'pass"),
+    make('goro', 'ごろう', 800, 1, "go ro&'pass"),
   ];
 }
 
