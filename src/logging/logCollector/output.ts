@@ -175,7 +175,9 @@ export abstract class BufferedOutput extends Output {
       return this.overflow();
     });
     if (carrier) await this.storage.drop(dropped, carrier, this.storageHash);
-    if (this.buffer.length >= this.chunkSize) await this.flush();
+    // While a chunk fails, the timer's flushes try again; a backlog needs no flush per record.
+    const failing = this.chunks.some((c) => c.retryCount > 0);
+    if (this.buffer.length >= this.chunkSize && !failing) await this.flush();
   }
 
   /** Takes the oldest buffered logs beyond the bound out of the buffer (under the lock). */
