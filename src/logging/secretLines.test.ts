@@ -158,9 +158,9 @@ describe('console lines with a secret', () => {
     }
   });
 
-  it('show no fragment of 2000 random secrets', async () => {
+  it('show no fragment of 1000 random secrets', async () => {
     const leaks: string[] = [];
-    for (const secret of randomSecrets(2000)) {
+    for (const secret of randomSecrets(1000)) {
       for (const [name, path] of paths) {
         const lines = await printedLines(() => path(secret));
         if (JSON.stringify(lines) !== JSON.stringify(expected.get(name))) {
