@@ -159,11 +159,11 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
         return '';
       }
       if (wantsJsonHtml(req)) sendText(res, 200, 'text/html; charset=utf-8', logServer.html());
-      else sendJson(res, 200, { batches: logServer.batches });
+      else sendJson(res, 200, logServer.json());
       return '';
     }
     if (path === '/log/api/batches' && method === 'GET') {
-      sendJson(res, 200, { batches: logServer.batches });
+      sendJson(res, 200, logServer.json());
       return '';
     }
     if ((path === '/log/' || path === '/log') && method === 'GET') {

@@ -191,18 +191,29 @@ function seedPerformers(): Performer[] {
 }
 
 function seedMembers(): Member[] {
-  const make = (loginId: string, nickname: string, points: number, assortment: number): Member => ({
+  const make = (
+    loginId: string,
+    nickname: string,
+    points: number,
+    assortment: number,
+    password = `${loginId}-pass`,
+  ): Member => ({
     userHash: `m_${loginId}_0001`,
     encryptedId: `enc_m_${loginId}`,
     loginId,
-    password: `${loginId}-pass`,
+    password,
     nickname,
     points,
     assortment,
     memos: new Map(),
     addressBook: new Set(),
   });
-  return [make('taro', 'たろう', 5000, 1), make('jiro', 'じろう', 30, 0)];
+  return [
+    make('taro', 'たろう', 5000, 1),
+    make('jiro', 'じろう', 30, 0),
+    // A password that changes an address when it is written into one unencoded.
+    make('goro', 'ごろう', 800, 1, "go ro&'pass"),
+  ];
 }
 
 /** Everything the emulated service knows; one per emulator process, reset by the controls. */

@@ -57,6 +57,41 @@ describe('log server', () => {
     expect(html).not.toContain('<b>media</b>');
   });
 
+  it('keeps one copy of each record identifier and shows the copies it refused', async () => {
+    const first = [
+      { ...batch[0], log_id: 'a1' },
+      { ...batch[1], log_id: 'a2' },
+    ];
+    const again = [first[1], { ...batch[0], message: 'next.', log_id: 'a3' }];
+    const answers = [];
+    for (const body of [first, again, first]) {
+      const res = await save(JSON.stringify(body));
+      answers.push([res.status, await res.json()]);
+    }
+    expect(answers).toEqual([
+      [200, { result: 'ok', count: 2, duplicates: 0 }],
+      [200, { result: 'ok', count: 1, duplicates: 1 }],
+      [200, { result: 'ok', count: 0, duplicates: 2 }],
+    ]);
+    const json = (await (await fetch(`${emu.url}/log/api/batches`)).json()) as {
+      batches: { records: { log_id: string }[]; duplicates: number }[];
+      duplicatesRefused: number;
+      refused: { logId: string }[];
+    };
+    expect(json.batches.flatMap((b) => b.records.map((r) => r.log_id))).toEqual(['a1', 'a2', 'a3']);
+    expect(json.batches.map((b) => b.duplicates)).toEqual([0, 1, 2]);
+    expect(json.duplicatesRefused).toBe(3);
+    expect(json.refused.map((r) => r.logId)).toEqual(['a2', 'a1', 'a2']);
+    const html = await (await fetch(`${emu.url}/log/`)).text();
+    expect(html).toContain('重複として拒否したレコード: 3 件');
+    expect(html).toMatch(/<table id="refused">[\s\S]*<code>a1<\/code>/);
+
+    // Records without an identifier are all kept.
+    await save(JSON.stringify(batch));
+    await save(JSON.stringify(batch));
+    expect(emu.scenario.state().logBatches).toBe(5);
+  });
+
   it.each([
     ['not JSON', 'oops'],
     ['an object', '{"level":"INFO"}'],

@@ -15,8 +15,10 @@ const androidInfo: AppInfo = {
 
 function makeRemoteLogger(appInfo: AppInfo = androidInfo) {
   const bodies: unknown[][] = [];
-  const post: LogPost = async (_url, init) => {
+  const urls: string[] = [];
+  const post: LogPost = async (url, init) => {
     bodies.push(JSON.parse(init.body) as unknown[]);
+    urls.push(url);
     return { status: 200 };
   };
   const remote = new RemoteLogger();
@@ -31,7 +33,7 @@ function makeRemoteLogger(appInfo: AppInfo = androidInfo) {
     await jest.advanceTimersByTimeAsync(3000);
     return bodies.flat() as Record<string, unknown>[];
   };
-  return { remote, sent };
+  return { remote, sent, urls };
 }
 
 async function started(appInfo?: AppInfo, userType = 'audience') {
@@ -99,6 +101,7 @@ describe('RemoteLogger', () => {
       'tag',
       'message',
       'lno',
+      'log_id',
       'app',
       'ua',
       'cas',
@@ -118,6 +121,7 @@ describe('RemoteLogger', () => {
         tag: 'MyApp',
         message: 'catch error.',
         lno: 1,
+        log_id: expect.stringMatching(/^[0-9a-f]{32}$/),
         app: 'android-audience(2.4.0)',
         ua: 'Android(34) Pixel 8',
         data: { error: 'Error: late', stack: 'at task (a.ts:1:1)' },
@@ -163,12 +167,14 @@ describe('RemoteLogger', () => {
     ]);
   });
 
-  it('starts the next chat with sequence number 1 and fresh properties', async () => {
-    const { remote, sent } = track(await started());
+  it('starts the next chat with sequence number 1 and fresh properties, sending to its own server', async () => {
+    const { remote, sent, urls } = track(await started());
     remote.addProperty('room_hash', 'r1');
     remote.info('A', 'one');
     remote.info('A', 'two');
     await remote.start('publisher');
+    remote.info('A', 'before configure');
+    remote.configure('https://log2.example.test/log/api/save', RemoteLogLevel.info);
     remote.info('A', 'three');
     const records = await sent();
     expect(records.map((r) => [r.message, r.lno, r.app, r.room_hash])).toEqual([
@@ -176,6 +182,45 @@ describe('RemoteLogger', () => {
       ['two', 2, 'android-audience(2.4.0)', 'r1'],
       ['three', 1, 'android-publisher(2.4.0)', undefined],
     ]);
+    expect(urls).toEqual([logServerUrl, 'https://log2.example.test/log/api/save']);
+  });
+
+  it('collects nothing after the chat ends, until the next chat configures its server', async () => {
+    const { remote, sent } = track(await started());
+    remote.addProperty('room_hash', 'r1');
+    remote.info('A', 'in the chat');
+    remote.end();
+    // The next chat has no log host: it never starts or configures the remote logger.
+    remote.info('CAS Connection', 'Disconnected.');
+    remote.error('MyApp', 'catch error.');
+    expect((await sent()).map((r) => [r.message, r.room_hash])).toEqual([['in the chat', 'r1']]);
+    expect(remote.properties.size).toBe(0);
+  });
+
+  it("delivers what the previous chat left to that chat's server", async () => {
+    const { remote, sent, urls } = track(await started());
+    remote.info('A', 'first chat');
+    await remote.start('audience');
+    remote.configure('https://log2.example.test/log/api/save', RemoteLogLevel.info);
+    remote.info('A', 'second chat');
+    await sent();
+    expect(urls).toEqual([logServerUrl, 'https://log2.example.test/log/api/save']);
+  });
+
+  it('masks secrets in records, keeping them well-formed', async () => {
+    const { remote, sent } = track(await started());
+    remote.info('TopScreen', 'login https://h/sp/?user_id=7&password=pa"s}s&save=1', {
+      url: 'https://h/sp/?password=p%26w',
+      password: 'hunter 2',
+      nested: [{ Auth_Token: 't0ken' }],
+    });
+    const [record] = await sent();
+    expect(record?.message).toBe('login https://h/sp/?user_id=7&password=***&save=1');
+    expect(record?.data).toEqual({
+      url: 'https://h/sp/?password=***',
+      password: '***',
+      nested: [{ Auth_Token: '***' }],
+    });
   });
 
   it('swallows a start without platform and drops the records', async () => {

@@ -1,6 +1,7 @@
 import type { AppInfo } from '../platform/appInfo/types';
 import type { Files } from '../platform/files/types';
 import { logger } from './logger';
+import { maskSecretsIn } from './mask';
 import {
   BufferedOutput,
   FileLogStorage,
@@ -11,6 +12,7 @@ import {
   type Log,
   type LogPayload,
   type LogStorage,
+  newLogId,
 } from './logCollector';
 import { timeText } from './timeText';
 
@@ -31,39 +33,95 @@ const LEVEL_WORDS: Record<number, string> = {
 /** The part of `fetch` the log server output uses. */
 export type LogPost = (
   url: string,
-  init: { method: 'POST'; headers: Record<string, string>; body: string },
+  init: {
+    method: 'POST';
+    headers: Record<string, string>;
+    body: string;
+    signal?: AbortSignal;
+  },
 ) => Promise<{ status: number }>;
 
-/** Posts chunks of records to the log server as a JSON array of their payloads. */
+/** How long a post may take before it counts as failed (and its chunk is kept). */
+export const logPostTimeoutMs = 10_000;
+
+export interface LogServerOutputOptions extends BufferedOutputOptions {
+  postTimeoutMs?: number;
+}
+
+/** The member that carries a record's identifier to the log server. */
+export const logIdMember = 'log_id';
+/** The member that tells the log server how many older records were dropped unsent. */
+export const droppedRecordsMember = 'dropped_records';
+
+/**
+ * Posts chunks of records to the log server as a JSON array of their payloads. Each chunk
+ * goes to its records' own log server; records without one go to `url`.
+ */
 export class LogServerOutput extends BufferedOutput {
   protected readonly typeName = 'LogServerOutput';
+  private readonly postTimeoutMs: number;
 
   constructor(
     storage: LogStorage,
     private readonly url: () => string | undefined,
     private readonly post: LogPost,
-    options?: BufferedOutputOptions,
+    options: LogServerOutputOptions = {},
   ) {
     super(storage, options);
+    this.postTimeoutMs = options.postTimeoutMs ?? logPostTimeoutMs;
+  }
+
+  protected override chunkKey(log: Log): string {
+    return log.destination ?? '';
   }
 
   protected async write(logs: readonly Log[]): Promise<boolean> {
+    const url = logs[0]?.destination ?? this.url();
+    if (url === undefined) {
+      logger.error('log post error. no log server address configured');
+      return false;
+    }
+    const body = JSON.stringify(logs.map((log) => LogServerOutput.record(log)));
+    const abort = typeof AbortController === 'function' ? new AbortController() : undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<'timeout'>((resolve) => {
+      timer = setTimeout(() => {
+        abort?.abort();
+        resolve('timeout');
+      }, this.postTimeoutMs);
+    });
     try {
-      const url = this.url();
-      if (url === undefined) throw new Error('no log server address configured');
-      const response = await this.post(url, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(logs.map((log) => log.payload)),
-      });
+      const response = await Promise.race([
+        this.post(url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body,
+          signal: abort?.signal,
+        }),
+        timedOut,
+      ]);
+      if (response === 'timeout') {
+        logger.error(`log post error. no answer in ${this.postTimeoutMs} ms`);
+        return false;
+      }
       if (response.status === 200) return true;
       logger.error(`log post error. ${response.status}`);
       return false;
     } catch (error) {
-      // Nothing to retry against: the chunk is given up.
-      logger.error(error);
-      return true;
+      // Unreachable or refused: the chunk stays and is tried again.
+      logger.error('log post error.', error);
+      return false;
+    } finally {
+      clearTimeout(timer);
     }
+  }
+
+  /** What the log server receives for one log: its payload with its identifier. */
+  static record(log: Log): LogPayload {
+    const record: LogPayload = { ...log.payload };
+    if (record[logIdMember] === undefined) record[logIdMember] = log.id;
+    if (log.droppedBefore > 0) record[droppedRecordsMember] = log.droppedBefore;
+    return record;
   }
 }
 
@@ -74,8 +132,8 @@ export interface RemoteLoggerPlatform {
   fetch: LogPost;
   /** Defaults to the clock. */
   now?: () => Date;
-  /** For tests; the flush interval of the log server output. */
-  outputOptions?: BufferedOutputOptions;
+  /** For tests: the log server output's timings and bounds. */
+  outputOptions?: LogServerOutputOptions;
 }
 
 /**
@@ -103,20 +161,24 @@ export class RemoteLogger {
   async start(userType: string): Promise<void> {
     this.lno = 1;
     this.properties = new Map();
+    // Until `configure` names this chat's log server nothing is collected, so no record of
+    // this chat goes to the previous chat's server.
+    this.url = undefined;
+    this.minimumLevel = null;
     try {
       const platform = this.platform;
       if (!platform) throw new Error('remote logger started without its platform');
-      // The previous chat's collector stops; what it has not delivered is in the buffer file,
-      // which the new one reloads. Both go through one storage, so their rewrites of the file
-      // are serialised and the reload sees every record the old one added.
-      await this.stop();
+      // The previous chat's collector stops; what it has not delivered stays in the buffer
+      // file, which the new one reloads once the old one's posts in flight have ended, so no
+      // chunk is sent by both. Both go through one storage, so their writes are serialised.
+      const previous = this.collector;
+      this.collector = null;
+      const previousStopped = previous?.stop();
       const storage = this.storageFor(platform.files);
-      const output = new LogServerOutput(
-        storage,
-        () => this.url,
-        platform.fetch,
-        platform.outputOptions,
-      );
+      const output = new LogServerOutput(storage, () => this.url, platform.fetch, {
+        ...platform.outputOptions,
+        startAfter: previousStopped,
+      });
       this.collector = new LogCollector(
         [new LogFilter(new TagPattern('**'))],
         [output],
@@ -145,7 +207,20 @@ export class RemoteLogger {
     return this.storage.storage;
   }
 
-  /** Ends the current collector's timers (tests, or a process that stops logging). */
+  /**
+   * Ends the chat's remote log: nothing more is collected until the next `start` and
+   * `configure`; what was collected is still delivered to this chat's log server.
+   */
+  end(): void {
+    this.url = undefined;
+    this.minimumLevel = null;
+    this.properties = new Map();
+  }
+
+  /**
+   * Ends the current collector's timers once its posts in flight have ended (tests, or a
+   * process that stops logging).
+   */
   async stop(): Promise<void> {
     const collector = this.collector;
     this.collector = null;
@@ -180,18 +255,23 @@ export class RemoteLogger {
   log(level: RemoteLogLevel, tag: string, message: string, data?: Record<string, unknown>): void {
     try {
       if (this.minimumLevel === null || level < this.minimumLevel) return;
+      const url = this.url;
+      if (url === undefined) return;
       const now = this.platform?.now?.() ?? new Date();
+      const id = newLogId();
       const record: LogPayload = {
         time: timeText(now),
         level: LEVEL_WORDS[level] ?? '',
         tag,
         message,
         lno: this.lno,
+        [logIdMember]: id,
       };
       this.lno += 1;
       for (const [key, value] of this.properties) record[key] = value;
       if (data !== undefined) record.data = data;
-      this.collector?.post(record);
+      const masked = maskSecretsIn(record) as LogPayload;
+      this.collector?.post(masked, { id, destination: url });
     } catch (error) {
       logger.error(error);
     }

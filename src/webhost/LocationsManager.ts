@@ -58,7 +58,7 @@ export function locationFromItem(item: Element): Location {
  */
 const unsafeInQueryValue = /[^A-Za-z0-9\-._~!$'()*,;:@/?%]/gu;
 
-function encodeQueryPart(text: string): string {
+export function encodeQueryPart(text: string): string {
   return text.replace(unsafeInQueryValue, (ch) => encodeURIComponent(ch));
 }
 

@@ -1,4 +1,4 @@
-import type { LocationsManager } from './LocationsManager';
+import { encodeQueryPart, type LocationsManager } from './LocationsManager';
 import type { SavedLogin } from './LoginManager';
 
 /**
@@ -11,7 +11,10 @@ export function firstPageAddress(
 ): string {
   if (!login) return locations.generatedUrl(`${locations.homeUrl}?`);
   const base = `${locations.webApi.scheme}://${locations.host}/sp`;
-  const credentials = `user_id=${login.userId}&password=${login.password ?? ''}&save=1`;
+  // Encoded where a character would change the address; what the site encoded stays as it is.
+  const userId = encodeQueryPart(login.userId);
+  const password = encodeQueryPart(login.password ?? '');
+  const credentials = `user_id=${userId}&password=${password}&save=1`;
   const address =
     login.gender === '1'
       ? `${base}/?${credentials}&sp_login=login&mode2=login&`

@@ -3,6 +3,13 @@ import { Subject, type Subscription } from 'rxjs';
 import { logger } from '../logger';
 import type { Filter } from './filter';
 import { Log, type LogPayload } from './log';
+
+export interface PostOptions {
+  /** The record's identifier, when the producer made one; a new one otherwise. */
+  id?: string;
+  /** Where the record is to be delivered (an output may route by it). */
+  destination?: string;
+}
 import type { Output } from './output';
 
 /** The tag every producer's record carries. */
@@ -28,18 +35,22 @@ export class LogCollector {
     for (const output of outputs) output.start();
   }
 
-  post(payload: LogPayload): void {
-    this.channel.next(new Log(payload, appLogTag, this.now()));
+  post(payload: LogPayload, options: PostOptions = {}): void {
+    this.channel.next(
+      new Log(payload, appLogTag, this.now(), { id: options.id, destination: options.destination }),
+    );
   }
 
   /**
-   * Stops listening and stops every output's timers; resolves once the records already posted
-   * are in storage, so that a collector started next over the same storage reloads them.
+   * Stops listening and stops every output's timers at once; resolves once the records already
+   * posted are in storage and the deliveries in flight have ended, so that a collector started
+   * next over the same storage reloads exactly what was not delivered.
    */
   async stop(): Promise<void> {
     this.subscription.unsubscribe();
-    for (const output of this.outputs) output.stop();
+    const stopped = this.outputs.map((output) => output.stop());
     await Promise.allSettled([...this.emitting]);
+    await Promise.allSettled(stopped);
   }
 
   private route(log: Log): Log[] {

@@ -1,7 +1,14 @@
-export { LogCollector, LogCollector as Logger, appLogTag } from './collector';
+export { LogCollector, LogCollector as Logger, appLogTag, type PostOptions } from './collector';
 export { Filter, LogFilter } from './filter';
 export { stableHash } from './hash';
-export { Log, LogFormatError, type LogJson, type LogPayload } from './log';
+export {
+  Log,
+  LogFormatError,
+  newLogId,
+  type LogJson,
+  type LogOptions,
+  type LogPayload,
+} from './log';
 export { FileLogStorage, LogStorage } from './logStorage';
 export {
   BufferChunk,
@@ -9,6 +16,9 @@ export {
   Output,
   chunkSize,
   flushIntervalMs,
+  laterRetryCapMs,
+  laterRetryDelayMs,
+  maxBufferedRecords,
   maximumRetries,
   retryMillisecondsDelay,
   type BufferedOutputOptions,

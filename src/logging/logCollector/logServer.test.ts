@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { FakeFiles } from '../../test-support/fakes/files';
 import { LogServerOutput, type LogPost } from '../remoteLogger';
-import { FileLogStorage, Log, LogCollector, LogFilter, TagPattern } from '.';
+import { FileLogStorage, LogCollector, LogFilter, TagPattern } from '.';
 
 // The pipeline against a real HTTP log server on loopback.
 
@@ -68,10 +68,9 @@ function run(files: FakeFiles, url: string, flushIntervalMs = 3000) {
   const storage = new FileLogStorage(files);
   const output = new LogServerOutput(storage, () => url, httpPost, { flushIntervalMs });
   const collector = new LogCollector([new LogFilter(new TagPattern('**'))], [output]);
-  const stored = () =>
-    Log.logsFromJsonString(files.textAt(storage.pathFor(output.storageHash)) ?? '[]').map(
-      (log) => log.payload,
-    );
+  /** The payloads a restart would find in the buffer file. */
+  const stored = async () =>
+    (await new FileLogStorage(files).retrieveLogs(output.storageHash)).map((log) => log.payload);
   return { collector, output, stored };
 }
 
@@ -96,8 +95,8 @@ it('keeps a record the server refuses and delivers it after a restart once the s
   await waitUntil(() => server.received.length === 4); // the first try and three retries
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(server.received).toHaveLength(4);
-  expect(first.stored()).toEqual([{ message: 'while refused' }]);
-  first.collector.stop();
+  expect(await first.stored()).toEqual([{ message: 'while refused' }]);
+  await first.collector.stop();
 
   server.status = 200;
   const second = run(files, server.url, 20);
@@ -105,8 +104,14 @@ it('keeps a record the server refuses and delivers it after a restart once the s
   expect(server.received[4]).toEqual({
     path: '/log/api/save',
     type: 'application/json',
-    body: [{ message: 'while refused' }],
+    body: [{ message: 'while refused', log_id: expect.stringMatching(/^[0-9a-f]{32}$/) }],
   });
-  await waitUntil(() => second.stored().length === 0);
-  second.collector.stop();
+  // The same record both times: one identifier.
+  const ids = server.received.map((r) => (r as { body: { log_id: string }[] }).body[0]?.log_id);
+  expect(new Set(ids).size).toBe(1);
+  for (let i = 0; i < 50 && (await second.stored()).length > 0; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  expect(await second.stored()).toEqual([]);
+  await second.collector.stop();
 });

@@ -85,6 +85,11 @@ export function createBrowserFiles(storage: KeyValueStorage = browserStorage()):
     async writeText(path, text) {
       storage.setItem(key(path), TEXT_TAG + text);
     },
+    async appendText(path, text) {
+      // Local storage keeps whole values: the stand-in rewrites the entry.
+      const value = storage.getItem(key(path));
+      storage.setItem(key(path), TEXT_TAG + (value === null ? '' : textOf(value)) + text);
+    },
     async readBytes(path) {
       return bytesOf(entry(path));
     },
@@ -94,6 +99,10 @@ export function createBrowserFiles(storage: KeyValueStorage = browserStorage()):
     },
     async copy(from, to) {
       storage.setItem(key(to), entry(from));
+    },
+    async move(from, to) {
+      storage.setItem(key(to), entry(from));
+      if (to !== from) storage.removeItem(key(from));
     },
     async copyAsset(asset, toPath) {
       const { uri } = Asset.fromModule(asset);

@@ -74,10 +74,28 @@ describe.each(implementations)('files on %s', (_name, make) => {
     expect(await files.exists(`${dir}/a`)).toBe(false);
   });
 
+  it('appends text, creating the file and its directories, and keeps what was there', async () => {
+    const path = `${dir}/deep/log.jsonl`;
+    await files.appendText(path, 'ログ1\n');
+    await files.appendText(path, 'ログ2\n');
+    expect(await files.readText(path)).toBe('ログ1\nログ2\n');
+  });
+
+  it('moves a file over an existing one, leaving nothing at the old path', async () => {
+    await files.writeText(`${dir}/a.tmp`, 'new');
+    await files.writeText(`${dir}/b`, 'old');
+    await files.move(`${dir}/a.tmp`, `${dir}/b`);
+    expect(await files.readText(`${dir}/b`)).toBe('new');
+    expect(await files.exists(`${dir}/a.tmp`)).toBe(false);
+    await files.move(`${dir}/b`, `${dir}/other/c`);
+    expect(await files.readText(`${dir}/other/c`)).toBe('new');
+  });
+
   it.each([
     ['readText', (f: Files, p: string) => f.readText(p)],
     ['readBytes', (f: Files, p: string) => f.readBytes(p)],
     ['copy', (f: Files, p: string) => f.copy(p, `${p}.copy`)],
+    ['move', (f: Files, p: string) => f.move(p, `${p}.moved`)],
   ])('%s of a missing file fails with FileNotFoundError', async (_op, op) => {
     await expect(op(files, `${dir}/missing`)).rejects.toBeInstanceOf(FileNotFoundError);
   });

@@ -18,9 +18,10 @@ interface NativeFile {
   create(options?: { intermediates?: boolean }): void;
   text(): Promise<string>;
   bytes(): Promise<Uint8Array>;
-  write(content: string | Uint8Array): void;
+  write(content: string | Uint8Array, options?: { append?: boolean }): void;
   delete(): void;
   copySync(destination: NativeFile, options?: { overwrite?: boolean }): void;
+  moveSync(destination: NativeFile, options?: { overwrite?: boolean }): void;
 }
 const documentDirectory = () => Paths.document as unknown as NativeDirectory;
 const cacheDirectory = () => Paths.cache as unknown as NativeDirectory;
@@ -83,6 +84,9 @@ export function createFiles(): Files {
     async writeText(path, text) {
       writableFile(path).write(text);
     },
+    async appendText(path, text) {
+      writableFile(path).write(text, { append: true });
+    },
     async readBytes(path) {
       return existingFile(path).bytes();
     },
@@ -98,6 +102,12 @@ export function createFiles(): Files {
       const target = fileAt(to);
       target.parentDirectory.create({ intermediates: true, idempotent: true });
       source.copySync(target, { overwrite: true });
+    },
+    async move(from, to) {
+      const source = existingFile(from);
+      const target = fileAt(to);
+      target.parentDirectory.create({ intermediates: true, idempotent: true });
+      source.moveSync(target, { overwrite: true });
     },
     async copyAsset(asset, toPath) {
       const bytes = await assetBytes(asset);

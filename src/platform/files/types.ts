@@ -15,6 +15,11 @@ export interface Files {
   readText(path: string): Promise<string>;
   /** Replaces the whole content; creates the file and missing parent directories. */
   writeText(path: string, text: string): Promise<void>;
+  /**
+   * Adds text at the end of the file, creating it (and missing parent directories) when there
+   * is none. Costs the length of the text, not of the file.
+   */
+  appendText(path: string, text: string): Promise<void>;
   /** Fails when there is no file at `path`. */
   readBytes(path: string): Promise<Uint8Array>;
   /** Replaces the whole content; creates the file and missing parent directories. */
@@ -23,6 +28,11 @@ export interface Files {
   delete(path: string): Promise<void>;
   /** Replaces `to` when it exists; fails when `from` does not. */
   copy(from: string, to: string): Promise<void>;
+  /**
+   * Renames `from` to `to`, replacing `to` when it exists; fails when `from` does not. Within
+   * one directory this is the system's rename, so `to` holds either its old or its new content.
+   */
+  move(from: string, to: string): Promise<void>;
   /** Writes all bytes of a bundled asset to `toPath`, replacing its content. */
   copyAsset(asset: AssetSource, toPath: string): Promise<void>;
 }

@@ -171,6 +171,7 @@ function setup(
     addProperty: jest.fn(),
     info: jest.fn(),
     error: jest.fn(),
+    end: jest.fn(),
   };
   const alerts: { title: string; message: string }[] = [];
   const alert = {
@@ -804,6 +805,11 @@ describe('dispose', () => {
     h.data.postTextEditingController.text = '書きかけ';
     await h.controller.dispose();
     expect(h.kova.calls).toEqual(expect.arrayContaining(['stopVideo', 'disconnect', 'release']));
+    // Nothing logged after the chat goes to its log server or carries its properties.
+    expect(h.remoteLog.end).toHaveBeenCalledTimes(1);
+    expect(h.remoteLog.info.mock.invocationCallOrder.at(-1)).toBeLessThan(
+      h.remoteLog.end.mock.invocationCallOrder[0] ?? 0,
+    );
     expect(h.data.postTextEditingController.text).toBe('');
     expect(h.phoneCalls.listenerCount).toBe(0);
     const sent = h.cas.sent.length;

@@ -251,6 +251,7 @@ export class AudienceScreenController {
     this.videoDisplaySubscription = null;
     this.postText.clear();
     this.localStream = null;
+    this.deps.remoteLog.end();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

@@ -7,4 +7,6 @@ export interface ChatRemoteLog {
   addProperty(key: string, value: string | null | undefined): void;
   info(tag: string, message: string, data?: Record<string, unknown>): void;
   error(tag: string, message: string, data?: Record<string, unknown>): void;
+  /** The chat is over: nothing more is collected for it (what was collected is delivered). */
+  end(): void;
 }

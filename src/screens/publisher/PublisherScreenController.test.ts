@@ -526,6 +526,8 @@ describe('running broadcast', () => {
       expect.arrayContaining(['stopVideo', 'disconnect', 'release']),
     );
     expect(t.controller.supportMessageTimer).toBeNull();
+    // The chat's remote log ends last: nothing after it goes to this chat's log server.
+    expect(t.remote.at(-1)).toBe('end');
     const calls = t.posts.length;
     await jest.advanceTimersByTimeAsync(30000);
     // Nothing runs any more: no memo look-up, no periodic job.

@@ -338,6 +338,7 @@ export class PublisherScreenController {
     d.mosaic.release();
     d.dummyUsers.release();
     this.localStream = null;
+    d.remoteLog.end();
   }
 
   // ---------------------------------------------------------------- start

@@ -164,6 +164,7 @@ export function setUp(options: Options = {}) {
     addProperty: (key, value) => void remote.push(`property ${key}=${value}`),
     info: (tag, message, data) => record(`info ${tag} ${message}`, data),
     error: (tag, message, data) => record(`error ${tag} ${message}`, data),
+    end: () => void remote.push('end'),
   };
   const routes: string[] = [];
   const authInits: string[] = [];

@@ -32,6 +32,16 @@ export class FakeFiles implements Files {
     await this.writeBytes(path, new TextEncoder().encode(text));
   }
 
+  async appendText(path: string, text: string): Promise<void> {
+    const before = this.store.get(path) ?? new Uint8Array(0);
+    const added = new TextEncoder().encode(text);
+    const bytes = new Uint8Array(before.length + added.length);
+    bytes.set(before);
+    bytes.set(added, before.length);
+    this.writes.push(path);
+    this.store.set(path, bytes);
+  }
+
   async readBytes(path: string): Promise<Uint8Array> {
     const bytes = this.store.get(path);
     if (!bytes) throw new FileNotFoundError(path);
@@ -49,6 +59,13 @@ export class FakeFiles implements Files {
 
   async copy(from: string, to: string): Promise<void> {
     await this.writeBytes(to, await this.readBytes(from));
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const bytes = await this.readBytes(from);
+    this.store.delete(from);
+    this.writes.push(to);
+    this.store.set(to, bytes);
   }
 
   async copyAsset(asset: AssetSource, toPath: string): Promise<void> {

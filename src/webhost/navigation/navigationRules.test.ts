@@ -281,6 +281,12 @@ describe('decideNavigation', () => {
         women,
         `${H}/girls/?member&user_id=u2&password=pw2&save=1&girls_login=login&mode=login&url=${target}&${P}`,
       ],
+      [
+        // As handed over by the site the password is encoded already and stays as it is.
+        'the address with the id and password encoded where they would change it',
+        { userId: 'u#3', password: "a&b c'd%26e", gender: '2' },
+        `${H}/girls/?member&user_id=u%233&password=a%26b%20c'd%26e&save=1&girls_login=login&mode=login&url=${target}&${P}`,
+      ],
       ['the requested page without a saved login', null, `${link}&${P}`],
     ])('loads %s', (_name, login, expected) => {
       const decision = decide(link, login);

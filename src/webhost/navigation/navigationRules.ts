@@ -1,6 +1,6 @@
 import type { Environments } from '../../config/environments';
 import { textForm } from '../../logging/textForm';
-import type { LocationsManager } from '../LocationsManager';
+import { encodeQueryPart, type LocationsManager } from '../LocationsManager';
 import { loginFromQuery, type SavedLogin } from '../LoginManager';
 import { queryParameters, type QueryParameters } from '../queryParameters';
 
@@ -68,11 +68,13 @@ function loginAddress(
   if (encodedTarget === undefined) throw new Error('login.by_app without "url"');
   const target = decodeURIComponent(encodedTarget);
   const base = `${context.locations.webApi.scheme}://${context.locations.host}/sp`;
-  const password = login.password ?? '';
+  // Encoded where a character would change the address; what the site encoded stays as it is.
+  const userId = encodeQueryPart(login.userId);
+  const password = encodeQueryPart(login.password ?? '');
   if (login.gender === '1') {
-    return `${base}/?user_id=${login.userId}&password=${password}&save=1&sp_login=login&mode2=login&url=${target}&`;
+    return `${base}/?user_id=${userId}&password=${password}&save=1&sp_login=login&mode2=login&url=${target}&`;
   }
-  return `${base}/girls/?member&user_id=${login.userId}&password=${password}&save=1&girls_login=login&mode=login&url=${target}&`;
+  return `${base}/girls/?member&user_id=${userId}&password=${password}&save=1&girls_login=login&mode=login&url=${target}&`;
 }
 
 /**
