@@ -48,6 +48,9 @@ async function main(): Promise<void> {
     `  web app:  ${args.web !== undefined ? `${emulator.url}/ (from ${args.web})` : 'not served (no --web)'}`,
   );
   console.log(`  state:    ${emulator.url}/control/state   logs: ${emulator.url}/log/`);
+  console.log(
+    `  media:    Janus behind ${emulator.url}/kova/socket.io (its log: ${emulator.janus.logFile})`,
+  );
   const shutdown = () => {
     void emulator.stop().then(() => process.exit(0));
   };
