@@ -51,6 +51,20 @@ describe('start-up', () => {
     expect(FlavorConfig.isRelease).toBe(false);
   });
 
+  it('leaves web-view debugging off in a production build on android', async () => {
+    process.env.EXPO_PUBLIC_FLAVOR = 'production';
+    try {
+      const platform = createFakePlatform({ os: 'android' });
+      await main(platform);
+      await flush();
+      expect(platform.calls).not.toContain('webViewDebug.enable');
+      expect(platform.calls).toContain('orientation.portraitUp');
+      expect(FlavorConfig.isRelease).toBe(true);
+    } finally {
+      delete process.env.EXPO_PUBLIC_FLAVOR;
+    }
+  });
+
   it('starts the app root also when the orientation request is refused', async () => {
     let release: (() => void) | null = null;
     const platform = createFakePlatform({
