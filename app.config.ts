@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import type { ConfigPlugin } from 'expo/config-plugins';
-import { withAppBuildGradle } from 'expo/config-plugins';
+import { withAppBuildGradle, withDangerousMod } from 'expo/config-plugins';
 
 type Env = Record<string, string | undefined>;
 type NativePlatform = 'android' | 'ios';
@@ -18,14 +18,12 @@ export class BuildSettingsError extends Error {
 
 export interface BuildSettings {
   flavor: 'production' | 'development';
-  /** Platforms this build makes: the EAS build's own, or both for a local prebuild. */
-  platforms: NativePlatform[];
-  /** Absolute paths of the crash reporter's service files, when given. */
+  /** Absolute paths of the crash reporter's service files, as the settings give them. */
   googleServicesFile?: string;
   googleServiceInfoPlist?: string;
 }
 
-const required = {
+const requiredInProduction = {
   EXPO_PUBLIC_WEB_HOST: 'host name of the service web site',
   EXPO_PUBLIC_WEB_API_HOST: 'host name of the Web API',
 } as const;
@@ -35,53 +33,67 @@ const serviceFiles = {
   ios: ['GOOGLE_SERVICE_INFO_PLIST', 'path of the crash reporter file GoogleService-Info.plist'],
 } as const;
 
-/**
- * Reads and checks the build settings. A production build without the settings it needs
- * stops here, at build time, instead of starting as a blank screen on the phone.
- */
+const given = (env: Env, name: string) => env[name]?.trim() || undefined;
+
 export function readBuildSettings(env: Env, projectRoot: string): BuildSettings {
-  const flavor = env.EXPO_PUBLIC_FLAVOR === 'production' ? 'production' : 'development';
-  const eas = env.EAS_BUILD_PLATFORM;
-  const platforms: NativePlatform[] =
-    eas === 'android' || eas === 'ios' ? [eas] : ['android', 'ios'];
-  const problems: string[] = [];
-  const file = (name: string): string | undefined => {
-    const value = env[name]?.trim();
-    if (!value) return undefined;
-    const absolute = path.resolve(projectRoot, value);
-    if (!existsSync(absolute)) problems.push(`${name}: no file at ${absolute}`);
-    return absolute;
+  const file = (name: string) => {
+    const value = given(env, name);
+    return value && path.resolve(projectRoot, value);
   };
-  const settings: BuildSettings = {
-    flavor,
-    platforms,
+  return {
+    flavor: env.EXPO_PUBLIC_FLAVOR === 'production' ? 'production' : 'development',
     googleServicesFile: file(serviceFiles.android[0]),
     googleServiceInfoPlist: file(serviceFiles.ios[0]),
   };
-  if (flavor === 'production') {
-    for (const [name, what] of Object.entries(required))
-      if (!env[name]?.trim()) problems.push(`${name} (${what}) is not set`);
-    for (const platform of platforms) {
-      const [name, what] = serviceFiles[platform];
-      if (!env[name]?.trim()) problems.push(`${name} (${what}) is not set`);
-    }
-  }
-  if (problems.length > 0) {
-    throw new BuildSettingsError(
-      `The ${flavor} build is missing settings:\n` +
-        problems.map((p) => `  - ${p}\n`).join('') +
-        'Set them as EAS environment variables or file secrets (docs/release.md).',
-    );
-  }
-  return settings;
 }
 
-/** Whether the crash reporter is wired into this build: its files for every platform made. */
+/** The crash reporter is part of every build given one of its service files. */
 export function hasCrashReporter(settings: BuildSettings): boolean {
-  return settings.platforms.every((p) =>
-    p === 'android' ? settings.googleServicesFile : settings.googleServiceInfoPlist,
-  );
+  return Boolean(settings.googleServicesFile ?? settings.googleServiceInfoPlist);
 }
+
+/**
+ * Checks the settings of one platform's build when its native project is generated (on the
+ * build machine, where file variables exist). A production build without what it needs
+ * stops here instead of starting as a blank screen on the phone.
+ */
+export function checkBuildSettings(env: Env, projectRoot: string, platform: NativePlatform): void {
+  const settings = readBuildSettings(env, projectRoot);
+  const problems: string[] = [];
+  if (settings.flavor === 'production') {
+    for (const [name, what] of Object.entries(requiredInProduction))
+      if (!given(env, name)) problems.push(`${name} (${what}) is not set`);
+  }
+  const [name, what] = serviceFiles[platform];
+  const file =
+    platform === 'android' ? settings.googleServicesFile : settings.googleServiceInfoPlist;
+  if (file === undefined && (settings.flavor === 'production' || hasCrashReporter(settings)))
+    problems.push(`${name} (${what}) is not set`);
+  if (file !== undefined && !existsSync(file)) problems.push(`${name}: no file at ${file}`);
+  if (problems.length > 0) {
+    throw new BuildSettingsError(
+      `The ${settings.flavor} ${platform} build is missing settings:\n` +
+        problems.map((p) => `  - ${p}\n`).join('') +
+        'Set them as EAS environment variables or file variables (docs/release.md).',
+    );
+  }
+}
+
+const withBuildSettingsCheck: ConfigPlugin<{ env: Env; projectRoot: string }> = (
+  config,
+  { env, projectRoot },
+) => {
+  for (const platform of ['android', 'ios'] as const) {
+    config = withDangerousMod(config, [
+      platform,
+      async (modConfig) => {
+        checkBuildSettings(env, projectRoot, platform);
+        return modConfig;
+      },
+    ]);
+  }
+  return config;
+};
 
 /**
  * The store's build number from the app version, so each release raises it:
@@ -136,10 +148,11 @@ export function nativeConfig(
   const version = config.version ?? '1.0.0';
   const crashReporter = hasCrashReporter(settings);
   const relative = (file: string | undefined) => file && path.relative(projectRoot, file);
+  const checked = withBuildSettingsCheck(config, { env, projectRoot });
   return withReleaseSigning({
-    ...config,
+    ...checked,
     ios: {
-      ...config.ios,
+      ...checked.ios,
       buildNumber: version,
       ...(crashReporter && { googleServicesFile: relative(settings.googleServiceInfoPlist) }),
       infoPlist: {

@@ -2,7 +2,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { BuildSettingsError, readBuildSettings, versionCodeOf } from '../../app.config';
+import {
+  BuildSettingsError,
+  checkBuildSettings,
+  hasCrashReporter,
+  readBuildSettings,
+  versionCodeOf,
+} from '../../app.config';
 import type { PrebuiltAndroid, PrebuiltIos } from './prebuildInto';
 import {
   PrebuildError,
@@ -50,46 +56,74 @@ const production = {
 afterAll(() => rmSync(fixtures, { recursive: true, force: true }));
 
 describe('build settings', () => {
-  it('builds development without any settings and without the crash reporter', () => {
-    const settings = readBuildSettings({}, fixtures);
-    expect(settings).toEqual({ flavor: 'development', platforms: ['android', 'ios'] });
-  });
+  const problems = (env: Record<string, string>, platform: 'android' | 'ios') => {
+    try {
+      checkBuildSettings(env, fixtures, platform);
+      return null;
+    } catch (error) {
+      expect(error).toBeInstanceOf(BuildSettingsError);
+      return (error as Error).message;
+    }
+  };
 
   it('fails a production configuration that misses settings, naming each one', () => {
-    expect(() => readBuildSettings({ EXPO_PUBLIC_FLAVOR: 'production' }, fixtures)).toThrow(
-      new BuildSettingsError(
-        'The production build is missing settings:\n' +
-          '  - EXPO_PUBLIC_WEB_HOST (host name of the service web site) is not set\n' +
-          '  - EXPO_PUBLIC_WEB_API_HOST (host name of the Web API) is not set\n' +
-          '  - GOOGLE_SERVICES_JSON (path of the crash reporter file google-services.json) is not set\n' +
-          '  - GOOGLE_SERVICE_INFO_PLIST (path of the crash reporter file GoogleService-Info.plist) is not set\n' +
-          'Set them as EAS environment variables or file secrets (docs/release.md).',
-      ),
+    expect(problems({ EXPO_PUBLIC_FLAVOR: 'production' }, 'android')).toBe(
+      'The production android build is missing settings:\n' +
+        '  - EXPO_PUBLIC_WEB_HOST (host name of the service web site) is not set\n' +
+        '  - EXPO_PUBLIC_WEB_API_HOST (host name of the Web API) is not set\n' +
+        '  - GOOGLE_SERVICES_JSON (path of the crash reporter file google-services.json) is not set\n' +
+        'Set them as EAS environment variables or file variables (docs/release.md).',
     );
   });
 
+  const missing = (name: string) => new RegExp(`^  - ${name} \\(.*\\) is not set$`, 'm');
   it.each([
-    ['an EAS Android build needs only the Android file', 'android', 'GOOGLE_SERVICE_INFO_PLIST'],
-    ['an EAS iOS build needs only the iOS file', 'ios', 'GOOGLE_SERVICES_JSON'],
-  ])('%s', (_name, platform, notNeeded) => {
-    const env = { ...production, EAS_BUILD_PLATFORM: platform, [notNeeded]: '' };
-    expect(readBuildSettings(env, fixtures).platforms).toEqual([platform]);
-    const other =
-      notNeeded === 'GOOGLE_SERVICES_JSON' ? 'GOOGLE_SERVICE_INFO_PLIST' : 'GOOGLE_SERVICES_JSON';
-    expect(() => readBuildSettings({ ...env, [other]: ' ' }, fixtures)).toThrow(
-      `${other} (path of the crash reporter file`,
-    );
+    ['development without any settings', 'android', {}, null],
+    ['development without any settings', 'ios', {}, null],
+    ['production with everything', 'android', production, null],
+    ['production with everything', 'ios', production, null],
+    [
+      'production without its file',
+      'android',
+      { ...production, GOOGLE_SERVICES_JSON: ' ' },
+      missing('GOOGLE_SERVICES_JSON'),
+    ],
+    [
+      'production without the other platform file',
+      'ios',
+      { ...production, GOOGLE_SERVICES_JSON: '' },
+      null,
+    ],
+    [
+      'production without its file',
+      'ios',
+      { ...production, GOOGLE_SERVICE_INFO_PLIST: '' },
+      missing('GOOGLE_SERVICE_INFO_PLIST'),
+    ],
+    [
+      'development with only the iOS crash reporter file',
+      'android',
+      { GOOGLE_SERVICE_INFO_PLIST: googleServiceInfoPlist },
+      missing('GOOGLE_SERVICES_JSON'),
+    ],
+    [
+      'development naming a file that is not there',
+      'android',
+      { GOOGLE_SERVICES_JSON: 'missing.json' },
+      `GOOGLE_SERVICES_JSON: no file at ${path.join(fixtures, 'missing.json')}`,
+    ],
+  ] as const)('%s, built for %s', (_name, platform, env, expected) => {
+    const message = problems(env, platform);
+    if (expected === null) expect(message).toBeNull();
+    else expect(message).toMatch(expected);
   });
 
-  it('refuses a service file setting that names no file, in any flavour', () => {
-    for (const flavor of ['development', 'production']) {
-      expect(() =>
-        readBuildSettings(
-          { ...production, EXPO_PUBLIC_FLAVOR: flavor, GOOGLE_SERVICES_JSON: 'missing.json' },
-          fixtures,
-        ),
-      ).toThrow(`GOOGLE_SERVICES_JSON: no file at ${path.join(fixtures, 'missing.json')}`);
-    }
+  it('wires the crash reporter into builds given one of its files', () => {
+    expect(hasCrashReporter(readBuildSettings({}, fixtures))).toBe(false);
+    expect(hasCrashReporter(readBuildSettings(production, fixtures))).toBe(true);
+    expect(
+      hasCrashReporter(readBuildSettings({ GOOGLE_SERVICES_JSON: googleServicesJson }, fixtures)),
+    ).toBe(true);
   });
 
   it.each([
@@ -254,7 +288,7 @@ describe('a production prebuild without settings', () => {
     );
     expect(failure).toBeInstanceOf(PrebuildError);
     const output = (failure as PrebuildError).output;
-    expect(output).toContain('The production build is missing settings:');
+    expect(output).toContain('The production android build is missing settings:');
     expect(output).toContain('GOOGLE_SERVICES_JSON (path of the crash reporter file');
     expect(output).toContain('EXPO_PUBLIC_WEB_HOST');
   }, 60_000);
