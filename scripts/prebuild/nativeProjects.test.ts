@@ -149,14 +149,20 @@ describe('generated native projects', () => {
   let prod: { android: PrebuiltAndroid; ios: PrebuiltIos };
 
   beforeAll(async () => {
-    const [devAndroid, devIos, prodAndroid, prodIos] = await Promise.all([
+    const made = await Promise.allSettled([
       prebuildAndroid(),
       prebuildIos(),
       prebuildAndroid(production),
       prebuildIos(production),
     ]);
-    dev = { android: devAndroid, ios: devIos };
-    prod = { android: prodAndroid, ios: prodIos };
+    const failed = made.find((m) => m.status === 'rejected');
+    if (failed) {
+      for (const m of made) if (m.status === 'fulfilled') m.value.remove();
+      throw failed.reason;
+    }
+    const value = <T>(m: PromiseSettledResult<T>) => (m as PromiseFulfilledResult<T>).value;
+    dev = { android: value(made[0]), ios: value(made[1]) };
+    prod = { android: value(made[2]), ios: value(made[3]) };
   }, 120_000);
 
   afterAll(() => {
