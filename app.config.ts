@@ -155,13 +155,6 @@ export function nativeConfig(
       ...checked.ios,
       buildNumber: version,
       ...(crashReporter && { googleServicesFile: relative(settings.googleServiceInfoPlist) }),
-      infoPlist: {
-        ...config.ios?.infoPlist,
-        // Plain http only to the emulator on the local network, in development.
-        NSAppTransportSecurity: development
-          ? { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true }
-          : { NSAllowsArbitraryLoads: false },
-      },
     },
     android: {
       ...config.android,

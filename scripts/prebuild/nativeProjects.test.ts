@@ -264,12 +264,11 @@ describe('generated native projects', () => {
       expect(plist().CFBundleVersion).toBe('1.0.0');
     });
 
-    it('allows plain http to the local network only in development', () => {
-      expect(plist().NSAppTransportSecurity).toEqual(
-        flavor === 'development'
-          ? { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true }
-          : { NSAllowsArbitraryLoads: false },
-      );
+    it('allows plain http to the local network only, never to the internet', () => {
+      expect(plist().NSAppTransportSecurity).toEqual({
+        NSAllowsArbitraryLoads: false,
+        NSAllowsLocalNetworking: true,
+      });
     });
   });
 
