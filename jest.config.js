@@ -1,4 +1,5 @@
-// Unit tests run on the native variant (jest-expo), web-only variants in a web project,
+// Unit tests run on the native variant (jest-expo, as iOS; the platform-dependent ones also
+// as Android), web-only variants in a web project,
 // the emulator and other Node code in plain Node; browser tests are a separate project
 // run after the web build is exported (see scripts/test.sh).
 const transformIgnorePatterns = [
@@ -17,9 +18,27 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.(web|android)\\.test\\.tsx?$'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/src/test-support/jestSetup.ts'],
+    },
+    {
+      // The code that branches on the phone's platform, run again as Android: the phone
+      // parts, start-up, purchases and the way back to the web site.
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: [
+        '<rootDir>/src/**/*.android.test.ts?(x)',
+        '<rootDir>/src/main.test.tsx',
+        '<rootDir>/src/platform/billing/*.test.ts',
+        '<rootDir>/src/webhost/purchase/*.test.ts',
+        '<rootDir>/src/media/KovaView.test.tsx',
+      ],
+      transformIgnorePatterns,
+      setupFiles: [
+        '<rootDir>/src/test-support/jestSetup.ts',
+        '<rootDir>/src/test-support/jestSetupAndroid.ts',
+      ],
     },
     {
       displayName: 'app-web',

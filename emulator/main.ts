@@ -1,5 +1,8 @@
 import { existsSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+
 import { startEmulator } from './src';
+import { lanAddresses, phoneLines } from './src/lanAddress';
 
 /** Command line: tsx emulator/main.ts [--port N] [--host H] [--web DIR] [--quiet] */
 function parseArgs(argv: string[]): { port: number; host: string; web?: string; quiet: boolean } {
@@ -51,6 +54,12 @@ async function main(): Promise<void> {
   console.log(
     `  media:    Janus behind ${emulator.url}/kova/socket.io (its log: ${emulator.janus.logFile})`,
   );
+  for (const line of phoneLines(
+    args.host,
+    Number(new URL(emulator.url).port),
+    lanAddresses(networkInterfaces()),
+  ))
+    console.log(line);
   const shutdown = () => {
     void emulator.stop().then(() => process.exit(0));
   };

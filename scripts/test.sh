@@ -23,7 +23,7 @@ ios=$!
 
 step "unit and service tests"
 mkdir -p artifacts
-npx jest --selectProjects app app-web node --ci --silent --json --outputFile=artifacts/jest-unit.json
+npx jest --selectProjects app android app-web node --ci --silent --json --outputFile=artifacts/jest-unit.json
 
 wait "$android"; wait "$ios"
 tail -n 2 artifacts-export-web.log artifacts-export-android.log artifacts-export-ios.log

@@ -1,6 +1,10 @@
+import { getApps, initializeApp } from '@react-native-firebase/app';
+import { getCrashlytics, recordError } from '@react-native-firebase/crashlytics';
+
 import { FlavorConfig } from './config/FlavorConfig';
 import { DefaultFirebaseOptions } from './config/firebaseOptions';
 import { main, rootHolder } from './main';
+import { createCrashReporter } from './platform/crashReporter';
 import { captureConsole } from './test-support/consoleCapture';
 import { createFakePlatform } from './test-support/fakePlatform';
 
@@ -47,6 +51,20 @@ describe('start-up', () => {
     expect(FlavorConfig.isRelease).toBe(false);
   });
 
+  it('leaves web-view debugging off in a production build on android', async () => {
+    process.env.EXPO_PUBLIC_FLAVOR = 'production';
+    try {
+      const platform = createFakePlatform({ os: 'android' });
+      await main(platform);
+      await flush();
+      expect(platform.calls).not.toContain('webViewDebug.enable');
+      expect(platform.calls).toContain('orientation.portraitUp');
+      expect(FlavorConfig.isRelease).toBe(true);
+    } finally {
+      delete process.env.EXPO_PUBLIC_FLAVOR;
+    }
+  });
+
   it('starts the app root also when the orientation request is refused', async () => {
     let release: (() => void) | null = null;
     const platform = createFakePlatform({
@@ -74,6 +92,77 @@ describe('start-up', () => {
     };
     await expect(main(platform)).rejects.toThrow('no options');
     expect(platform.calls).toEqual([]);
+  });
+});
+
+describe('start-up with the phone crash reporter', () => {
+  const firebaseSettings = Object.keys(process.env).filter((k) =>
+    k.startsWith('EXPO_PUBLIC_FIREBASE_'),
+  );
+  let console: ReturnType<typeof captureConsole>;
+  beforeEach(() => {
+    console = captureConsole();
+    FlavorConfig.resetForTests();
+    for (const key of firebaseSettings) delete process.env[key];
+    (getApps as jest.Mock).mockReset().mockReturnValue([]);
+    (initializeApp as jest.Mock).mockClear();
+    (recordError as jest.Mock).mockClear();
+    // As on a phone: Crashlytics throws when no default app has been configured.
+    (getCrashlytics as jest.Mock).mockReset().mockImplementation(() => {
+      if ((getApps as jest.Mock)().length === 0)
+        throw new Error("No Firebase App '[DEFAULT]' has been created");
+      return {};
+    });
+  });
+  afterEach(() => console.restore());
+
+  it('reaches the app root without settings and writes one warning line', async () => {
+    const platform = createFakePlatform({ crashReporter: createCrashReporter() });
+    const before = rootHolder.get();
+    await main(platform);
+    await flush();
+    expect(rootHolder.get()).not.toBe(before);
+    expect(platform.calls).toContain('orientation.portraitUp');
+    const warnings = console.lines.filter((l) => l.includes('WARN '));
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]).toContain('no crash-reporting settings');
+    expect(console.lines.some((l) => l.includes('ERROR'))).toBe(false);
+    expect(initializeApp).not.toHaveBeenCalled();
+  });
+
+  it('prints framework errors when reporting is off, and records them when it is on', async () => {
+    const off = createCrashReporter();
+    await off.initialize();
+    off.recordFrameworkError(new Error('layout failed'));
+    expect(recordError).not.toHaveBeenCalled();
+    expect(console.lines.some((l) => l.includes('framework error'))).toBe(true);
+
+    (getApps as jest.Mock).mockReturnValue([{ name: '[DEFAULT]' }]);
+    const on = createCrashReporter();
+    await on.initialize();
+    await on.setCollectionEnabled(true);
+    on.recordFrameworkError(new Error('paint failed'));
+    expect(recordError).toHaveBeenCalledTimes(1);
+    expect(console.lines.filter((l) => l.includes('WARN '))).toHaveLength(1);
+  });
+
+  it('starts the service from the build options when the files are not wired', async () => {
+    process.env.EXPO_PUBLIC_FIREBASE_IOS_API_KEY = 'k'.repeat(39);
+    process.env.EXPO_PUBLIC_FIREBASE_IOS_APP_ID = '1:1234567890123:ios:0123456789abcdef012345';
+    process.env.EXPO_PUBLIC_FIREBASE_ANDROID_API_KEY = 'k'.repeat(39);
+    process.env.EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID =
+      '1:1234567890123:android:0123456789abcdef012345';
+    process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID = 'velmio';
+    try {
+      await createCrashReporter().initialize();
+      expect(initializeApp).toHaveBeenCalledWith(
+        expect.objectContaining({ projectId: 'velmio', apiKey: 'k'.repeat(39) }),
+      );
+      expect(console.lines.some((l) => l.includes('WARN '))).toBe(false);
+    } finally {
+      for (const key of Object.keys(process.env))
+        if (key.startsWith('EXPO_PUBLIC_FIREBASE_')) delete process.env[key];
+    }
   });
 });
 

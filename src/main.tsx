@@ -66,7 +66,9 @@ export async function main(platform: Platform = createPlatform()): Promise<void>
   await platform.crashReporter.setCollectionEnabled(true);
   const flavor = buildFlavor();
   FlavorConfig.create(flavor === 'production', {});
-  if (platform.os === 'android') await platform.webViewDebug.enable();
+  // Remote inspection would hand the site's pages, and the member's session, to anyone with
+  // a cable: store builds leave it off.
+  if (platform.os === 'android' && flavor !== 'production') await platform.webViewDebug.enable();
   // The app starts once the request has completed, also when the platform refused it.
   void platform.orientation
     .lockPortraitUp()

@@ -1,5 +1,5 @@
 import { environmentForBuild } from './buildSettings';
-import { EnvironmentsProduction } from './environments';
+import { EnvironmentsProduction, isAllowedApiDomain } from './environments';
 
 describe('environment record', () => {
   it('holds the production values in declaration order, time-outs in milliseconds', () => {
@@ -32,5 +32,20 @@ describe('environment record', () => {
       webHost: host,
       webApiHost: host,
     });
+  });
+
+  it('lets a development build on a device take chats whose domain is the emulator address', () => {
+    const saved = process.env.EXPO_PUBLIC_EMULATOR_HOST;
+    process.env.EXPO_PUBLIC_EMULATOR_HOST = '192.168.1.20:8080';
+    try {
+      const env = environmentForBuild('development', undefined);
+      expect(env).toMatchObject({ webHost: '192.168.1.20:8080', webApiHost: '192.168.1.20:8080' });
+      expect(isAllowedApiDomain(env, '192.168.1.20:8080')).toBe(true);
+      expect(isAllowedApiDomain(env, '127.0.0.1:8080')).toBe(true);
+      expect(isAllowedApiDomain(env, '192.168.1.21:8080')).toBe(false);
+    } finally {
+      if (saved === undefined) delete process.env.EXPO_PUBLIC_EMULATOR_HOST;
+      else process.env.EXPO_PUBLIC_EMULATOR_HOST = saved;
+    }
   });
 });

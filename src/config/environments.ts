@@ -66,8 +66,14 @@ export function EnvironmentsDevelopment(host: string): Environments {
     locationSettingsPathAndroid: 'sp/location_settings.xml',
     webScheme: 'http',
     allowedApiDomains: [],
-    allowedExactHosts: ['localhost', '127.0.0.1'],
+    // A phone reaches the emulator at the machine's network address, which its site then
+    // names as the chat's domain.
+    allowedExactHosts: [...new Set(['localhost', '127.0.0.1', hostName(host)])],
   };
+}
+
+function hostName(hostAndPort: string): string {
+  return hostAndPort.replace(/:\d+$/, '').toLowerCase();
 }
 
 /** Whether a boot link's "domain" names a Web API host this build may send identifiers to. */

@@ -25,6 +25,7 @@ jest.mock('@react-native-firebase/crashlytics', () => ({
 jest.mock('@react-native-firebase/app', () => ({
   __esModule: true,
   getApp: jest.fn(() => ({})),
+  getApps: jest.fn(() => []),
   initializeApp: jest.fn(async () => ({})),
   default: jest.fn(() => ({})),
 }));
