@@ -39,6 +39,21 @@ async function openApp(link: string): Promise<{ page: Page; lines: string[] }> {
   return { page, lines };
 }
 
+/** A wait that, when it fails, leaves a screenshot and says what the page printed last. */
+async function explained(
+  page: Page,
+  lines: string[],
+  name: string,
+  wait: Promise<void>,
+): Promise<void> {
+  try {
+    await wait;
+  } catch (e) {
+    await shot(page, `${name}-failed`);
+    throw new Error(`${String(e)}\nlast console lines:\n${lines.slice(-40).join('\n')}`);
+  }
+}
+
 describe('the media server lost in the middle of a chat', () => {
   it('ends the chat on both screens with the end dialog and leaves no connection open', async () => {
     const performer = await openApp(performerBootLink(server));
@@ -59,16 +74,26 @@ describe('the media server lost in the middle of a chat', () => {
 
     expect(await control(server, 'kill/media')).toEqual({ ok: true, killed: true });
 
-    await her
-      .getByTestId('publisher-dialog-slot')
-      .getByText('チャットが終了しました。')
-      .first()
-      .waitFor({ timeout: 30_000 });
-    await him
-      .getByTestId('audience-dialog-sheet')
-      .getByText('チャットが終了しました。')
-      .first()
-      .waitFor({ timeout: 30_000 });
+    await explained(
+      her,
+      performer.lines,
+      'media-fault-performer',
+      her
+        .getByTestId('publisher-dialog-slot')
+        .getByText('チャットが終了しました。')
+        .first()
+        .waitFor({ timeout: 30_000 }),
+    );
+    await explained(
+      him,
+      viewer.lines,
+      'media-fault-viewer',
+      him
+        .getByTestId('audience-dialog-sheet')
+        .getByText('チャットが終了しました。')
+        .first()
+        .waitFor({ timeout: 30_000 }),
+    );
     await him.getByTestId('remote-picture').waitFor({ state: 'detached', timeout: 10_000 });
     await shot(her, 'media-fault-performer');
     await shot(him, 'media-fault-viewer');
