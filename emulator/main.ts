@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { startEmulator } from './src';
+import { addresses } from './src/links';
 
 /** Command line: tsx emulator/main.ts [--port N] [--host H] [--web DIR] [--quiet] */
 function parseArgs(argv: string[]): { port: number; host: string; web?: string; quiet: boolean } {
@@ -42,14 +43,26 @@ async function main(): Promise<void> {
     webBuildDir: args.web,
     quiet: args.quiet,
   });
+  const at = addresses(args.host, emulator.port);
   console.log(`Service emulator listening on ${emulator.url}`);
-  console.log(`  site:     ${emulator.url}/sp/`);
+  if (args.web !== undefined) {
+    console.log(`
+  the app:          ${at.app}  (from ${args.web})
+  performer (hana): ${at.performerBootLink}
+  viewer (taro):    ${at.viewerBootLink}
+  scenario page:    ${at.scenario}
+  gallery:          ${at.gallery}
+
+  The performer broadcasts first: open her link, or log in as hana / hana-pass and tap
+  配信を開始する. Then open the viewer's link in another tab, or log in as taro / taro-pass
+  and tap チャットする.`);
+  } else {
+    console.log('  the app:          not served (no --web)');
+    console.log(`  scenario page:    ${at.scenario}`);
+  }
+  console.log(`  site: ${at.site}   state: ${at.state}   logs: ${at.logs}`);
   console.log(
-    `  web app:  ${args.web !== undefined ? `${emulator.url}/ (from ${args.web})` : 'not served (no --web)'}`,
-  );
-  console.log(`  state:    ${emulator.url}/control/state   logs: ${emulator.url}/log/`);
-  console.log(
-    `  media:    Janus behind ${emulator.url}/kova/socket.io (its log: ${emulator.janus.logFile})`,
+    `  media: Janus behind ${emulator.url}/kova/socket.io (its log: ${emulator.janus.logFile})`,
   );
   const shutdown = () => {
     void emulator.stop().then(() => process.exit(0));
