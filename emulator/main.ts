@@ -3,6 +3,7 @@ import { networkInterfaces } from 'node:os';
 
 import { startEmulator } from './src';
 import { lanAddresses, phoneLines } from './src/lanAddress';
+import { addresses } from './src/links';
 
 /** Command line: tsx emulator/main.ts [--port N] [--host H] [--web DIR] [--quiet] */
 function parseArgs(argv: string[]): { port: number; host: string; web?: string; quiet: boolean } {
@@ -45,14 +46,26 @@ async function main(): Promise<void> {
     webBuildDir: args.web,
     quiet: args.quiet,
   });
+  const at = addresses(args.host, emulator.port);
   console.log(`Service emulator listening on ${emulator.url}`);
-  console.log(`  site:     ${emulator.url}/sp/`);
+  if (args.web !== undefined) {
+    console.log(`
+  the app:          ${at.app}  (from ${args.web})
+  performer (hana): ${at.performerBootLink}
+  viewer (taro):    ${at.viewerBootLink}
+  scenario page:    ${at.scenario}
+  gallery:          ${at.gallery}
+
+  The performer broadcasts first: open her link, or log in as hana / hana-pass and tap
+  配信を開始する. Then open the viewer's link in another tab, or log in as taro / taro-pass
+  and tap チャットする.`);
+  } else {
+    console.log('  the app:          not served (no --web)');
+    console.log(`  scenario page:    ${at.scenario}`);
+  }
+  console.log(`  site: ${at.site}   state: ${at.state}   logs: ${at.logs}`);
   console.log(
-    `  web app:  ${args.web !== undefined ? `${emulator.url}/ (from ${args.web})` : 'not served (no --web)'}`,
-  );
-  console.log(`  state:    ${emulator.url}/control/state   logs: ${emulator.url}/log/`);
-  console.log(
-    `  media:    Janus behind ${emulator.url}/kova/socket.io (its log: ${emulator.janus.logFile})`,
+    `  media: Janus behind ${emulator.url}/kova/socket.io (its log: ${emulator.janus.logFile})`,
   );
   for (const line of phoneLines(
     args.host,

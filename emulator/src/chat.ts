@@ -2,7 +2,14 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { parseJsonObject } from './http';
-import { newHash, type Member, type Participant, type Room, type World } from './world';
+import {
+  newHash,
+  offlineMessage,
+  type Member,
+  type Participant,
+  type Room,
+  type World,
+} from './world';
 
 /** Request numbers of the chat requests, used in the reason codes of refusals. */
 const requestNumbers: Record<string, number> = {
@@ -249,13 +256,14 @@ export class ChatServer {
       return { code: 'E102', message: 'パラメータが不正です。' };
     if (conn.participant) return { code: 'E103', message: '認証済みです。' };
     const room = this.world.rooms.get(roomHash);
-    if (!room || room.closed) return { code: 'E104', message: 'ルームが見つかりません。' };
+    if (!room) return { code: 'E104', message: 'ルームが見つかりません。' };
+    if (room.closed) return { code: 'E104', message: 'この配信は終了しました。' };
+    if (!room.publisher) return { code: 'E106', message: offlineMessage };
     const slot = room.viewer;
     if (!slot || slot.member.userHash !== hash || slot.roomUserHash !== roomUserHash) {
       return { code: 'E103', message: '認証に失敗しました。' };
     }
     if (!slot.postStarted) return { code: 'E103', message: 'チャットが開始されていません。' };
-    if (!room.publisher) return { code: 'E106', message: '配信者がいません。' };
     if (room.audience) return { code: 'E105', message: 'すでに入室中です。' };
     const p = this.socketParticipant(conn, {
       userHash: hash,

@@ -4,7 +4,6 @@ import type { Duplex } from 'node:stream';
 import { ChatServer } from './chat';
 import {
   BodyTooLargeError,
-  escapeHtml,
   maskUrl,
   parseJsonObject,
   readBody,
@@ -16,7 +15,7 @@ import { LogServer } from './logServer';
 import { MediaProxy } from './janus/proxy';
 import { MediaRooms } from './janus/rooms';
 import { startJanus, type RunningJanus } from './janus/server';
-import { ControlError, Scenario } from './scenario';
+import { ControlError, Scenario, controlsPage } from './scenario';
 import { handleSite } from './site/site';
 import { WebBuild } from './webBuild';
 import { WebApi } from './webapi';
@@ -47,31 +46,6 @@ export interface RunningEmulator {
 
 export { Scenario, ControlError, World };
 export { simulatedReceipt, receiptSignature } from './site/purchase';
-
-/** A page for people: every control with a JSON box and a button. */
-function controlsPage(): string {
-  const rows = Object.keys(Scenario.controls)
-    .map(
-      (name) =>
-        `<form data-name="${escapeHtml(name)}"><b>${escapeHtml(name)}</b> <input name="args" size="60" value="{}"> <button>実行</button></form>`,
-    )
-    .join('\n');
-  return `<!doctype html>
-<html lang="ja"><head><meta charset="utf-8"><title>シナリオ操作</title></head><body>
-<h1>シナリオ操作</h1>
-<p>引数は JSON で指定します（README を参照）。<a href="/control/state">状態</a> ／ <a href="/log/">ログ</a></p>
-${rows}
-<pre id="out"></pre>
-<script>
-for (const form of document.forms) {
-  form.addEventListener('submit', async (e) => {
-    e.preventDefault();
-    const res = await fetch('/control/' + form.dataset.name, { method: 'POST', body: form.args.value });
-    document.getElementById('out').textContent = res.status + ' ' + (await res.text());
-  });
-}
-</script></body></html>`;
-}
 
 function wantsJsonHtml(req: IncomingMessage): boolean {
   return (req.headers.accept ?? '').includes('text/html');

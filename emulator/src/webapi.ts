@@ -1,5 +1,12 @@
 import { parseJsonObject } from './http';
-import { newHash, type Member, type Performer, type Room, type World } from './world';
+import {
+  newHash,
+  offlineMessage,
+  type Member,
+  type Performer,
+  type Room,
+  type World,
+} from './world';
 
 /** Request number of each operation, used in the reason codes of refusals. */
 export const operationNumbers: Record<string, number> = {
@@ -70,7 +77,10 @@ class Refusal extends Error {
   }
 }
 
-/** Reasons: E000 unknown operation, E001 already broadcasting, E002 token, E003 fields, E004 not found, E005 refused. */
+/**
+ * Reasons: E000 unknown operation, E001 already broadcasting, E002 token, E003 fields, E004 not
+ * found, E005 refused, E006 the performer is not broadcasting.
+ */
 const badField = (key: string) => new Refusal(400, 'E003', `パラメータ ${key} が不正です。`);
 
 function text(body: Fields, key: string): string {
@@ -407,9 +417,7 @@ export class WebApi {
   private liveRoomOf(performerHash: string): Room {
     const performer = this.knownPerformer(performerHash);
     const room = this.world.roomOf(performer);
-    if (!room || !this.isPublisherLive(room)) {
-      throw new Refusal(200, 'E004', '配信者はオフラインです。');
-    }
+    if (!room || !this.isPublisherLive(room)) throw new Refusal(200, 'E006', offlineMessage);
     return room;
   }
 

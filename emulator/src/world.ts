@@ -140,7 +140,8 @@ export const defaultSettings: Settings = {
   pointTickMs: 10000,
   chatCostPerTick: 20,
   chatSharePerTick: 10,
-  presentCost: 500,
+  // The viewer's confirmation offers her one point.
+  presentCost: 1,
   pingIntervalMs: 10000,
 };
 
@@ -157,6 +158,10 @@ export const productPoints: Record<string, number> = {
   velmio_android_04: 1000,
   velmio_android_05: 3000,
 };
+
+/** The refusal of a chat while the performer is not broadcasting (Web API and chat server). */
+export const offlineMessage =
+  '配信者は現在オフラインです。配信が始まってからもう一度お試しください。';
 
 export function newHash(prefix: string): string {
   return `${prefix}${randomBytes(8).toString('hex')}`;

@@ -118,6 +118,64 @@ describe('authentication', () => {
     expect(reason(wrongViewer)).toBe('E103-20200');
   });
 
+  it('tells a viewer whose performer is not broadcasting so, and one whose broadcast ended', async () => {
+    const refusal = async (roomHash: string, roomUserHash: string) =>
+      (
+        await (
+          await client()
+        ).request({
+          type: 'audience_auth',
+          hash: taro.userHash,
+          room_hash: roomHash,
+          room_user_hash: roomUserHash,
+        })
+      ).results;
+    // A room that was opened but whose performer has not connected to the chat server.
+    const token = (
+      await api(emu, 'genAuthTokenPublisher', {
+        publisher_user_hash: 'p_sakura_0001',
+        encrypted_id: 'enc_p_sakura',
+      })
+    ).json.auth_token as string;
+    const opened = await api(
+      emu,
+      'startPublishing',
+      { camp_type: 0, srv_no: '1', hd_mode: 0, wv_version: '1.0.0', app_name: 'v', ice_no: '1' },
+      token,
+    );
+    expect(await refusal(opened.json.room_hash as string, 'x')).toEqual({
+      status: 0,
+      reason: 'E106-20200',
+      reason_msg: '配信者は現在オフラインです。配信が始まってからもう一度お試しください。',
+    });
+    // はな leaves between the viewer's Web API start and his chat server authentication.
+    const b = await broadcast();
+    const viewer = (
+      await api(emu, 'genAuthTokenAudience', {
+        audience_user_hash: taro.userHash,
+        encrypted_id: taro.encryptedId,
+      })
+    ).json.auth_token as string;
+    const chat = { publisher_user_hash: hana.userHash, room_hash: b.roomHash };
+    const started = await api(
+      emu,
+      'startChat',
+      { ...chat, wv_version: '1.0.0', app_name: 'v' },
+      viewer,
+    );
+    await api(emu, 'post-startChat', chat, viewer);
+    b.publisher.close();
+    await b.publisher.closed;
+    const connected = () =>
+      (emu.scenario.state() as { rooms: Frame[] }).rooms.some((r) => r.publisherConnected);
+    while (connected()) await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(await refusal(b.roomHash, started.json.audience_room_user_hash as string)).toEqual({
+      status: 0,
+      reason: 'E104-20200',
+      reason_msg: 'この配信は終了しました。',
+    });
+  });
+
   it('lets the viewer in only after "post-startChat"', async () => {
     const b = await broadcast();
     const token = (
@@ -267,25 +325,37 @@ describe('messages and members', () => {
 });
 
 describe('presents and points', () => {
-  it("moves the present cost from the viewer to the performer's chips", async () => {
+  // The viewer's confirmation reads "彼女に1ポイントプレゼントしますか？".
+  it('takes one point from the viewer and credits one chip to the performer', async () => {
     const b = await broadcast();
     const v = await enterChat(emu, b);
     open.push(v.audience);
     expect(status(await v.audience.request({ type: 'send_present' }))).toBe(1);
-    expect(await b.publisher.notification('present_notify')).toMatchObject({ point: 500 });
-    const isViewer = (f: Frame) => f.room_user_hash === v.roomUserHash && f.point === 4500;
-    const isPerformer = (f: Frame) => f.room_user_hash === b.roomUserHash && f.chip === 500;
+    expect(await b.publisher.notification('present_notify')).toEqual({
+      kind: 'notification',
+      type: 'present_notify',
+      point: 1,
+    });
+    const isViewer = (f: Frame) => f.room_user_hash === v.roomUserHash && f.point === 4999;
+    const isPerformer = (f: Frame) => f.room_user_hash === b.roomUserHash && f.chip === 1;
     for (const side of [b.publisher, v.audience]) {
       await side.notification('point_info', isViewer);
       await side.notification('point_info', isPerformer);
     }
+    const state = emu.scenario.state() as {
+      members: { loginId: string; points: number }[];
+      performers: { loginId: string; chips: number }[];
+    };
+    expect(state.members.find((m) => m.loginId === 'taro')?.points).toBe(4999);
+    expect(state.performers.find((p) => p.loginId === 'hana')?.chips).toBe(1);
   });
 
   it('refuses a present without enough points, and a present from the performer', async () => {
-    emu.scenario.setPoints({ member: 'taro', points: 100 });
+    emu.scenario.setPoints({ member: 'taro', points: 1 });
     const b = await broadcast();
     const v = await enterChat(emu, b);
     open.push(v.audience);
+    expect(status(await v.audience.request({ type: 'send_present' }))).toBe(1);
     expect(reason(await v.audience.request({ type: 'send_present' }))).toBe('E107-20202');
     expect(reason(await b.publisher.request({ type: 'send_present' }))).toBe('E103-20202');
   });
@@ -383,7 +453,7 @@ describe('bad frames and lost connections', () => {
     });
     await v.audience.closed;
     const again = await api(emu, 'pre-startChat', { publisher_user_hash: hana.userHash }, v.token);
-    expect((again.json.results as Frame).reason).toBe('E004-30200');
+    expect((again.json.results as Frame).reason).toBe('E006-30200');
   });
 });
 

@@ -274,7 +274,18 @@ describe('point shop pages', () => {
       '/sp/purchase_list.php?method=purchase.item&id=velmio_item_01',
       '/sp/purchase_list.php?method=purchase.item&id=velmio_item_02',
     ]);
-    expect(list.text).toContain('￥1,200');
+    const labels = [...list.text.matchAll(/class="button purchase-item"[^>]*>([^<]*)</g)].map(
+      (m) => m[1],
+    );
+    expect(labels).toEqual(['100ポイント ￥120', '300ポイント ￥1,200']);
+  });
+
+  it('names a product it does not sell by its id', async () => {
+    const products = [{ product_id: 'other_item', price_string: '￥99', price: '99' }];
+    const list = await get(
+      `/sp/purchase_list.php?products=${encodeURIComponent(JSON.stringify(products))}&hash=x`,
+    );
+    expect(list.text).toContain('>other_item ￥99</a>');
   });
 
   it.each(['not json', '[]', '[{"id":1}]'])(

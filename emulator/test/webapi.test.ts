@@ -229,14 +229,36 @@ describe('Web API refusals of the service', () => {
     expect(results(await api(emu, op, body))).toMatchObject({ status: 0, reason: reasonCode });
   });
 
-  it('refuses a chat with a performer who is offline', async () => {
+  // さくら never started; はな is offline once her chat connection has gone.
+  it.each([
+    ['pre-startChat', 'p_sakura_0001', 'E006-30200'],
+    ['startChat', 'p_sakura_0001', 'E006-30201'],
+    ['post-startChat', 'p_sakura_0001', 'E006-30202'],
+    ['pre-startChat', hana.userHash, 'E006-30200'],
+    ['startChat', hana.userHash, 'E006-30201'],
+    ['post-startChat', hana.userHash, 'E006-30202'],
+  ])('refuses %s with %s while she is offline, saying so', async (op, performer, code) => {
+    if (performer === hana.userHash) {
+      b.publisher.close();
+      await v.audience.closed;
+    }
     const answer = await api(
       emu,
-      'pre-startChat',
-      { publisher_user_hash: 'p_sakura_0001' },
+      op,
+      {
+        publisher_user_hash: performer,
+        room_hash: b.roomHash,
+        wv_version: '1.0.0',
+        app_name: 'velmio_rtc',
+      },
       v.token,
     );
-    expect(results(answer)).toMatchObject({ status: 0, reason: 'E004-30200' });
+    expect(answer.httpStatus).toBe(200);
+    expect(answer.json.results).toEqual({
+      status: 0,
+      reason: code,
+      reason_msg: '配信者は現在オフラインです。配信が始まってからもう一度お試しください。',
+    });
   });
 
   it('refuses a second member viewer while one is in the chat', async () => {

@@ -215,7 +215,7 @@ describe('chat services on the emulator', () => {
     emulator.scenario.adminComment({ message: '規約を守ってください' });
     await until('two more lines', () => performer.log.chats.value.length === 3);
     expect(performer.log.chats.value.slice(1)).toEqual([
-      new Chat(MsgType.system, 'システム', 'チップを500ポイントもらいました。', '#333333'),
+      new Chat(MsgType.system, 'システム', 'チップを1ポイントもらいました。', '#333333'),
       new Chat(MsgType.system, '監視メッセージ', '規約を守ってください', '#333333'),
     ]);
     expect(performer.played()).toContain('present');

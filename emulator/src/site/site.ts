@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { parseCookies, redirect, sendHtml, sendJson, sendText } from '../http';
-import { newHash, type Member, type Performer, type World } from '../world';
+import { newHash, productPoints, type Member, type Performer, type World } from '../world';
 import { appParams, h, page, siteCss, siteHookJs, withApp } from './html';
 import { registerReceipt, registerTransaction, type Platform } from './purchase';
 
@@ -324,6 +324,12 @@ function registerForm(r: SiteRequest, action: string): string {
 </form>`;
 }
 
+/** What a buyer reads for a store product: its points, or the id of one the site does not sell. */
+function productName(productId: string): string {
+  const points = productPoints[productId];
+  return points === undefined ? productId : `${points}ポイント`;
+}
+
 function purchaseListPage(world: World, r: SiteRequest): string {
   let products: { product_id: string; price_string: string; price: string }[] | undefined;
   try {
@@ -353,7 +359,7 @@ function purchaseListPage(world: World, r: SiteRequest): string {
   const items = products
     .map(
       (p) =>
-        `<li><a class="button purchase-item" data-product="${h(p.product_id)}" href="/sp/purchase_list.php?method=purchase.item&amp;id=${h(encodeURIComponent(p.product_id))}">${h(p.product_id)} ${h(p.price_string)}</a></li>`,
+        `<li><a class="button purchase-item" data-product="${h(p.product_id)}" href="/sp/purchase_list.php?method=purchase.item&amp;id=${h(encodeURIComponent(p.product_id))}">${h(productName(p.product_id))} ${h(p.price_string)}</a></li>`,
     )
     .join('\n');
   return page(

@@ -18,6 +18,7 @@ export interface GradientButtonProps {
 }
 
 const cornerRadius = 10;
+const halfStops = [0, 0.5, 0.5, 1] as const;
 
 /** A two-tone gradient button that fills the size its parent gives it. */
 export function GradientButton({
@@ -44,12 +45,10 @@ export function GradientButton({
         testID={`feedback:${accessibilityLabel ?? label}`}
         style={[styles.frame, { borderColor, opacity: feedback.opacity }]}
       >
-        <View style={[styles.half, styles.upper]}>
-          <GradientFill colors={upperColors} />
-        </View>
-        <View style={[styles.half, styles.lower]}>
-          <GradientFill colors={lowerColors} />
-        </View>
+        {/* Both halves in one fill with a hard stop at the middle: two layers meeting there
+            left a hairline of the backdrop across the label wherever the middle fell between
+            device pixels. The frame's clip curves the corners. */}
+        <GradientFill colors={[...upperColors, ...lowerColors]} offsets={halfStops} />
         <View style={styles.labelLayer} pointerEvents="none">
           <Text style={textStyle} numberOfLines={1}>
             {label}
@@ -84,9 +83,6 @@ const styles = StyleSheet.create({
     borderRadius: cornerRadius,
     overflow: 'hidden',
   },
-  half: { flex: 1, overflow: 'hidden' },
-  upper: { borderTopLeftRadius: cornerRadius, borderTopRightRadius: cornerRadius },
-  lower: { borderBottomLeftRadius: cornerRadius, borderBottomRightRadius: cornerRadius },
   labelLayer: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
