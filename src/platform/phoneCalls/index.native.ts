@@ -1,13 +1,70 @@
+import type { PhoneCallEventsModule } from '../../../modules/phone-call-events';
+import { CALL_EVENT, loadPhoneCallEvents } from '../../../modules/phone-call-events';
+import { logger } from '../../logging/logger';
+
 import type { PhoneCalls } from './types';
 
+const silent: PhoneCalls = { subscribe: () => () => undefined };
+
 /**
- * PLACEHOLDER: never reports a call. Detecting calls needs a native module of the app (the
- * "jp.velmio.chatapp/callevent" event channel: TelephonyManager call-state on Android,
- * CXCallObserver on iOS), which this build does not contain yet. Until it exists the chat
- * keeps running through a call, exactly as when the event channel stays silent.
+ * The phone's calls from the app's phone-call-events module: Android's call state, iOS's
+ * CXCallObserver. The phone-state permission is asked when the first listener subscribes,
+ * that is when a viewer's chat starts. Without the module or the permission no call is
+ * reported, and the chat keeps running through calls.
  */
-export function createPhoneCalls(): PhoneCalls {
+export function createPhoneCalls(
+  module: PhoneCallEventsModule | null = loadPhoneCallEvents(),
+): PhoneCalls {
+  if (!module) return silent;
+  const native = module;
+  const listeners = new Set<(inCall: boolean) => void>();
+  let events: { remove(): void } | null = null;
+  let observing = false;
+  // Starting and stopping are asynchronous: one at a time, each deciding on the state it finds.
+  let steps = Promise.resolve();
+  const step = (work: () => Promise<void>) => {
+    steps = steps.then(work).catch((e: unknown) => logger.error(`phone calls: ${String(e)}`));
+  };
+
+  function deliver(event: unknown) {
+    const value = (event as { value?: unknown } | null)?.value;
+    if (typeof value !== 'boolean') return;
+    for (const listener of [...listeners]) listener(value);
+  }
+
+  function start() {
+    events = native.addListener(CALL_EVENT, deliver);
+    step(async () => {
+      if (observing || listeners.size === 0) return;
+      const { granted } = await native.requestPermissionsAsync();
+      if (!granted) {
+        logger.info('phone calls: the phone-state permission was refused; calls are not seen');
+        return;
+      }
+      if (listeners.size === 0) return;
+      observing = await native.start();
+      if (!observing) logger.warn('phone calls: the phone does not report its calls');
+    });
+  }
+
+  function stop() {
+    events?.remove();
+    events = null;
+    step(async () => {
+      if (!observing || listeners.size > 0) return;
+      observing = false;
+      await native.stop();
+    });
+  }
+
   return {
-    subscribe: () => () => undefined,
+    subscribe(listener) {
+      listeners.add(listener);
+      if (listeners.size === 1) start();
+      return () => {
+        if (!listeners.delete(listener)) return;
+        if (listeners.size === 0) stop();
+      };
+    },
   };
 }

@@ -18,6 +18,9 @@ import type { SentRequest } from '../../test-support/fakes/casChannel';
 import { FakeCasChannel } from '../../test-support/fakes/casChannel';
 import type { FakeMediaPermissions } from '../../test-support/fakes/permissions';
 import type { FakePhoneCalls } from '../../test-support/fakes/phoneCalls';
+import { FakePhoneCallModule } from '../../test-support/fakes/phoneCallModule';
+import { createPhoneCalls } from '../../platform/phoneCalls/index.native';
+import type { PhoneCalls } from '../../platform/phoneCalls/types';
 import type { FakeUrlLauncher } from '../../test-support/fakes/urlLauncher';
 import { AuthManager } from '../../webhost/AuthManager';
 import { WebResponse } from '../../webhost/WebResponse';
@@ -130,9 +133,10 @@ function setup(
     webBoot?: boolean;
     appVersion?: string;
     afterFirstFrame?: (work: () => void) => void;
+    phoneCalls?: PhoneCalls;
   } = {},
 ) {
-  const platform = createFakePlatform();
+  const platform = createFakePlatform(options.phoneCalls ? { phoneCalls: options.phoneCalls } : {});
   const cas = new FakeCas();
   const kova = new FakeKova();
   const onUncaughtError = jest.fn();
@@ -794,6 +798,47 @@ describe('actions', () => {
     await flush();
     expect(h.data.androidBackButton()).toBe(true);
     expect(h.navigator.resetTo).toHaveBeenCalledWith('/top');
+  });
+});
+
+describe('phone calls from the phone-call-events module', () => {
+  async function chattingWithTheModule() {
+    const module = new FakePhoneCallModule();
+    const h = setup({ phoneCalls: createPhoneCalls(module) });
+    await h.start();
+    h.cas.notify('audience_video_display', { state: 1 });
+    h.data.toggleCamera(true);
+    h.data.toggleMic(true);
+    await flush();
+    h.kova.calls.length = 0;
+    return { h, module };
+  }
+
+  it('asks for the phone-state permission when the chat starts and pauses for a short call', async () => {
+    const { h, module } = await chattingWithTheModule();
+    expect(module.calls).toEqual(['requestPermissions', 'start']);
+    module.send({ value: true });
+    await jest.advanceTimersByTimeAsync(11000);
+    module.send({ value: false });
+    await flush();
+    expect(h.kova.media()).toEqual([
+      'toggleCamera false',
+      'toggleMic false',
+      'toggleCamera true',
+      'toggleMic true',
+    ]);
+    expect(h.chatStatus.chatStatus.value).toBe(ChatStatus.chat);
+  });
+
+  it('ends the chat after twelve seconds of a call, and stops observing when the screen goes', async () => {
+    const { h, module } = await chattingWithTheModule();
+    module.send({ value: true });
+    await jest.advanceTimersByTimeAsync(12000);
+    expect(h.chatStatus.chatStatus.value).toBe(ChatStatus.end);
+    expect(h.dialog()?.key).toBe('chat_end_dialog');
+    await h.controller.dispose();
+    await flush();
+    expect(module.calls).toEqual(['requestPermissions', 'start', 'stop']);
   });
 });
 
