@@ -43,3 +43,19 @@ jest.mock('react-native-iap', () => {
 jest.mock('react-native-nitro-modules', () => ({
   NitroModules: { createHybridObject: jest.fn() },
 }));
+// The phone media engine's libraries reach their native parts at import time; the adapter's
+// tests use the fake in fakes/reactNativeWebrtc.tsx instead.
+jest.mock('react-native-webrtc', () => {
+  const { View } = require('react-native');
+  return {
+    RTCPeerConnection: jest.fn(),
+    MediaStream: jest.fn(),
+    RTCView: View,
+    mediaDevices: { getUserMedia: jest.fn() },
+  };
+});
+jest.mock('react-native-incall-manager', () => ({
+  __esModule: true,
+  default: { start: jest.fn(), stop: jest.fn() },
+}));
+jest.mock('expo-audio', () => ({ createAudioPlayer: jest.fn() }));

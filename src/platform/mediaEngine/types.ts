@@ -11,7 +11,6 @@ import type { Files } from '../files/types';
 
 export const KOVA_CONTROLLER_CHANNEL = 'plugins.nalo.webrtc/kovacontroller';
 export const KOVA_EVENT_CHANNEL = 'plugins.nalo.webrtc/kovaevent';
-export const KOVA_VIEW_TYPE = 'plugins.nalo.webrtc/kovaview';
 
 export function kovaViewChannelName(viewId: number): string {
   return `plugins.nalo.webrtc/kovaview_${viewId}`;
@@ -154,13 +153,13 @@ export interface NativeKovaViewProps {
 
 /** The media engine as the app sees it. */
 export interface MediaEngine {
-  /** False when the engine is not part of this build; every call then fails with `MediaEngineUnavailableError`. */
+  /** Whether this build has an engine; both builds now do. */
   readonly available: boolean;
   readonly controllerChannel: MethodChannel;
   readonly eventChannel: EventChannel;
   viewChannel(viewId: number): MethodChannel;
   viewEventChannel(viewId: number): EventChannel;
-  /** The native view of type KOVA_VIEW_TYPE; touches pass through it. */
+  /** The engine's media view; touches pass through it. */
   readonly NativeView: ComponentType<NativeKovaViewProps>;
 }
 
@@ -170,15 +169,4 @@ export interface MediaEngineDeps {
   files: Pick<Files, 'readBytes'>;
   /** The ICE servers build setting (a JSON list); none on loopback. */
   iceServers?: string;
-}
-
-/** No engine answers on a channel: the engine module is missing or has no handler. */
-export class MediaEngineUnavailableError extends Error {
-  constructor(
-    readonly channel: string,
-    detail: string,
-  ) {
-    super(`media engine unavailable on ${channel}: ${detail}`);
-    this.name = 'MediaEngineUnavailableError';
-  }
 }
