@@ -26,6 +26,10 @@ mkdir -p artifacts
 npx jest --selectProjects app android app-web node --ci --silent --json --outputFile=artifacts/jest-unit.json
 
 wait "$android"; wait "$ios"
+# The phone bundles must carry the media engine's phone adapter, not only the browser's.
+for bundle in dist-android/_expo/static/js/android/*.hbc dist-ios/_expo/static/js/ios/*.hbc; do
+  grep -qaF createNativePlatform "$bundle" || { echo "$bundle lacks the phone media adapter"; exit 1; }
+done
 tail -n 2 artifacts-export-web.log artifacts-export-android.log artifacts-export-ios.log
 rm -f artifacts-export-*.log
 
