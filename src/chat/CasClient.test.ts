@@ -5,7 +5,13 @@ import { logger } from '../logging/logger';
 import type { ServerSideConnection, TestChatServer } from '../test-support/fakes/chatServer';
 import { startTestChatServer, WebSocket } from '../test-support/fakes/chatServer';
 import type { CasSocket, CasSocketFactory } from './CasClient';
-import { CasClient, CasConnectState, CasResponse, CasTimeoutError } from './CasClient';
+import {
+  CasClient,
+  CasConnectState,
+  CasResponse,
+  CasTimeoutError,
+  MAX_FRAME_CHARS,
+} from './CasClient';
 import { AudienceChatManager } from './AudienceChatManager';
 import { ChatStatus } from './ChatStatus';
 import { ChatStatusManager } from './ChatStatusManager';
@@ -370,6 +376,99 @@ describe('CasClient with a browser-like socket', () => {
     cas.disconnect();
     expect(PageSocket.last?.closeCodes).toEqual([1000]);
     jest.restoreAllMocks();
+  });
+});
+
+describe('CasClient with hostile frames', () => {
+  class OpenSocket implements CasSocket {
+    static last: OpenSocket | null = null;
+    readyState = 1;
+    onopen: CasSocket['onopen'] = null;
+    onmessage: CasSocket['onmessage'] = null;
+    onclose: CasSocket['onclose'] = null;
+    onerror: CasSocket['onerror'] = null;
+    readonly sent: string[] = [];
+    constructor(readonly url: string) {
+      OpenSocket.last = this;
+    }
+    send(frame: string) {
+      this.sent.push(frame);
+    }
+    close() {}
+    /** What the socket's message handler does with one frame: throws or not. */
+    deliver(data: unknown): void {
+      this.onmessage?.({ data });
+    }
+  }
+
+  const deep = (levels: number, inner: string) =>
+    '{"a":'.repeat(levels) + inner + '}'.repeat(levels);
+
+  function open() {
+    const client = makeClient('ios', OpenSocket);
+    client.cas.connect('ws://127.0.0.1:1/cas/ws/');
+    const socket = OpenSocket.last;
+    if (!socket) throw new Error('no socket');
+    return { ...client, socket };
+  }
+
+  let errors: jest.SpyInstance;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    for (const level of ['debug', 'info', 'warn'] as const) {
+      jest.spyOn(logger, level).mockImplementation(silent);
+    }
+    errors = jest.spyOn(logger, 'error').mockImplementation(silent);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('answers a waiting request from a response nested 3,000 levels deep, without throwing', async () => {
+    const { cas, socket } = open();
+    const pending = cas.send(20500, { type: 'send_msg', message: 'x' });
+    const frame = `{"kind":"response","type":"send_msg","results":{"status":1},"x":${deep(3000, '1')}}`;
+    expect(() => socket.deliver(frame)).not.toThrow();
+    await expect(pending).resolves.toMatchObject({ ok: true });
+  });
+
+  it('publishes a deeply nested notification with a bounded log line', () => {
+    const { socket, messages } = open();
+    const frame = `{"kind":"notification","type":"system_msg","message":${deep(2200, '"m"')}}`;
+    expect(() => socket.deliver(frame)).not.toThrow();
+    expect(messages).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'over the frame limit',
+      `{"kind":"response","type":"send_msg","pad":"${'x'.repeat(MAX_FRAME_CHARS)}"}`,
+    ],
+    ['cut short', '{"kind":"response","type":"send_msg","results":{"sta'],
+  ])('fails the waiting request at once with C003 for a response %s', async (_case, frame) => {
+    const { cas, socket, messages } = open();
+    const pending = cas.send(20500, { type: 'send_msg', message: 'x' });
+    expect(() => socket.deliver(frame)).not.toThrow();
+    await expect(pending).rejects.toMatchObject({ status: 9, reason: 'C003-20500' });
+    expect(messages).toEqual([]);
+  });
+
+  it('refuses a notification over the limit with an error line and publishes nothing', () => {
+    const { socket, messages } = open();
+    socket.deliver(
+      `{"kind":"notification","type":"receive_msg","message":"${'あ'.repeat(MAX_FRAME_CHARS)}"}`,
+    );
+    expect(messages).toEqual([]);
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('frame refused'));
+  });
+
+  it('leaves other waiting requests alone when an unreadable frame names another type', async () => {
+    const { cas, socket } = open();
+    const pending = cas.send(20501, { type: 'check_connection' });
+    socket.deliver('{"kind":"response","type":"send_msg",');
+    socket.deliver('{"kind":"response","type":"check_connection","results":{"status":1}}');
+    await expect(pending).resolves.toMatchObject({ ok: true });
   });
 });
 

@@ -59,6 +59,10 @@ const CLOSE_NORMAL = 1000;
 const SOCKET_CONNECTING = 0;
 const SOCKET_OPEN = 1;
 const PONG_FRAME = JSON.stringify({ kind: 'pong' });
+/** Larger incoming frames are refused unread (64 KiB of text). */
+export const MAX_FRAME_CHARS = 64 * 1024;
+const RESPONSE_KIND = /"kind"\s*:\s*"response"/;
+const RESPONSE_TYPE = /"type"\s*:\s*"([^"\\]{1,64})"/;
 
 /** The answer to one request. */
 export class CasResponse {
@@ -311,6 +315,20 @@ export class CasClient implements CasChannel {
   }
 
   private receive(connection: Connection, frame: unknown): void {
+    try {
+      this.readFrame(connection, frame);
+    } catch (error) {
+      // A frame must never throw out of the socket's handler; whoever waits for it is told.
+      this.unreadable(connection, frame, error);
+    }
+  }
+
+  private readFrame(connection: Connection, frame: unknown): void {
+    if (typeof frame === 'string' && frame.length > MAX_FRAME_CHARS) {
+      logger.error(`frame refused: ${frame.length} chars, over the limit of ${MAX_FRAME_CHARS}`);
+      this.unreadable(connection, frame, new Error(`frame over ${MAX_FRAME_CHARS} chars`));
+      return;
+    }
     logger.debug(`_channel.stream.listen ${textForm(frame)}`);
     if (typeof frame !== 'string') {
       logger.warn('message is invalid');
@@ -328,6 +346,7 @@ export class CasClient implements CasChannel {
       }
     } catch (error) {
       this.options.onUncaughtError(error, stackOf(error));
+      this.unreadable(connection, frame, error, false);
       return;
     }
     if (kind === undefined || kind === null) {
@@ -350,6 +369,28 @@ export class CasClient implements CasChannel {
     logger.info(`data: ${textForm(data)}`);
     logger.info('~~~~~~~~~~~~~~~~~~~~~~~');
     this.message.next(data);
+  }
+
+  /**
+   * A frame that could not be read. When it plainly is the response to a waiting request (its
+   * text names kind "response" and the request's type), that request fails now with C003
+   * instead of waiting for its time-out.
+   */
+  private unreadable(connection: Connection, frame: unknown, error: unknown, report = true): void {
+    if (report) logger.error(`unreadable frame: ${textForm(error)}`);
+    if (typeof frame !== 'string' || !RESPONSE_KIND.test(frame.slice(0, MAX_FRAME_CHARS))) return;
+    const type = RESPONSE_TYPE.exec(frame.slice(0, MAX_FRAME_CHARS))?.[1];
+    if (type === undefined) return;
+    const waiter = this.queues.get(type)?.[0];
+    if (!waiter?.sent || waiter.connection !== connection) return;
+    this.settle(
+      waiter,
+      new CasError(
+        APP_FAILURE_STATUS,
+        `C003-${waiter.requestNumber}`,
+        `レスポンスの形式が不正です。[${textForm(error)}]`,
+      ),
+    );
   }
 
   private answer(connection: Connection, data: CasObject): void {

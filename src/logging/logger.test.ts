@@ -1,4 +1,5 @@
-import { ConsoleLogLevel, HISTORY_LIMIT, Logger, logger } from './logger';
+import { ConsoleLogLevel, HISTORY_LIMIT, HISTORY_LINE_LIMIT, Logger, logger } from './logger';
+import { TEXT_FORM_MAX_CHARS, TEXT_FORM_MAX_DEPTH, textForm } from './textForm';
 
 // 2024-05-01 09:03:07.042 local time
 const fixedTime = new Date(2024, 4, 1, 9, 3, 7, 42);
@@ -128,6 +129,47 @@ describe('Logger history', () => {
       );
     },
   );
+});
+
+describe('bounded lines', () => {
+  it('keeps at most the line limit of a long line in the history, and prints it', () => {
+    const { log, lines } = makeLogger();
+    log.warn('x'.repeat(10 * HISTORY_LINE_LIMIT), 'y'.repeat(10 * HISTORY_LINE_LIMIT));
+    for (const line of log.history.value) {
+      expect(line.length).toBeLessThanOrEqual(HISTORY_LINE_LIMIT + 3);
+      expect(line).toMatch(/^\u{1F7E1} [xy]+\.\.\.$/u);
+    }
+    expect(lines[0]?.length).toBeGreaterThan(HISTORY_LINE_LIMIT * 5);
+  });
+
+  it.each([
+    ['a string', 'z'.repeat(TEXT_FORM_MAX_CHARS * 3)],
+    ['a long list', Array.from({ length: 100000 }, (_, i) => i)],
+    ['a wide map', new Map(Array.from({ length: 50000 }, (_, i) => [`k${i}`, 'v'.repeat(10)]))],
+  ])('cuts the text form of %s and says so', (_case, value) => {
+    const text = textForm(value);
+    expect(text.length).toBeLessThan(TEXT_FORM_MAX_CHARS + 64);
+    expect(text).toMatch(/\.\.\. \(cut at \d+( of \d+)? chars\)$/);
+  });
+
+  it('shows values deeper than the depth limit as "..." instead of overflowing', () => {
+    let value: unknown = 'core';
+    for (let i = 0; i < 20000; i += 1) value = i % 2 ? [value] : { a: value };
+    const text = textForm(value);
+    expect(text).toContain('...');
+    expect(text).not.toContain('core');
+    expect((text.match(/\[/g) ?? []).length).toBeLessThanOrEqual(TEXT_FORM_MAX_DEPTH);
+  });
+
+  it('keeps short values as they were', () => {
+    const cyclic: Record<string, unknown> = { a: 1 };
+    cyclic.self = cyclic;
+    expect(textForm({ a: [1, 'b', null], m: new Map([['k', true]]) })).toBe(
+      '{a: [1, b, null], m: {k: true}}',
+    );
+    expect(textForm(cyclic)).toBe('{a: 1, self: ...}');
+    expect(textForm(new TypeError('bad'))).toBe('TypeError: bad');
+  });
 });
 
 describe('the process-wide logger', () => {

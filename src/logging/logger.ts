@@ -26,6 +26,11 @@ const MARKERS: Record<number, string> = {
 };
 
 export const HISTORY_LIMIT = 1000;
+/** Characters of one line that the history keeps; the printed line stays whole. */
+export const HISTORY_LINE_LIMIT = 2000;
+
+const historyLine = (line: string) =>
+  line.length > HISTORY_LINE_LIMIT ? `${line.slice(0, HISTORY_LINE_LIMIT)}...` : line;
 
 export type LogSink = (line: string) => void;
 
@@ -81,8 +86,8 @@ export class Logger {
 
     const list = this.history.value;
     if (list.length > HISTORY_LIMIT) list.splice(0, list.length - HISTORY_LIMIT);
-    list.push(`${marker} ${messageText}`);
-    if (hasError) list.push(`${marker} ${errorText}`);
+    list.push(historyLine(`${marker} ${messageText}`));
+    if (hasError) list.push(historyLine(`${marker} ${errorText}`));
     this.history.next(list);
   }
 }

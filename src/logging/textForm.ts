@@ -1,26 +1,101 @@
-// The text form of any value as the log lines show it: maps as {key: value}, lists as
-// [a, b], errors as "Name: message", everything else through String().
-export function textForm(value: unknown, seen: Set<unknown> = new Set()): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return 'null';
-  if (value instanceof Error) return `${value.name}: ${value.message}`;
-  if (typeof value !== 'object') return String(value);
-  if (seen.has(value)) return '...';
+/** Deeper values are shown as "..." (frames from the network can nest thousands of levels). */
+export const TEXT_FORM_MAX_DEPTH = 32;
+/** Longer text forms are cut here and say how much was left out. */
+export const TEXT_FORM_MAX_CHARS = 16 * 1024;
+
+/** Collects parts until the budget is spent; recursion stops early once it is. */
+class Builder {
+  private readonly parts: string[] = [];
+  private length = 0;
+
+  constructor(private readonly limit: number) {}
+
+  get full(): boolean {
+    return this.length >= this.limit;
+  }
+
+  add(text: string): void {
+    if (this.full) return;
+    const room = this.limit - this.length;
+    const part = text.length > room ? text.slice(0, room) : text;
+    this.parts.push(part);
+    this.length += part.length;
+  }
+
+  toString(): string {
+    return this.parts.join('');
+  }
+}
+
+function write(out: Builder, value: unknown, depth: number, seen: Set<unknown>): void {
+  if (out.full) return;
+  if (typeof value === 'string') return out.add(value);
+  if (value === null || value === undefined) return out.add('null');
+  if (value instanceof Error) return out.add(`${value.name}: ${value.message}`);
+  if (typeof value !== 'object') return out.add(String(value));
+  if (seen.has(value) || depth >= TEXT_FORM_MAX_DEPTH) return out.add('...');
   seen.add(value);
   try {
-    if (Array.isArray(value)) return `[${value.map((v) => textForm(v, seen)).join(', ')}]`;
-    if (value instanceof Map) {
-      const parts = [...value.entries()].map(
-        ([k, v]) => `${textForm(k, seen)}: ${textForm(v, seen)}`,
-      );
-      return `{${parts.join(', ')}}`;
+    if (Array.isArray(value)) {
+      out.add('[');
+      value.forEach((item, index) => {
+        if (out.full) return;
+        if (index > 0) out.add(', ');
+        write(out, item, depth + 1, seen);
+      });
+      return out.add(']');
     }
-    if (value instanceof Date) return value.toISOString();
-    const own = value.toString;
-    if (typeof own === 'function' && own !== Object.prototype.toString) return String(value);
-    const parts = Object.entries(value).map(([k, v]) => `${k}: ${textForm(v, seen)}`);
-    return `{${parts.join(', ')}}`;
+    if (value instanceof Map) {
+      out.add('{');
+      let first = true;
+      for (const [k, v] of value) {
+        if (out.full) break;
+        if (!first) out.add(', ');
+        first = false;
+        write(out, k, depth + 1, seen);
+        out.add(': ');
+        write(out, v, depth + 1, seen);
+      }
+      return out.add('}');
+    }
+    if (value instanceof Date) {
+      return out.add(Number.isNaN(value.getTime()) ? 'Invalid Date' : value.toISOString());
+    }
+    const own = (value as { toString?: unknown }).toString;
+    if (typeof own === 'function' && own !== Object.prototype.toString) {
+      return out.add(String(value));
+    }
+    out.add('{');
+    let first = true;
+    for (const key in value) {
+      if (out.full) break;
+      if (!Object.prototype.hasOwnProperty.call(value, key)) continue;
+      if (!first) out.add(', ');
+      first = false;
+      out.add(`${key}: `);
+      write(out, (value as Record<string, unknown>)[key], depth + 1, seen);
+    }
+    return out.add('}');
   } finally {
     seen.delete(value);
   }
+}
+
+/**
+ * The text form of any value as the log lines show it: maps as {key: value}, lists as [a, b],
+ * errors as "Name: message", everything else through String(). Bounded in depth and length.
+ */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string' && value.length <= TEXT_FORM_MAX_CHARS) return value;
+  const out = new Builder(TEXT_FORM_MAX_CHARS + 1);
+  try {
+    write(out, value, 0, new Set());
+  } catch (error) {
+    // A value whose own toString or getters throw still gets a line.
+    out.add(`<unprintable: ${error instanceof Error ? error.message : 'error'}>`);
+  }
+  const text = out.toString();
+  if (text.length <= TEXT_FORM_MAX_CHARS) return text;
+  const total = typeof value === 'string' ? ` of ${value.length}` : '';
+  return `${text.slice(0, TEXT_FORM_MAX_CHARS)}... (cut at ${TEXT_FORM_MAX_CHARS}${total} chars)`;
 }
