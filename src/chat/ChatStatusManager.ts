@@ -10,8 +10,9 @@ const USER_TYPE_MEMBER_VIEWER = 2;
 
 /**
  * The chat's status. Between `init` and `release` a lost or failed chat-server or media
- * connection ends the chat, and a member viewer joining starts the one-to-one chat. The last
- * value published wins; nothing looks at the current one.
+ * connection ends the chat, and a member viewer joining starts the one-to-one chat. A chat that
+ * has ended stays ended until the next `init`: a late notification or start-up step cannot
+ * bring it back to life.
  */
 export class ChatStatusManager {
   readonly chatStatus = new BehaviorSubject<ChatStatus>(ChatStatus.init);
@@ -26,7 +27,7 @@ export class ChatStatusManager {
     this.release();
     const group = new Subscription();
     this.subscriptions = group;
-    this.setStatus(ChatStatus.init);
+    this.chatStatus.next(ChatStatus.init);
     group.add(
       this.cas.connectState.subscribe((state) => {
         if (state !== CasConnectState.connected) this.setStatus(ChatStatus.end);
@@ -50,6 +51,7 @@ export class ChatStatusManager {
   }
 
   setStatus(status: ChatStatus): void {
+    if (this.chatStatus.value === ChatStatus.end && status !== ChatStatus.end) return;
     this.chatStatus.next(status);
   }
 

@@ -883,3 +883,130 @@ describe('dispose', () => {
     expect(h.permissions.asked).toEqual([]);
   });
 });
+
+describe('a connection lost during the start-up', () => {
+  type Drop = (h: Harness) => void;
+  const chatDrop: Drop = (h) => h.cas.drop(CasConnectState.disconnected);
+  const mediaDrop: Drop = (h) => h.kova.connectState.next('error');
+  /** Arranges for `drop` to happen while the named step waits. */
+  type Arrange = (h: Harness, drop: Drop) => void;
+
+  const duringAuth: Arrange = (h, drop) => {
+    h.cas.answer = ({ requestNumber, data }) => {
+      if (data.type !== 'audience_auth') return accepted({}) as never;
+      drop(h);
+      throw Object.assign(new Error('_channel is disconnected.'), {
+        status: 9,
+        reason: `C004-${requestNumber}`,
+      });
+    };
+  };
+  const duringSecondPostStart: Arrange = (h, drop) => {
+    const post = h.webClient.post.getMockImplementation();
+    let calls = 0;
+    h.webClient.post.mockImplementation(async (no: number, api: string, data?: Fields) => {
+      if (api === 'post-startChat' && ++calls === 2) drop(h);
+      return post!(no, api, data);
+    });
+  };
+  const duringMedia =
+    (step: 'init' | 'connect', delayMs = 0): Arrange =>
+    (h, drop) => {
+      const original = h.kova[step].bind(h.kova) as (...args: string[]) => Promise<void>;
+      h.kova[step] = async (...args: string[]) => {
+        await original(...args);
+        if (delayMs === 0) drop(h);
+        else setTimeout(() => drop(h), delayMs);
+      };
+    };
+
+  const rows: Array<[string, string, Drop, Arrange]> = [
+    ['chat', 'audience_auth', chatDrop, duringAuth],
+    ['chat', 'the second post-startChat', chatDrop, duringSecondPostStart],
+    ['chat', 'the media init', chatDrop, duringMedia('init')],
+    ['chat', 'the media connect', chatDrop, duringMedia('connect')],
+    ['chat', 'the 1 s settle', chatDrop, duringMedia('connect', 500)],
+    ['media', 'the media init', mediaDrop, duringMedia('init')],
+    ['media', 'the media connect', mediaDrop, duringMedia('connect')],
+    ['media', 'the 1 s settle', mediaDrop, duringMedia('connect', 500)],
+  ];
+
+  /** The back action twice, then the confirmation's close: the route changes once. */
+  function expectLeavesOnce(h: Harness): void {
+    expect(h.data.androidBackButton()).toBe(true);
+    h.data.androidBackButton();
+    expect(h.navigator.resetTo.mock.calls).toEqual([['/top']]);
+  }
+
+  async function expectNothingLeft(h: Harness): Promise<void> {
+    const calls = h.webCalls.length;
+    await jest.advanceTimersByTimeAsync(60000);
+    expect(h.webCalls.length).toBe(calls);
+    expect(h.cas.types()).not.toContain('check_connection');
+    await h.controller.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+  }
+
+  it.each(rows)(
+    'a dropped %s connection during %s ends it for good',
+    async (_c, _s, drop, arrange) => {
+      const h = setup();
+      arrange(h, drop);
+      await h.start();
+      await jest.advanceTimersByTimeAsync(1000);
+
+      expect(h.chatStatus.chatStatus.value).toBe(ChatStatus.end);
+      expect(h.data.loading.value).toBe(false);
+      expect(h.controller.isInitialized).toBe(false);
+      expect(h.lines().filter((line) => line === connectFailedText)).toHaveLength(1);
+      expect(h.dialog()).toBeNull();
+      expectLeavesOnce(h);
+      await expectNothingLeft(h);
+      expect(h.navigator.resetTo).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each([
+    ['chat', chatDrop],
+    ['media', mediaDrop],
+  ])(
+    'a dropped %s connection while chatting shows the chat-end dialog, whose OK leaves once',
+    async (_c, drop) => {
+      const h = setup();
+      await h.start();
+      expect(h.chatStatus.chatStatus.value).toBe(ChatStatus.chat);
+      drop(h);
+      await flush();
+      const dialog = expectDialog(h, 'chatEnd');
+      dialog.onOk();
+      dialog.onOk();
+      expectLeavesOnce(h);
+      await expectNothingLeft(h);
+    },
+  );
+
+  it('the confirmation before the chat server is connected ends the chat and leaves once', async () => {
+    const h = setup();
+    let release: () => void = () => undefined;
+    const post = h.webClient.post.getMockImplementation();
+    h.webClient.post.mockImplementation(async (no: number, api: string, data?: Fields) => {
+      if (api === 'startChat') await new Promise<void>((resolve) => (release = resolve));
+      return post!(no, api, data);
+    });
+    const done = h.controller.initState();
+    await flush();
+    h.data.logout();
+    const confirmation = expectDialog(h, 'logout');
+    confirmation.onEnd();
+    expect(h.chatStatus.chatStatus.value).toBe(ChatStatus.end);
+    release();
+    await jest.advanceTimersByTimeAsync(2000);
+    await done;
+    expect(h.cas.connected).toEqual([]);
+    expect(h.kova.calls).not.toContain('init');
+    confirmation.onClose();
+    confirmation.onClose();
+    expect(h.navigator.resetTo.mock.calls).toEqual([['/top']]);
+    await expectNothingLeft(h);
+  });
+});

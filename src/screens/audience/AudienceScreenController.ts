@@ -343,7 +343,14 @@ export class AudienceScreenController {
       const ok = await step();
       // A screen left during the start-up connects nothing more.
       if (this.disposed) return;
-      if (!ok) {
+      if (ok && this.isEnded) {
+        // A connection lost (or the chat ended) while the step ran: it ends like a failed step,
+        // and whatever the step connected after the end is left again.
+        logger.warn('the chat ended during the start-up');
+        this.deps.audienceChat.addSystemMessage(connectFailedText);
+        void this._disconnect();
+      }
+      if (!ok || this.isEnded) {
         this.loading.next(false);
         chatStatus.setStatus(ChatStatus.end);
         return;
@@ -913,8 +920,7 @@ export class AudienceScreenController {
   _logout(): void {
     this.openLogoutDialog(() => {
       this.deps.remoteLog.info('AudienceScreen Menu', 'loguut.');
-      this._stopTimer();
-      void this._disconnect();
+      this.endChat();
     });
   }
 
@@ -923,11 +929,18 @@ export class AudienceScreenController {
       this._exit();
       return true;
     }
-    this.openLogoutDialog(() => {
-      this._stopTimer();
-      void this._disconnect();
-    });
+    this.openLogoutDialog(() => this.endChat());
     return false;
+  }
+
+  /**
+   * The viewer ends the chat. The status is set here too: before the chat server is connected
+   * (or after it already went) closing it reports nothing, and the screen must still be left.
+   */
+  private endChat(): void {
+    this._stopTimer();
+    void this._disconnect();
+    this.deps.chatStatus.setStatus(ChatStatus.end);
   }
 
   private openLogoutDialog(onEnd: () => void): void {

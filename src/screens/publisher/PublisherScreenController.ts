@@ -231,6 +231,7 @@ export class PublisherScreenController {
   private subscriptions = new Subscription();
   private readonly memoTimers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
+  private exited = false;
   private readonly showAlert: ShowAlert;
 
   constructor(private readonly deps: PublisherScreenDeps) {
@@ -345,7 +346,11 @@ export class PublisherScreenController {
 
   async _init(): Promise<void> {
     logger.debug('_init()');
-    if (!(await this._checkPermissions())) {
+    const granted = await this._checkPermissions();
+    // A screen disposed during a wait starts nothing more: the services may already belong to
+    // the next chat.
+    if (this.disposed) return;
+    if (!granted) {
       await this._exit();
       return;
     }
@@ -357,6 +362,7 @@ export class PublisherScreenController {
     d.dummyUsers.init();
     d.bootParams.booted();
     await d.soundPlayer.init();
+    if (this.disposed) return;
     this._subscribe();
 
     for (const step of [
@@ -364,14 +370,21 @@ export class PublisherScreenController {
       () => this._casInit(),
       () => this._kovaInit(),
     ] as const) {
+      const ok = await step();
       if (this.disposed) return;
-      if (!(await step())) {
+      if (ok && this.status === ChatStatus.end) {
+        // A connection lost (or the chat ended) while the step ran: it ends like a failed step,
+        // and whatever the step connected after the end is left again.
+        logger.warn('the chat ended during the start-up');
+        d.publisherChat.addSystemMessage(PublisherText.connectFailed);
+        this.disconnectUnawaited();
+      }
+      if (!ok || this.status === ChatStatus.end) {
         this.loading.next(false);
         d.chatStatus.setStatus(ChatStatus.end);
         return;
       }
     }
-    if (this.disposed) return;
 
     this.loading.next(false);
     void this._webInitAsync();
@@ -753,6 +766,9 @@ export class PublisherScreenController {
 
   async _exit(): Promise<void> {
     logger.debug('_exit');
+    // The end dialog's OK, the back action and the confirmation can each ask; one way out.
+    if (this.exited) return;
+    this.exited = true;
     if (this.deps.bootParams.webBoot) {
       await this._returnWeb();
       this._gotoSplash();
@@ -800,13 +816,20 @@ export class PublisherScreenController {
     this._openDialog({
       key: PublisherDialogKey.logout,
       kind: 'logout',
-      onEnd: () => {
-        this.disconnectUnawaited();
-        this._stopTimer();
-      },
+      onEnd: () => this.endChat(),
       onClose: () => this.closeLogoutDialog(),
     });
     return false;
+  }
+
+  /**
+   * She ends the chat. The status is set here too: before the chat server is connected (or
+   * after it already went) closing it reports nothing, and the screen must still be left.
+   */
+  private endChat(): void {
+    this.disconnectUnawaited();
+    this._stopTimer();
+    this.deps.chatStatus.setStatus(ChatStatus.end);
   }
 
   private closeLogoutDialog(): void {
@@ -963,8 +986,7 @@ export class PublisherScreenController {
       kind: 'logout',
       onEnd: () => {
         this.deps.remoteLog.info('PublisherScreen Menu', 'loguut.');
-        this.disconnectUnawaited();
-        this._stopTimer();
+        this.endChat();
       },
       onClose: () => this.closeLogoutDialog(),
     });
