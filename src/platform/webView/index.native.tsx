@@ -84,6 +84,12 @@ export function WebView(props: WebViewProps) {
   const onMessage = (event: WebViewMessageEvent) => {
     const message = parsePageMessage(event.nativeEvent.data);
     if (!message) return;
+    // Any page shown can post; only the service's own pages are heard.
+    const sender = event.nativeEvent.url;
+    if (!(propsRef.current.isTrustedPage?.(sender) ?? false)) {
+      logger.warn(`web view: message from a page outside the service ignored: ${sender}`);
+      return;
+    }
     if (message.kind === 'alert') {
       propsRef.current.onJsAlert?.(message.message);
       return;

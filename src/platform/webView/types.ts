@@ -35,6 +35,11 @@ export interface WebViewProps {
    * false or none leaves it undone.
    */
   onJsConfirm?(message: string): Promise<JsConfirmAnswer>;
+  /**
+   * Whether the page at `url` may talk to the app (its alert and confirm messages). Pages of
+   * other sites can run in the view too; without this, no page is heard.
+   */
+  isTrustedPage?(url: string): boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   /** Remote debugging of the page (Android). */

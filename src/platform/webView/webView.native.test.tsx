@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 
+import { logger } from '../../logging/logger';
 import type { WebViewHandle } from './types';
 import { WebView } from './index.native';
 
@@ -45,6 +46,7 @@ async function mount(allow: (url: string) => boolean = () => true) {
       }}
       onJsAlert={(message) => alerts.push(message)}
       onJsConfirm={async () => confirmAnswer}
+      isTrustedPage={(url) => url.startsWith('https://h/')}
     />,
   );
   if (!handle) throw new Error('no handle');
@@ -110,16 +112,38 @@ describe('native WebView', () => {
     const t = await mount();
     t.answerConfirmWith(answer);
     const onMessage = nativeProp('onMessage');
-    onMessage({ nativeEvent: { data: JSON.stringify({ __velmio: 'alert', message: 'やあ' }) } });
-    onMessage({ nativeEvent: { data: 'not ours' } });
+    const url = 'https://h/sp/';
+    onMessage({
+      nativeEvent: { url, data: JSON.stringify({ __velmio: 'alert', message: 'やあ' }) },
+    });
+    onMessage({ nativeEvent: { url, data: 'not ours' } });
     await act(async () => {
       onMessage({
-        nativeEvent: { data: JSON.stringify({ __velmio: 'confirm', id: 7, message: 'q' }) },
+        nativeEvent: { url, data: JSON.stringify({ __velmio: 'confirm', id: 7, message: 'q' }) },
       });
     });
     expect(t.alerts).toEqual(['やあ']);
     expect(mockNative.injected).toEqual([
       `window.__velmioAnswerConfirm && window.__velmioAnswerConfirm(7, ${sent}); true;`,
     ]);
+  });
+
+  it('ignores the dialogs of a page outside the service', async () => {
+    const t = await mount();
+    const warn = jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    const onMessage = nativeProp('onMessage');
+    const url = 'https://evil.example/';
+    await act(async () => {
+      onMessage({
+        nativeEvent: { url, data: JSON.stringify({ __velmio: 'alert', message: '当選' }) },
+      });
+      onMessage({
+        nativeEvent: { url, data: JSON.stringify({ __velmio: 'confirm', id: 8, message: 'q' }) },
+      });
+    });
+    expect(t.alerts).toEqual([]);
+    expect(mockNative.injected).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('outside the service ignored'));
+    warn.mockRestore();
   });
 });

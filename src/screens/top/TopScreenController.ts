@@ -16,6 +16,7 @@ import type { WebClient } from '../../webhost/WebClient';
 import { loadLocationSettings } from '../../webhost/locationInit';
 import type { RouteResetter } from '../../webhost/navigation';
 import { createNavigationHandler } from '../../webhost/navigation';
+import { isServicePage } from '../../webhost/navigation/serviceHosts';
 import type { PurchaseManager } from '../../webhost/purchase/PurchaseManager';
 import { PurchaseFlow } from '../../webhost/purchase/purchaseFlow';
 
@@ -74,6 +75,8 @@ export interface TopScreenLayoutData {
   onLoadStart(url: string): void;
   onJsAlert(message: string): void;
   onJsConfirm(message: string): Promise<JsConfirmAnswer>;
+  /** Whether a page is one of the service's own (only those may talk to the app). */
+  isServicePage(url: string): boolean;
   isProgressVisible: Observable<boolean>;
   isMainVisible: Observable<boolean>;
   dialogs: Observable<readonly TopDialog[]>;
@@ -134,6 +137,7 @@ export class TopScreenController {
         urlLauncher: deps.urlLauncher,
         webView: { loadUrl: (url) => this.loadUrl(url) },
         debug: (line) => logger.debug(line),
+        warn: (line) => logger.warn(line),
       },
       onError: (error) => deps.onNavigationError(error),
     });
@@ -178,6 +182,7 @@ export class TopScreenController {
       onLoadStart: (url) => this._onLoadStart(url),
       onJsAlert: (message) => this._onJsAlert(message),
       onJsConfirm: (message) => this._onJsConfirm(message),
+      isServicePage: (url) => isServicePage(this.deps.env, url),
       isProgressVisible: this.isProgressVisible,
       isMainVisible: this.isMainVisible,
       dialogs: this.dialogs,

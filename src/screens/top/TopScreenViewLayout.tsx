@@ -90,6 +90,7 @@ export function TopScreenViewLayout({
           onLoadStop={data.onLoadStop}
           onJsAlert={data.onJsAlert}
           onJsConfirm={data.onJsConfirm}
+          isTrustedPage={data.isServicePage}
         />
         {isProgressVisible && <PageProgressBar />}
         {isMainVisible && (

@@ -1,3 +1,4 @@
+import { decodePercentEscapes } from '../../boot/BootParamsManager';
 import { isAllowedApiDomain, type Environments } from '../../config/environments';
 import { textForm } from '../../logging/textForm';
 import type { QueryParameters } from '../queryParameters';
@@ -27,6 +28,21 @@ export type ChatHandOff =
   | { route: '/publisher'; params: PublisherBootParams }
   | { route: '/audience'; params: AudienceBootParams }
   | { route: '/' };
+
+/** A link value that cannot be read (a bad percent escape): the navigation is cancelled. */
+export class LinkValueError extends Error {
+  override name = 'LinkValueError';
+}
+
+/** The return address is stored decoded: a bad escape refuses the request before anything. */
+function decodableReturnUrl(text: string): string {
+  try {
+    decodePercentEscapes(text);
+  } catch {
+    throw new LinkValueError(`chat request: "return_url" has a bad percent escape: ${text}`);
+  }
+  return text;
+}
 
 function required(query: QueryParameters, key: string): string {
   const value = query.get(key);
@@ -64,7 +80,7 @@ export function chatHandOffFromQuery(
     const userHash = required(query, 'user_hash');
     const encryptedId = required(query, 'encrypted_id');
     const domain = required(query, 'domain');
-    const returnUrl = required(query, 'return_url');
+    const returnUrl = decodableReturnUrl(required(query, 'return_url'));
     const wvVersion = required(query, 'wv_version');
     const appName = required(query, 'app_name');
     const campTypeText = query.get('camp_type');
@@ -88,7 +104,7 @@ export function chatHandOffFromQuery(
     const audienceUserHash = required(query, 'audience_user_hash');
     const encryptedId = required(query, 'encrypted_id');
     const domain = required(query, 'domain');
-    const returnUrl = required(query, 'return_url');
+    const returnUrl = decodableReturnUrl(required(query, 'return_url'));
     const wvVersion = required(query, 'wv_version');
     const appName = required(query, 'app_name');
     return {

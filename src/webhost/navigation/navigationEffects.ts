@@ -31,6 +31,8 @@ export interface NavigationEffectDeps {
   urlLauncher: UrlLauncher;
   webView: WebViewLoader;
   debug: (line: string) => void;
+  /** Lines about links refused or ignored. */
+  warn?: (line: string) => void;
 }
 
 /** Stores a chat request's boot parameters (as asked from the top screen) and opens its screen. */

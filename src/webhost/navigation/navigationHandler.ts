@@ -28,6 +28,7 @@ export function createNavigationHandler(
       locations: options.locations,
       env: options.env,
       debug: options.effects.debug,
+      warn: options.effects.warn,
     });
     runNavigationEffects(decision.effects, deps).catch(options.onError);
     return decision.policy;

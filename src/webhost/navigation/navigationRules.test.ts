@@ -223,8 +223,8 @@ describe('decideNavigation', () => {
       'velmio://open?x=1',
       null,
       'cancel',
-      [load(`velmio://open?x=1&${P}`)],
-      `navigation: loadUrl velmio://open?x=1&${P}`,
+      [],
+      `navigation: not a web page, cancelled: velmio://open?x=1&${P}`,
     ],
     [
       'an ignore entry never loads',
@@ -444,5 +444,103 @@ describe('decideNavigation', () => {
   it('fails a tel method without a number instead of dialling "tel:null"', () => {
     const decision = decide(`${H}/a.php?method=tel`);
     expect(decision.effects).toEqual([{ kind: 'fail', error: new Error('tel link without "no"') }]);
+  });
+});
+
+describe('links from outside the service', () => {
+  const E = 'https://evil.example';
+
+  function decideWithWarnings(url: string, login: SavedLogin | null = men) {
+    const warnings: string[] = [];
+    const decision = decideNavigation(url, {
+      login,
+      locations: settings(),
+      env,
+      debug: () => undefined,
+      warn: (line) => warnings.push(line),
+    });
+    return { ...decision, warnings };
+  }
+  const reservedKinds = new Set([
+    'saveLogin',
+    'logout',
+    'maleSignUp',
+    'femaleSignUp',
+    'chatHandOff',
+    'showProductList',
+    'buyItem',
+  ]);
+
+  it.each<[string, string, string]>([
+    ['login hand-over', '/?app_user_id=attacker&app_pass=x&app_sex=1', 'saveLogin'],
+    ['logout', '/sp_logout.php', 'logout'],
+    ['purchase', '/x?method=purchase.item&id=p1', 'buyItem'],
+    ['product list', '/x?method=inapp.purchase&hash=h', 'showProductList'],
+    ['chat hand-off', `/x?method=chat&sex=0&${audienceKeys}`, 'chatHandOff'],
+    ['male sign-up', '/result_male.php?user_id=5', 'maleSignUp'],
+    ['female sign-up', '/result_female.php?user_id=6&app_sex=2', 'femaleSignUp'],
+  ])('%s acts on the service host only; elsewhere it is an ordinary page', (_what, path, kind) => {
+    const foreign = decideWithWarnings(`${E}${path}`);
+    expect(foreign.effects.filter((e) => reservedKinds.has(e.kind))).toEqual([]);
+    expect(foreign.effects.filter((e) => e.kind === 'fail')).toEqual([]);
+    expect(foreign.warnings).toEqual([expect.stringContaining("outside the service's pages")]);
+    expect(foreign.effects.every((e) => e.kind === 'loadUrl')).toBe(true);
+
+    const own = decideWithWarnings(`${H}${path}${path.includes('?') ? '&' : '?'}${P}`);
+    expect(own.effects.map((e) => e.kind)).toContain(kind);
+    expect(own.warnings).toEqual([]);
+  });
+
+  it('builds no login address for a foreign login.by_app link', () => {
+    const foreign = decideWithWarnings(`${E}/x?method=login.by_app&url=%2Fsp%2F`);
+    expect(JSON.stringify(foreign.effects)).not.toContain('pw1');
+    const own = decideWithWarnings(`${H}/x?method=login.by_app&url=%2Fsp%2F`);
+    expect(own.effects).toEqual([
+      load(`${H}/?user_id=u1&password=pw1&save=1&sp_login=login&mode2=login&url=/sp/&${P}`),
+    ]);
+  });
+
+  it.each([
+    ['a user part before the host', `http://127.0.0.1:8080@evil.example/sp_logout.php`],
+    ['a backslash ending the host', `http://evil.example\\@127.0.0.1:8080/sp_logout.php`],
+    ['a look-alike sub-domain', `http://127.0.0.1.evil.example/sp_logout.php`],
+  ])('reads the host as the browser does: %s', (_case, url) => {
+    expect(decideWithWarnings(url).effects.map((e) => e.kind)).not.toContain('logout');
+  });
+
+  it.each([
+    'javascript:alert(document.cookie)',
+    'file:///data/data/app/shared_prefs/x.xml',
+    'intent://scan/#Intent;scheme=zxing;package=com.example;end',
+    'data:text/html,<script>alert(1)</script>',
+    'content://com.example.provider/secret',
+  ])('neither loads nor opens %s, also with open_browser=1', (url) => {
+    for (const link of [url, `${url}?open_browser=1&a=1`, `${url}?x=1&${P}`]) {
+      const decision = decideWithWarnings(link);
+      expect(decision.policy).toBe('cancel');
+      expect(decision.effects).toEqual([]);
+      expect(decision.warnings).toHaveLength(1);
+    }
+  });
+
+  it.each([
+    [`${E}/page?open_browser=1&a=1`, `${E}/page?open_browser=1&a=1&a=1`],
+    ['mailto:a@b.example?open_browser=1', 'mailto:a@b.example?open_browser=1'],
+    ['tel:0312345678', 'tel:0312345678'],
+  ])('still opens %s outside', (url, opened) => {
+    expect(decideWithWarnings(url).effects).toEqual([outside(opened)]);
+  });
+
+  it.each([
+    ['login.by_app "url"', `${H}/x?method=login.by_app&url=%E0%A4%A`],
+    [
+      'a chat request\'s "return_url"',
+      `${H}/x?method=chat&sex=1&${publisherKeys.replace('return_url=r', 'return_url=%E0%A4%A')}`,
+    ],
+  ])('cancels a link with a bad escape in %s with a warning, not an error', (_case, url) => {
+    const decision = decideWithWarnings(url);
+    expect(decision.policy).toBe('cancel');
+    expect(decision.effects).toEqual([]);
+    expect(decision.warnings).toEqual([expect.stringContaining('bad percent escape')]);
   });
 });

@@ -4,7 +4,10 @@ import { encodeQueryPart, type LocationsManager } from '../LocationsManager';
 import { loginFromQuery, type SavedLogin } from '../LoginManager';
 import { queryParameters, type QueryParameters } from '../queryParameters';
 
-import { chatHandOffFromQuery, type ChatHandOff } from './chatHandOff';
+import { isLaunchableUrl } from '../../platform/urlLauncher/schemes';
+
+import { chatHandOffFromQuery, LinkValueError, type ChatHandOff } from './chatHandOff';
+import { isServicePage, isWebPage } from './serviceHosts';
 
 export type NavigationPolicy = 'allow' | 'cancel';
 
@@ -46,7 +49,13 @@ export interface NavigationContext {
   env: Environments;
   /** Receives the rules' debug lines (the logger masks the secrets in them). */
   debug: (line: string) => void;
+  /** Receives the lines about links refused or ignored; the debug lines when not given. */
+  warn?: (line: string) => void;
 }
+
+const reservedPages = ['result_male.php', 'result_female.php', 'sp_logout.php'];
+/** Methods that act only on the service's pages; "tel" and "image.upload" act anywhere. */
+const reservedMethods = ['chat', 'inapp.purchase', 'purchase.item', 'login.by_app'];
 
 function lastSegmentOf(address: string): string {
   const path = address.split('?')[0] ?? '';
@@ -66,7 +75,12 @@ function loginAddress(
 ): string {
   const encodedTarget = query.get('url');
   if (encodedTarget === undefined) throw new Error('login.by_app without "url"');
-  const target = decodeURIComponent(encodedTarget);
+  let target: string;
+  try {
+    target = decodeURIComponent(encodedTarget);
+  } catch {
+    throw new LinkValueError(`login.by_app: "url" has a bad percent escape: ${encodedTarget}`);
+  }
   const base = `${context.locations.webApi.scheme}://${context.locations.host}/sp`;
   // Encoded where a character would change the address; what the site encoded stays as it is.
   const userId = encodeQueryPart(login.userId);
@@ -87,6 +101,10 @@ export function decideNavigation(url: string, context: NavigationContext): Navig
   try {
     return decide(url, context, effects);
   } catch (error) {
+    if (error instanceof LinkValueError) {
+      (context.warn ?? context.debug)(`navigation: cancelled: ${error.message}`);
+      return { policy: 'cancel', effects };
+    }
     effects.push({
       kind: 'fail',
       error: error instanceof Error ? error : new Error(String(error)),
@@ -101,6 +119,7 @@ function decide(
   effects: NavigationEffect[],
 ): NavigationDecision {
   const { debug, locations } = context;
+  const warn = context.warn ?? debug;
   const cancel = (): NavigationDecision => ({ policy: 'cancel', effects });
 
   debug(`LoadingPage Change : ${url}`);
@@ -121,6 +140,12 @@ function decide(
   const query = queryParameters(address);
   const lastSegment = lastSegmentOf(address);
   debug(`queryParameters:${textForm(query)}`);
+  // Reserved links act only on the service's own pages; elsewhere they are ordinary pages.
+  const onService = isServicePage(context.env, address);
+  const reserved = (what: string): boolean => {
+    if (!onService) warn(`navigation: ${what} ignored outside the service's pages: ${address}`);
+    return onService;
+  };
 
   if (query.get('open_browser') === '1') {
     const pairs = [...query].filter(([key]) => key !== 'open_browser');
@@ -128,6 +153,10 @@ function decide(
     for (const [key, value] of pairs) outside += `${key}=${value}&`;
     outside = outside.slice(0, -1);
     debug(`navigation: open_browser ${outside}`);
+    if (!isLaunchableUrl(outside)) {
+      warn(`navigation: not opened outside (scheme refused): ${outside}`);
+      return cancel();
+    }
     effects.push({ kind: 'openOutside', url: outside });
     return cancel();
   }
@@ -135,7 +164,7 @@ function decide(
   // The site may hand over a fresh login on any page; later rules see it at once.
   let login = context.login;
   const handedOver = loginFromQuery(query);
-  if (handedOver) {
+  if (handedOver && reserved('login hand-over')) {
     login = handedOver;
     effects.push({
       kind: 'saveLogin',
@@ -146,7 +175,12 @@ function decide(
   }
 
   let signUp: NavigationEffect | null = null;
-  if (lastSegment === 'result_male.php') {
+  // On another site these pages are ordinary ones.
+  const isReservedPage = reservedPages.includes(lastSegment);
+  const pageActs = !isReservedPage || reserved(lastSegment);
+  if (!pageActs) {
+    signUp = null;
+  } else if (lastSegment === 'result_male.php') {
     const userId = requiredValue(query, 'user_id', lastSegment);
     debug(`navigation: result_male.php ${userId}`);
     signUp = { kind: 'maleSignUp', userId };
@@ -176,7 +210,8 @@ function decide(
 
   if (method !== undefined) {
     debug(`method:${method}`);
-    switch (method) {
+    const acts = !reservedMethods.includes(method) || reserved(`method ${method}`);
+    switch (acts ? method : undefined) {
       case 'chat':
         debug(`navigation: launch chat. ${textForm(query)}`);
         effects.push({
@@ -219,8 +254,13 @@ function decide(
     }
   }
 
-  const page = locations.generatedUrl(address);
-  const final = page + anchor;
+  const generated = locations.generatedUrl(address);
+  const final = generated + anchor;
+  if (!isWebPage(final)) {
+    // Only web pages are shown in the web view and given the app's parameters.
+    warn(`navigation: not a web page, cancelled: ${final}`);
+    return cancel();
+  }
   if (final === url) {
     debug(`navigation: allow ${final}`);
     return { policy: 'allow', effects };
@@ -228,7 +268,7 @@ function decide(
   debug(`navigation: loadUrl ${final}`);
   // The same sign-up page comes back through these rules with the app's parameters and is
   // reported then; reporting it now as well would count one sign-up twice.
-  if (signUp && lastSegmentOf(page) === lastSegment) {
+  if (signUp && lastSegmentOf(generated) === lastSegment) {
     effects.splice(effects.indexOf(signUp), 1);
   }
   effects.push({ kind: 'loadUrl', url: final });
