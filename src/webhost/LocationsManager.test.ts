@@ -72,6 +72,30 @@ describe('LocationsManager: the location-settings document', () => {
     expect(locations.locations.size).toBe(0);
   });
 
+  it.each([
+    ['an unquoted attribute', '<list><item type=ignore targetpath="b.php"/></list>'],
+    ['a bad character reference', '<list><item type="a&#xZZ;" targetpath="b.php"/></list>'],
+    ['an unknown entity', '<list><item type="a&bogus;" targetpath="b.php"/></list>'],
+    ['a raw control character', '<list><item type="ignore" targetpath="b\u0001.php"/></list>'],
+    ['a reference to a control character', '<list><item type="&#1;" targetpath="b.php"/></list>'],
+    ['a reference to NUL', '<list><home url="&#x0;"/></list>'],
+    ['a lone surrogate', '<list><item type="ignore" targetpath="\uD800.php"/></list>'],
+  ])('refuses a document with %s and keeps the previous settings', (_case, xml) => {
+    const locations = manager();
+    locations.applyDocument(settingsXml);
+    const before = new Map(locations.locations);
+    const home = locations.homeUrl;
+    expect(() => locations.applyDocument(xml)).toThrow('not well-formed XML');
+    expect(locations.locations).toEqual(before);
+    expect(locations.homeUrl).toBe(home);
+  });
+
+  it('reads allowed references and characters outside the basic plane', () => {
+    const locations = manager();
+    locations.applyDocument('<list><home url="https://h/&#x6F22;&#23383;&amp;\u{1F600}"/></list>');
+    expect(locations.homeUrl).toBe('https://h/漢字&\u{1F600}');
+  });
+
   it('raises for the type of a path it has no entry for', () => {
     expect(() => manager().locationType('nowhere.php')).toThrow('nowhere.php');
   });
@@ -115,6 +139,35 @@ describe('loadLocationSettings', () => {
     const locations = new LocationsManager('android');
     locations.initAppConfig(env);
     await expect(loadLocationSettings(locations, env, get)).resolves.toBe(false);
+  });
+
+  it.each([
+    ['answers nothing', (() => new Promise(() => undefined)) as GetFn],
+    [
+      'sends headers but never the body',
+      (async () => ({ status: 200, text: () => new Promise<string>(() => undefined) })) as GetFn,
+    ],
+  ])('gives up after the Web API time-out when the host %s', async (_name, get) => {
+    jest.useFakeTimers();
+    try {
+      const signals: (AbortSignal | undefined)[] = [];
+      const locations = new LocationsManager('android');
+      locations.initAppConfig(env);
+      const result = loadLocationSettings(locations, env, (url, signal) => {
+        signals.push(signal);
+        return get(url, signal);
+      });
+      let settled = false;
+      void result.then(() => (settled = true));
+      await jest.advanceTimersByTimeAsync(env.webApiTimeout - 1);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(result).resolves.toBe(false);
+      expect(signals[0]?.aborted).toBe(true);
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -51,6 +51,42 @@ export function locationFromItem(item: Element): Location {
   };
 }
 
+// Characters XML 1.0 does not allow are refused, written raw or as a character reference.
+const CHARACTER_REFERENCE = /&#(x[0-9a-fA-F]+|[0-9]+);/g;
+
+function isXmlChar(code: number): boolean {
+  return (
+    code === 0x9 ||
+    code === 0xa ||
+    code === 0xd ||
+    (code >= 0x20 && code <= 0xd7ff) ||
+    (code >= 0xe000 && code <= 0xfffd) ||
+    (code >= 0x10000 && code <= 0x10ffff)
+  );
+}
+
+/** Raises for a character the parser would let through although XML forbids it. */
+function checkXmlCharacters(xml: string): void {
+  for (const ch of xml) {
+    // Iterating by code point: a lone surrogate comes out as its own code unit.
+    const code = ch.codePointAt(0) ?? 0;
+    if (!isXmlChar(code)) {
+      throw new Error(
+        `location settings are not well-formed XML: the character U+${code.toString(16)}`,
+      );
+    }
+  }
+  for (const match of xml.matchAll(CHARACTER_REFERENCE)) {
+    const digits = match[1] ?? '';
+    const code = digits.startsWith('x')
+      ? Number.parseInt(digits.slice(1), 16)
+      : Number.parseInt(digits, 10);
+    if (!isXmlChar(code)) {
+      throw new Error(`location settings are not well-formed XML: the reference ${match[0]}`);
+    }
+  }
+}
+
 /**
  * Characters that would change what a registration address says when written into its query
  * raw. Everything else, "%" included, stays as it stands so plain ids are unchanged and values
@@ -91,9 +127,11 @@ export class LocationsManager {
    * raises before anything is stored.
    */
   applyDocument(xml: string): void {
+    checkXmlCharacters(xml);
     const document = new DOMParser({
+      // The parser goes on after warnings (an unquoted attribute, for one): here they refuse.
       onError: (level, message) => {
-        if (level !== 'warning') throw new Error(`location settings: ${message}`);
+        throw new Error(`location settings are not well-formed XML (${level}): ${message}`);
       },
     }).parseFromString(xml, 'text/xml');
     const root = document.documentElement;

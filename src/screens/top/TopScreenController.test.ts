@@ -14,6 +14,7 @@ import { WebResponse } from '../../webhost/WebResponse';
 import { PurchaseManager } from '../../webhost/purchase/PurchaseManager';
 
 import type { TopDialog } from './TopScreenController';
+import { loadLocationSettings } from '../../webhost/locationInit';
 import { TopScreenController, startFailureMessage, updateMessage } from './TopScreenController';
 
 const host = '127.0.0.1:8080';
@@ -25,7 +26,8 @@ const locationsXml = `<list><home url="${home}"/><item type="ignore" targetpath=
 interface Options {
   appVersion?: string;
   versionAnswer?: () => Promise<WebResponse>;
-  locationsLoad?: boolean;
+  /** false: the load fails; 'silent': the web host never answers the download. */
+  locationsLoad?: boolean | 'silent';
   login?: { userId: string; password: string; gender: string };
 }
 
@@ -95,6 +97,9 @@ async function setUp(options: Options = {}) {
     loadLocations: async (target) => {
       locationLoads += 1;
       if (options.locationsLoad === false) return false;
+      if (options.locationsLoad === 'silent') {
+        return loadLocationSettings(target, env, () => new Promise(() => undefined));
+      }
       target.applyDocument(locationsXml);
       return true;
     },
@@ -206,6 +211,17 @@ describe('TopScreenController start', () => {
     ]);
     expect(t.webView.loaded).toEqual([]);
     expect(t.controller.isInitialized).toBe(false);
+  });
+
+  it('gives up on a silent web host after the Web API time-out, with the start-failure dialog', async () => {
+    const t = await setUp({ locationsLoad: 'silent' });
+    const started = t.controller._onWebViewCreated(t.webView);
+    await jest.advanceTimersByTimeAsync(env.webApiTimeout - 1);
+    expect(t.dialogs()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await started;
+    expect(t.dialogs().map((d) => d.message)).toEqual([startFailureMessage]);
+    expect(t.controller.isInitializing).toBe(false);
   });
 
   it('retries the whole start from home after a failure', async () => {
