@@ -52,13 +52,16 @@ function str(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+/** Largest frame a participant may send (a typed message is far smaller); larger ones close. */
+export const maxChatFrameBytes = 64 * 1024;
+
 function isInt(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value);
 }
 
 /** The chat server: one WebSocket per participant, rooms from the Web API's world. */
 export class ChatServer {
-  private readonly wss = new WebSocketServer({ noServer: true });
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: maxChatFrameBytes });
   private readonly conns = new Set<Conn>();
   private readonly timers = new Set<NodeJS.Timeout>();
   private nextId = 1;

@@ -72,17 +72,51 @@ export function parseCookies(header: string | undefined): Map<string, string> {
   return cookies;
 }
 
-/** Parses a JSON text into a plain object, or answers undefined for anything else. */
+/** Deepest nesting of a JSON body or frame the emulator takes (kept bodies are printed later). */
+export const maxJsonDepth = 64;
+
+/** Whether `value` nests objects and lists deeper than `limit`; iterative, so any depth is safe. */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 1]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop() as [unknown, number];
+    if (item === null || typeof item !== 'object') continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(item)) {
+      if (child !== null && typeof child === 'object') stack.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
+/**
+ * Parses a JSON text into a plain object, or answers undefined for anything else, a text the
+ * parser cannot take (too deep for it) and an object nested deeper than `maxJsonDepth`.
+ */
 export function parseJsonObject(text: string): Record<string, unknown> | undefined {
   try {
     const value: unknown = JSON.parse(text);
-    if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+    if (
+      value !== null &&
+      typeof value === 'object' &&
+      !Array.isArray(value) &&
+      !nestsDeeperThan(value, maxJsonDepth)
+    ) {
       return value as Record<string, unknown>;
     }
   } catch {
     // not JSON
   }
   return undefined;
+}
+
+/** A path segment with its escapes decoded, or undefined when an escape is malformed. */
+export function decodePathSegment(segment: string): string | undefined {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return undefined;
+  }
 }
 
 /** The request's own host:port, which the app uses to reach every server of the emulator. */

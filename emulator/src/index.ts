@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import { ChatServer } from './chat';
 import {
   BodyTooLargeError,
+  decodePathSegment,
   maskUrl,
   parseJsonObject,
   readBody,
@@ -107,7 +108,13 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
         });
         return '';
       }
-      const op = decodeURIComponent(path.slice('/v1/'.length));
+      const op = decodePathSegment(path.slice('/v1/'.length));
+      if (op === undefined) {
+        sendJson(res, 400, {
+          results: { status: 0, reason: 'E000-00000', reason_msg: '不明な操作です。' },
+        });
+        return 'malformed operation name';
+      }
       const answer = webApi.handle(op, await readBody(req), req.headers.authorization, host);
       // Rooms and admissions reach the media server before the app hears of them.
       await media.sync();
@@ -213,7 +220,10 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     route(req, res, url, host)
       .catch((e: unknown) => {
         if (e instanceof BodyTooLargeError) {
-          sendText(res, 413, 'text/plain; charset=utf-8', 'body too large');
+          // The rest of the body is not read: the connection cannot carry another request.
+          sendText(res, 413, 'text/plain; charset=utf-8', 'body too large', {
+            connection: 'close',
+          });
           return 'body too large';
         }
         console.error('[emulator] request failed', e);

@@ -58,6 +58,8 @@ export type WebApiAnswer =
 type Fields = Record<string, unknown>;
 
 const maxCallsKept = 200;
+/** Reports kept for the state view; older ones go (each may be a large text). */
+const maxReportsKept = 200;
 
 /** Operations a performer's token may call; the others need a member's token. */
 const publisherOps = new Set(
@@ -315,6 +317,7 @@ export class WebApi {
           message: msg,
           at: Date.now(),
         });
+        if (world.reports.length > maxReportsKept) world.reports.shift();
         return ok();
       }
       case 'getAddressBookMemoPublisher': {
@@ -391,6 +394,7 @@ export class WebApi {
           message: text(body, 'message'),
           at: Date.now(),
         });
+        if (world.reports.length > maxReportsKept) world.reports.shift();
         return ok();
       }
       case 'setAddressBookAudience': {
