@@ -53,6 +53,7 @@ export function locationFromItem(item: Element): Location {
 
 // Characters XML 1.0 does not allow are refused, written raw or as a character reference.
 const CHARACTER_REFERENCE = /&#(x[0-9a-fA-F]+|[0-9]+);/g;
+const BARE_AMPERSAND = /&(?!(?:#x[0-9a-fA-F]+|#[0-9]+|[A-Za-z_:][\w.:-]*);)/;
 
 function isXmlChar(code: number): boolean {
   return (
@@ -63,6 +64,59 @@ function isXmlChar(code: number): boolean {
     (code >= 0xe000 && code <= 0xfffd) ||
     (code >= 0x10000 && code <= 0x10ffff)
   );
+}
+
+const TAG = /<(\/?)([A-Za-z_:][\w.:-]*)((?:\s+[^\s=/>]+\s*=\s*(?:"[^"<]*"|'[^'<]*'))*)\s*(\/?)>/y;
+
+function notWellFormed(what: string): Error {
+  return new Error(`location settings are not well-formed XML: ${what}`);
+}
+
+/**
+ * Raises for what the parser forgives: end tags without a start, a second root, text outside
+ * the root, tags it cannot read.
+ */
+function checkXmlStructure(xml: string): void {
+  const open: string[] = [];
+  let rootSeen = false;
+  let at = 0;
+  const skipTo = (end: string, from: number) => {
+    const found = xml.indexOf(end, from);
+    if (found < 0) throw notWellFormed(`no "${end}"`);
+    return found + end.length;
+  };
+  while (at < xml.length) {
+    const lt = xml.indexOf('<', at);
+    const text = xml.slice(at, lt < 0 ? xml.length : lt);
+    if (open.length === 0 && text.replace(/^\uFEFF/, '').trim() !== '') {
+      throw notWellFormed('text outside the root element');
+    }
+    if (lt < 0) break;
+    if (xml.startsWith('<!--', lt)) at = skipTo('-->', lt + 4);
+    else if (xml.startsWith('<![CDATA[', lt)) {
+      if (open.length === 0) throw notWellFormed('CDATA outside the root element');
+      at = skipTo(']]>', lt + 9);
+    } else if (xml.startsWith('<?', lt)) at = skipTo('?>', lt + 2);
+    else if (xml.startsWith('<!DOCTYPE', lt) && !rootSeen) at = skipTo('>', lt + 9);
+    else {
+      TAG.lastIndex = lt;
+      const tag = TAG.exec(xml);
+      if (!tag) throw notWellFormed(`a tag that cannot be read at ${lt}`);
+      const [, closing, name, attributes, empty] = tag;
+      if (closing) {
+        if (attributes || empty || open.pop() !== name) throw notWellFormed(`the end tag ${name}`);
+      } else {
+        if (open.length === 0) {
+          if (rootSeen) throw notWellFormed('a second root element');
+          rootSeen = true;
+        }
+        if (!empty) open.push(name ?? '');
+      }
+      at = TAG.lastIndex;
+    }
+  }
+  if (open.length > 0) throw notWellFormed(`${open.at(-1) ?? ''} is not closed`);
+  if (!rootSeen) throw notWellFormed('no root element');
 }
 
 /** Raises for a character the parser would let through although XML forbids it. */
@@ -76,7 +130,13 @@ function checkXmlCharacters(xml: string): void {
       );
     }
   }
-  for (const match of xml.matchAll(CHARACTER_REFERENCE)) {
+  // Outside CDATA sections and comments, "&" only starts a reference (the parser keeps a
+  // bare one as text).
+  const marked = xml.replace(/<!\[CDATA\[[\s\S]*?\]\]>|<!--[\s\S]*?-->/g, '');
+  if (BARE_AMPERSAND.test(marked)) {
+    throw new Error('location settings are not well-formed XML: a bare "&"');
+  }
+  for (const match of marked.matchAll(CHARACTER_REFERENCE)) {
     const digits = match[1] ?? '';
     const code = digits.startsWith('x')
       ? Number.parseInt(digits.slice(1), 16)
@@ -128,6 +188,7 @@ export class LocationsManager {
    */
   applyDocument(xml: string): void {
     checkXmlCharacters(xml);
+    checkXmlStructure(xml);
     const document = new DOMParser({
       // The parser goes on after warnings (an unquoted attribute, for one): here they refuse.
       onError: (level, message) => {
