@@ -79,6 +79,10 @@ describe('LocationsManager: the location-settings document', () => {
     ['a raw control character', '<list><item type="ignore" targetpath="b\u0001.php"/></list>'],
     ['a reference to a control character', '<list><item type="&#1;" targetpath="b.php"/></list>'],
     ['a reference to NUL', '<list><home url="&#x0;"/></list>'],
+    ['a bare ampersand', '<list><home url="a&b"/></list>'],
+    ['an end tag after the root', '<list><home url="x"/></list></list>'],
+    ['a second root element', '<list/><list><home url="x"/></list>'],
+    ['text after the root', '<list><home url="x"/></list>tail'],
     ['a lone surrogate', '<list><item type="ignore" targetpath="\uD800.php"/></list>'],
   ])('refuses a document with %s and keeps the previous settings', (_case, xml) => {
     const locations = manager();
