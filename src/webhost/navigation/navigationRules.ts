@@ -176,20 +176,17 @@ function decide(
 
   let signUp: NavigationEffect | null = null;
   // On another site these pages are ordinary ones.
-  const isReservedPage = reservedPages.includes(lastSegment);
-  const pageActs = !isReservedPage || reserved(lastSegment);
-  if (!pageActs) {
-    signUp = null;
-  } else if (lastSegment === 'result_male.php') {
+  const pageActs = reservedPages.includes(lastSegment) && reserved(lastSegment);
+  if (pageActs && lastSegment === 'result_male.php') {
     const userId = requiredValue(query, 'user_id', lastSegment);
     debug(`navigation: result_male.php ${userId}`);
     signUp = { kind: 'maleSignUp', userId };
-  } else if (lastSegment === 'result_female.php') {
+  } else if (pageActs && lastSegment === 'result_female.php') {
     const userId = requiredValue(query, 'user_id', lastSegment);
     const isFemale = requiredValue(query, 'app_sex', lastSegment);
     debug(`navigation: result_female.php ${userId} ${isFemale}`);
     signUp = { kind: 'femaleSignUp', userId, isFemale };
-  } else if (lastSegment === 'sp_logout.php') {
+  } else if (pageActs && lastSegment === 'sp_logout.php') {
     debug('navigation: sp_logout.php');
     login = null;
     effects.push({ kind: 'logout' });
