@@ -1004,6 +1004,7 @@ describe('a connection lost during the start-up', () => {
     await done;
     expect(h.cas.connected).toEqual([]);
     expect(h.kova.calls).not.toContain('init');
+    expect(h.lines()).not.toContain(connectFailedText);
     confirmation.onClose();
     confirmation.onClose();
     expect(h.navigator.resetTo.mock.calls).toEqual([['/top']]);

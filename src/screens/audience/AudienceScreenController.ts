@@ -206,6 +206,8 @@ export class AudienceScreenController {
   private backgroundTimer: Timer | null = null;
   private phoneCallTimer: Timer | null = null;
   private disposed = false;
+  /** The user ended the chat: there is no connection failure to report. */
+  private endedByUser = false;
   private exited = false;
 
   constructor(private readonly deps: AudienceScreenDeps) {}
@@ -347,7 +349,7 @@ export class AudienceScreenController {
         // A connection lost (or the chat ended) while the step ran: it ends like a failed step,
         // and whatever the step connected after the end is left again.
         logger.warn('the chat ended during the start-up');
-        this.deps.audienceChat.addSystemMessage(connectFailedText);
+        if (!this.endedByUser) this.deps.audienceChat.addSystemMessage(connectFailedText);
         void this._disconnect();
       }
       if (!ok || this.isEnded) {
@@ -938,6 +940,7 @@ export class AudienceScreenController {
    * (or after it already went) closing it reports nothing, and the screen must still be left.
    */
   private endChat(): void {
+    this.endedByUser = true;
     this._stopTimer();
     void this._disconnect();
     this.deps.chatStatus.setStatus(ChatStatus.end);

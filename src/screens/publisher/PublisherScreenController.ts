@@ -231,6 +231,8 @@ export class PublisherScreenController {
   private subscriptions = new Subscription();
   private readonly memoTimers = new Set<ReturnType<typeof setTimeout>>();
   private disposed = false;
+  /** The user ended the chat: there is no connection failure to report. */
+  private endedByUser = false;
   private exited = false;
   private readonly showAlert: ShowAlert;
 
@@ -376,7 +378,7 @@ export class PublisherScreenController {
         // A connection lost (or the chat ended) while the step ran: it ends like a failed step,
         // and whatever the step connected after the end is left again.
         logger.warn('the chat ended during the start-up');
-        d.publisherChat.addSystemMessage(PublisherText.connectFailed);
+        if (!this.endedByUser) d.publisherChat.addSystemMessage(PublisherText.connectFailed);
         this.disconnectUnawaited();
       }
       if (!ok || this.status === ChatStatus.end) {
@@ -827,6 +829,7 @@ export class PublisherScreenController {
    * after it already went) closing it reports nothing, and the screen must still be left.
    */
   private endChat(): void {
+    this.endedByUser = true;
     this.disconnectUnawaited();
     this._stopTimer();
     this.deps.chatStatus.setStatus(ChatStatus.end);

@@ -156,6 +156,7 @@ describe('leaving before the connections exist', () => {
     // The start went no further: no chat server, no media, no timers.
     expect(t.cas.connects).toEqual([]);
     expect(t.media.engine.methods()).not.toContain('connect');
+    expect(t.log().map(([, text]) => text)).not.toContain(PublisherText.connectFailed);
     confirmation.onClose();
     confirmation.onClose();
     await jest.advanceTimersByTimeAsync(0);
