@@ -948,7 +948,7 @@ describe('a connection lost during the start-up', () => {
   }
 
   it.each(rows)(
-    'a dropped %s connection during %s ends it for good',
+    'a dropped %s connection during %s ends it for good, with the chat-end dialog',
     async (_c, _s, drop, arrange) => {
       const h = setup();
       arrange(h, drop);
@@ -959,7 +959,9 @@ describe('a connection lost during the start-up', () => {
       expect(h.data.loading.value).toBe(false);
       expect(h.controller.isInitialized).toBe(false);
       expect(h.lines().filter((line) => line === connectFailedText)).toHaveLength(1);
-      expect(h.dialog()).toBeNull();
+      const dialog = expectDialog(h, 'chatEnd');
+      dialog.onOk();
+      dialog.onOk();
       expectLeavesOnce(h);
       await expectNothingLeft(h);
       expect(h.navigator.resetTo).toHaveBeenCalledTimes(1);
@@ -1005,6 +1007,7 @@ describe('a connection lost during the start-up', () => {
     expect(h.cas.connected).toEqual([]);
     expect(h.kova.calls).not.toContain('init');
     expect(h.lines()).not.toContain(connectFailedText);
+    expect(h.dialog()?.kind).toBe('logout');
     confirmation.onClose();
     confirmation.onClose();
     expect(h.navigator.resetTo.mock.calls).toEqual([['/top']]);

@@ -345,16 +345,18 @@ export class AudienceScreenController {
       const ok = await step();
       // A screen left during the start-up connects nothing more.
       if (this.disposed) return;
+      // A connection lost while the step ran ends the chat as one lost while chatting: the
+      // chat-end dialog, whose OK leaves. Whatever the step connected after the end goes again.
+      const lost = this.isEnded && !this.endedByUser;
       if (ok && this.isEnded) {
-        // A connection lost (or the chat ended) while the step ran: it ends like a failed step,
-        // and whatever the step connected after the end is left again.
         logger.warn('the chat ended during the start-up');
-        if (!this.endedByUser) this.deps.audienceChat.addSystemMessage(connectFailedText);
+        if (lost) this.deps.audienceChat.addSystemMessage(connectFailedText);
         void this._disconnect();
       }
       if (!ok || this.isEnded) {
         this.loading.next(false);
         chatStatus.setStatus(ChatStatus.end);
+        if (lost) this._chatFinishDialog();
         return;
       }
     }

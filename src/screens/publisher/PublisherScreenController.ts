@@ -374,16 +374,19 @@ export class PublisherScreenController {
     ] as const) {
       const ok = await step();
       if (this.disposed) return;
-      if (ok && this.status === ChatStatus.end) {
-        // A connection lost (or the chat ended) while the step ran: it ends like a failed step,
-        // and whatever the step connected after the end is left again.
+      // A connection lost while the step ran ends the chat as one lost while broadcasting: the
+      // chat-end dialog, whose OK leaves. Whatever the step connected after the end goes again.
+      const ended = this.status === ChatStatus.end;
+      const lost = ended && !this.endedByUser;
+      if (ok && ended) {
         logger.warn('the chat ended during the start-up');
-        if (!this.endedByUser) d.publisherChat.addSystemMessage(PublisherText.connectFailed);
+        if (lost) d.publisherChat.addSystemMessage(PublisherText.connectFailed);
         this.disconnectUnawaited();
       }
-      if (!ok || this.status === ChatStatus.end) {
+      if (!ok || ended) {
         this.loading.next(false);
         d.chatStatus.setStatus(ChatStatus.end);
+        if (lost) this._openChatEndDialog();
         return;
       }
     }

@@ -79,7 +79,7 @@ async function expectNothingLeft(t: Env): Promise<void> {
 
 describe('a connection lost during the start of the broadcast', () => {
   it.each(rows)(
-    'a dropped %s connection during %s ends it for good',
+    'a dropped %s connection during %s ends it for good, with the chat-end dialog',
     async (_c, _s, drop, arrange) => {
       const t = setUp();
       arrange(t, drop);
@@ -90,10 +90,13 @@ describe('a connection lost during the start of the broadcast', () => {
       expect(t.controller.loading.value).toBe(false);
       expect(t.controller.isInitialized).toBe(false);
       expect(t.log().filter(([, text]) => text === PublisherText.connectFailed)).toHaveLength(1);
-      expect(t.dialogKey()).toBeNull();
       expect(t.played).toEqual(['logout']);
       expect(t.controller.checkConnectionTimer).toBeNull();
       expect(t.controller.supportMessageTimer).toBeNull();
+      const dialog = dialogOf(t, 'chatEnd');
+      dialog.onOk();
+      dialog.onOk();
+      await jest.advanceTimersByTimeAsync(0);
       await expectLeavesOnce(t);
       await expectNothingLeft(t);
       expect(t.routes).toEqual(['/top']);
@@ -157,6 +160,7 @@ describe('leaving before the connections exist', () => {
     expect(t.cas.connects).toEqual([]);
     expect(t.media.engine.methods()).not.toContain('connect');
     expect(t.log().map(([, text]) => text)).not.toContain(PublisherText.connectFailed);
+    expect(t.dialogKey()).toBe('logout_dialog');
     confirmation.onClose();
     confirmation.onClose();
     await jest.advanceTimersByTimeAsync(0);
