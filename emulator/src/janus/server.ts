@@ -194,12 +194,30 @@ function waitReady(url: string, deadline: number, exited: () => boolean): Promis
   });
 }
 
-/** Starts a private Janus: its own folder, ports and log, the WebSocket on loopback only. */
+/**
+ * Starts a private Janus: its own folder, ports and log, the WebSocket on loopback only. A port
+ * picked free can be taken by someone else before Janus binds it (parallel test workers), so a
+ * start that fails is tried again on other ports.
+ */
 export async function startJanus(options: JanusOptions = {}): Promise<RunningJanus> {
   const binary = findBinary(options.binary);
   const libDir = findLibDir();
   if (!binary || !libDir) throw new JanusStartError(JANUS_INSTALL_HINT);
+  const attempts = 3;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(binary, libDir, options);
+    } catch (e) {
+      if (attempt >= attempts) throw e;
+    }
+  }
+}
 
+async function startOnce(
+  binary: string,
+  libDir: string,
+  options: JanusOptions,
+): Promise<RunningJanus> {
   const dir = mkdtempSync(path.join(tmpdir(), 'janus-'));
   const wsPort = await freePort();
   const adminKey = randomBytes(18).toString('base64url');
