@@ -1,0 +1,104 @@
+// 1,000 chat messages from the chat server to 1,000 chat-log lines, against a bare `ws` client
+// that only parses them. The clients run in a child process whose console goes to a file, so
+// every console line the app writes is really printed; the file is counted at the end.
+import { fork } from 'node:child_process';
+import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { WebSocketServer } from 'ws';
+import type { WebSocket } from 'ws';
+
+import { report, rounds } from './support/report';
+import type { ClientMessage, Mode } from './support/chatPathClient';
+
+const MESSAGES = 1000;
+const ROUNDS = rounds();
+
+// The frames the emulator relays for a member's message.
+const frames = Array.from({ length: MESSAGES }, (_, i) =>
+  JSON.stringify({
+    kind: 'notification',
+    type: 'receive_msg',
+    room_user_hash: 'ru_m_taro_0001',
+    nickname: 'たろう',
+    message: `こんにちは、今日はいい天気ですね。${i}`,
+    font_color: '#0000FF',
+  }),
+);
+
+async function main(): Promise<void> {
+  const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  await new Promise<void>((resolve) => server.once('listening', resolve));
+  const address = server.address();
+  if (typeof address === 'string') throw new Error('no port');
+  const sockets = new Map<Mode, WebSocket>();
+  server.on('connection', (socket, request) => {
+    const mode = new URL(request.url ?? '/', 'http://x').searchParams.get('mode') as Mode;
+    sockets.set(mode, socket);
+  });
+
+  const dir = mkdtempSync(path.join(tmpdir(), 'chat-path-bench-'));
+  const consoleFile = path.join(dir, 'console.log');
+  const out = openSync(consoleFile, 'w');
+  const child = fork(path.join(__dirname, 'support/chatPathClient.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', out, 'inherit', 'ipc'],
+  });
+  const replies: ClientMessage[] = [];
+  let wake: (() => void) | null = null;
+  child.on('message', (message: ClientMessage) => {
+    if (message.burst) {
+      // One write for the whole burst: the clients' work is measured, not the sender's.
+      const socket = sockets.get(message.burst);
+      if (!socket) throw new Error(`no ${message.burst} connection`);
+      const raw = (socket as unknown as { _socket: { cork(): void; uncork(): void } })._socket;
+      raw.cork();
+      for (const frame of frames) socket.send(frame);
+      process.nextTick(() => raw.uncork());
+      return;
+    }
+    replies.push(message);
+    wake?.();
+  });
+  const next = async (): Promise<ClientMessage> => {
+    while (replies.length === 0) await new Promise<void>((resolve) => (wake = resolve));
+    return replies.shift() as ClientMessage;
+  };
+
+  child.send({ url: `ws://127.0.0.1:${address.port}/`, messages: MESSAGES });
+  await next(); // connected
+  const samples: Record<Mode, number[]> = { floor: [], app: [] };
+  // One warm-up round of each, then interleaved rounds, the order alternating.
+  for (let round = -1; round < ROUNDS; round += 1) {
+    const order: Mode[] = round % 2 === 0 ? ['floor', 'app'] : ['app', 'floor'];
+    for (const mode of order) {
+      child.send({ run: mode });
+      const { elapsedMs } = await next();
+      if (round >= 0 && elapsedMs !== undefined) samples[mode].push(elapsedMs);
+    }
+  }
+  child.send({ stop: true });
+  await new Promise((resolve) => child.once('exit', resolve));
+  server.close();
+
+  const printed = readFileSync(consoleFile, 'utf8');
+  rmSync(dir, { recursive: true, force: true });
+  const notificationLines = printed.split('CAS NOTIFICATION [receive_msg]').length - 1;
+  const expected = (ROUNDS + 1) * MESSAGES;
+  report({
+    name: `${MESSAGES} chat-message notifications to ${MESSAGES} chat-log lines`,
+    unit: 'ms',
+    samples: samples.app,
+    floor: samples.floor,
+    floorName: 'raw ws + JSON.parse',
+    goal: 1.5,
+  });
+  console.log(
+    `  console: ${notificationLines} of ${expected} notification blocks printed ` +
+      `(${(printed.length / 1e6).toFixed(1)} M characters)`,
+  );
+  if (notificationLines !== expected) process.exitCode = 1;
+}
+
+void main();

@@ -1,0 +1,100 @@
+// From navigation to the splash on screen and to the site shown in the top screen, in a fresh
+// browser context each round (nothing cached), served by the emulator like the browser tests.
+// The splash is compared with the first text of the minimal Expo app served the same way; the
+// site with the waits the app must make (the 2 s splash and the 200 ms busy overlay).
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
+import { startEmulator } from '../emulator/src/index';
+import { report, rounds } from './support/report';
+import { APP_BUILD, MINIMAL_BUILD, ensureBuilds } from './support/webBuilds';
+
+const ROUNDS = rounds();
+const FIXED_WAITS_MS = 2000 + 200;
+
+// Runs in the page before its own scripts: notes when each landmark first reaches the screen
+// (the frame after it appears in the document). Plain text, so that no helper of the
+// TypeScript runner ends up in the page.
+const WATCH_LANDMARKS = `(() => {
+  const seen = {};
+  window.landmarks = seen;
+  const note = (name) => {
+    if (name in seen) return;
+    seen[name] = -1;
+    requestAnimationFrame(() => (seen[name] = performance.now()));
+  };
+  const check = () => {
+    if (document.querySelector('[data-testid="splash-screen"]')) note('splash');
+    if (document.body && document.body.innerText.includes('Hello')) note('text');
+    const top = document.querySelector('[data-testid="top-screen"]');
+    const frame = document.querySelector('iframe');
+    let sitePath = '';
+    try {
+      sitePath = (frame && frame.contentWindow && frame.contentWindow.location.pathname) || '';
+    } catch {}
+    if (top && !document.querySelector('[data-testid="top-busy"]') && sitePath.startsWith('/sp/')) {
+      note('site');
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+})();`;
+
+async function visit(browser: Browser, url: string, landmark: string): Promise<number> {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({ content: WATCH_LANDMARKS });
+    await page.goto(url);
+    const handle = await page.waitForFunction(
+      `(() => { const at = window.landmarks && window.landmarks[${JSON.stringify(landmark)}];
+        return at !== undefined && at >= 0 ? at : null; })()`,
+      undefined,
+      { timeout: 20_000, polling: 50 },
+    );
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  ensureBuilds();
+  const app = await startEmulator({ port: 0, webBuildDir: APP_BUILD, quiet: true });
+  const minimal = await startEmulator({ port: 0, webBuildDir: MINIMAL_BUILD, quiet: true });
+  const browser = await launchBrowser();
+  const samples = { splash: [] as number[], text: [] as number[], site: [] as number[] };
+  try {
+    for (let round = -1; round < ROUNDS; round += 1) {
+      app.scenario.reset();
+      const splash = await visit(browser, `${app.url}/`, 'splash');
+      const text = await visit(browser, `${minimal.url}/`, 'text');
+      const site = await visit(browser, `${app.url}/`, 'site');
+      if (round < 0) continue; // warm-up: the first start of the browser and the servers
+      samples.splash.push(splash);
+      samples.text.push(text);
+      samples.site.push(site);
+    }
+  } finally {
+    await browser.close();
+    await app.stop();
+    await minimal.stop();
+  }
+  report({
+    name: 'navigation to the splash on screen',
+    unit: 'ms',
+    samples: samples.splash,
+    floor: samples.text,
+    floorName: 'minimal Expo web app, its text on screen',
+    limit: 150,
+  });
+  report({
+    name: 'navigation to the site shown in the top screen',
+    unit: 'ms',
+    samples: samples.site,
+    floor: FIXED_WAITS_MS,
+    floorName: 'the 2 s splash + the 200 ms busy overlay',
+    limit: FIXED_WAITS_MS + 150,
+  });
+}
+
+void main();
