@@ -73,9 +73,13 @@ export async function shot(page: Page, name: string): Promise<string> {
   return file;
 }
 
+// The app's logger prints the lines of one turn in one console call; each starts with its
+// time stamp.
+const LOG_LINE_START = /\n(?=\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3} )/;
+
 /** Collects the page's console lines so a test can look for the app's log lines. */
 export function collectConsole(page: Page): string[] {
   const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
+  page.on('console', (message) => lines.push(...message.text().split(LOG_LINE_START)));
   return lines;
 }

@@ -1,4 +1,12 @@
-import { ConsoleLogLevel, HISTORY_LIMIT, HISTORY_LINE_LIMIT, Logger, logger } from './logger';
+import {
+  CONSOLE_BATCH_CHARS,
+  ConsoleBatch,
+  ConsoleLogLevel,
+  HISTORY_LIMIT,
+  HISTORY_LINE_LIMIT,
+  Logger,
+  logger,
+} from './logger';
 import { TEXT_FORM_MAX_CHARS, TEXT_FORM_MAX_DEPTH, textForm } from './textForm';
 
 // 2024-05-01 09:03:07.042 local time
@@ -86,7 +94,11 @@ describe('Logger history', () => {
     log.debug('hidden');
     log.info('shown');
     log.error('failed', 'stack');
-    expect(log.history.value).toEqual(['\u{1F535} shown', '\u{1F534} failed', '\u{1F534} stack']);
+    expect(log.history.value.toArray()).toEqual([
+      '\u{1F535} shown',
+      '\u{1F534} failed',
+      '\u{1F534} stack',
+    ]);
   });
 
   it('publishes the list and replays it to a late listener', () => {
@@ -123,7 +135,7 @@ describe('Logger history', () => {
       else log.info('new');
       const list = log.history.value;
       expect(list).toHaveLength(after);
-      expect(list[0]).toBe(first);
+      expect(list.at(0)).toBe(first);
       expect(list.slice(HISTORY_LIMIT)).toEqual(
         withError ? ['\u{1F534} new', '\u{1F534} trace'] : ['\u{1F535} new'],
       );
@@ -172,14 +184,102 @@ describe('bounded lines', () => {
   });
 });
 
+describe('Logger history ring', () => {
+  it('slides over many records, oldest first, publishing the same object every time', () => {
+    const { log } = makeLogger();
+    const published = new Set<unknown>();
+    log.history.subscribe((list) => published.add(list));
+    for (let i = 0; i < 2500; i += 1) log.info(`line ${i}`);
+    const list = log.history.value;
+    expect(published.size).toBe(1);
+    expect(list).toHaveLength(HISTORY_LIMIT + 1);
+    expect([list.at(0), list.at(-1)]).toEqual(['\u{1F535} line 1499', '\u{1F535} line 2499']);
+    const entries = list.toArray();
+    expect(entries.every((entry, i) => entry === `\u{1F535} line ${1499 + i}`)).toBe(true);
+    expect([...list]).toEqual(entries);
+  });
+
+  it("keeps an error record's two entries together across the wrap of the ring", () => {
+    const { log } = makeLogger();
+    for (let i = 0; i < 1500; i += 1) log.warn(`w ${i}`, `e ${i}`);
+    const list = log.history.value;
+    expect(list).toHaveLength(HISTORY_LIMIT + 2);
+    expect(list.slice(-4)).toEqual([
+      '\u{1F7E1} w 1498',
+      '\u{1F7E1} e 1498',
+      '\u{1F7E1} w 1499',
+      '\u{1F7E1} e 1499',
+    ]);
+    expect(list.at(HISTORY_LIMIT + 2)).toBeUndefined();
+  });
+});
+
+describe('ConsoleBatch', () => {
+  const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+  it.each<[string, string[], number, string[]]>([
+    ['one call for the lines of a turn, in order', ['a', 'b', 'c'], 100, ['a\nb\nc']],
+    ['whole lines in calls within the bound', ['aaaa', 'bbbb', 'cccc'], 9, ['aaaa\nbbbb', 'cccc']],
+    [
+      'a line over the bound alone and whole',
+      ['ab', 'x'.repeat(12), 'cd'],
+      10,
+      ['ab', 'x'.repeat(12), 'cd'],
+    ],
+    ['lines with their own line breaks whole', ['a\nb', 'c'], 100, ['a\nb\nc']],
+  ])('prints %s', async (_name, lines, maxChars, calls) => {
+    const printed: string[] = [];
+    const batch = new ConsoleBatch((text) => printed.push(text), maxChars);
+    lines.forEach(batch.write);
+    expect(printed).toEqual([]);
+    await turn();
+    expect(printed).toEqual(calls);
+  });
+
+  it('starts a new call in the next turn and prints nothing for an empty one', async () => {
+    const printed: string[] = [];
+    const batch = new ConsoleBatch((text) => printed.push(text));
+    batch.write('first');
+    await turn();
+    batch.write('second');
+    batch.flush();
+    batch.flush();
+    await turn();
+    expect(printed).toEqual(['first', 'second']);
+  });
+
+  it('stays under the bound of the device log by default', () => {
+    expect(CONSOLE_BATCH_CHARS).toBeLessThanOrEqual(4000);
+  });
+});
+
 describe('the process-wide logger', () => {
   it('prints every level and adds no caller location', () => {
     const spy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     try {
       logger.debug('from the shared logger');
+      logger.flush();
       expect(spy).toHaveBeenCalledTimes(1);
       expect(spy.mock.calls[0]?.[0]).toMatch(/\u{1F7E2} DEBUG from the shared logger $/u);
       expect(logger.addsCallerLocation).toBe(false);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('prints the lines of one turn in one console call, once the turn has run', async () => {
+    const spy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      logger.info('one');
+      logger.error('two', 'trace');
+      expect(spy).not.toHaveBeenCalled();
+      await Promise.resolve();
+      expect(spy).toHaveBeenCalledTimes(1);
+      expect(String(spy.mock.calls[0]?.[0]).split('\n')).toEqual([
+        expect.stringMatching(/\u{1F535} INFO  one $/u),
+        expect.stringMatching(/\u{1F534} ERROR two $/u),
+        expect.stringMatching(/\u{1F534} ERROR trace$/u),
+      ]);
     } finally {
       spy.mockRestore();
     }

@@ -32,17 +32,124 @@ export const HISTORY_LINE_LIMIT = 2000;
 const historyLine = (line: string) =>
   line.length > HISTORY_LINE_LIMIT ? `${line.slice(0, HISTORY_LINE_LIMIT)}...` : line;
 
+/** Trimmed to the limit before each record, which adds at most two entries. */
+const HISTORY_CAPACITY = HISTORY_LIMIT + 2;
+
+/**
+ * The kept lines, oldest first, in a fixed ring: appending and trimming move no other entry.
+ * Listeners receive this same object on every change and read it when notified.
+ */
+export class LogHistory implements Iterable<string> {
+  private readonly slots: string[] = new Array<string>(HISTORY_CAPACITY);
+  private first = 0;
+  private size = 0;
+
+  get length(): number {
+    return this.size;
+  }
+
+  /** The entry at `index`, counted from the oldest, or from the newest when negative. */
+  at(index: number): string | undefined {
+    const i = index < 0 ? this.size + index : index;
+    if (i < 0 || i >= this.size) return undefined;
+    return this.slots[(this.first + i) % HISTORY_CAPACITY];
+  }
+
+  /** Appends, dropping the oldest entries when the ring is full. */
+  push(...lines: string[]): number {
+    for (const line of lines) {
+      if (this.size === HISTORY_CAPACITY) {
+        this.first = (this.first + 1) % HISTORY_CAPACITY;
+        this.size -= 1;
+      }
+      this.slots[(this.first + this.size) % HISTORY_CAPACITY] = line;
+      this.size += 1;
+    }
+    return this.size;
+  }
+
+  /** Drops the oldest entries until at most `count` remain. */
+  trimTo(count: number): void {
+    if (this.size <= count) return;
+    const drop = this.size - count;
+    for (let i = 0; i < drop; i += 1) this.slots[(this.first + i) % HISTORY_CAPACITY] = '';
+    this.first = (this.first + drop) % HISTORY_CAPACITY;
+    this.size = count;
+  }
+
+  *[Symbol.iterator](): Iterator<string> {
+    for (let i = 0; i < this.size; i += 1) yield this.slots[(this.first + i) % HISTORY_CAPACITY]!;
+  }
+
+  toArray(): string[] {
+    return [...this];
+  }
+
+  slice(start?: number, end?: number): string[] {
+    return this.toArray().slice(start, end);
+  }
+}
+
 export type LogSink = (line: string) => void;
+
+/** Android's device log cuts a message at about 4 KB; a batch stays below that. */
+export const CONSOLE_BATCH_CHARS = 4000;
+
+/**
+ * Prints lines through as few console calls as keep each line whole: the lines of one turn of
+ * the event loop are joined into calls of at most `maxChars` characters, in order, a longer
+ * line alone in its call. The batch goes out once the current turn's code has run.
+ */
+export class ConsoleBatch {
+  private pending: string[] = [];
+  private scheduled = false;
+
+  constructor(
+    private readonly print: (text: string) => void = (text) => console.log(text),
+    private readonly maxChars: number = CONSOLE_BATCH_CHARS,
+  ) {}
+
+  readonly write: LogSink = (line) => {
+    this.pending.push(line);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    // A promise job, not a timer: it runs before anything else the runtime has queued.
+    void Promise.resolve().then(this.flush);
+  };
+
+  /** Prints what is waiting now. */
+  readonly flush = (): void => {
+    this.scheduled = false;
+    const lines = this.pending;
+    if (lines.length === 0) return;
+    this.pending = [];
+    let chunk = '';
+    for (const line of lines) {
+      if (chunk !== '' && chunk.length + 1 + line.length > this.maxChars) {
+        this.print(chunk);
+        chunk = '';
+      }
+      chunk = chunk === '' ? line : `${chunk}\n${line}`;
+    }
+    if (chunk !== '') this.print(chunk);
+  };
+}
 
 export class Logger {
   /** Non-debug lines (marker + message), replayed to late listeners. */
-  readonly history = new BehaviorSubject<string[]>([]);
+  readonly history = new BehaviorSubject<LogHistory>(new LogHistory());
   private minimumLevel = ConsoleLogLevel.debug;
   private callerLocation = true;
+  // Records of one millisecond share their time text.
+  private stampTime = NaN;
+  private stampText = '';
 
   constructor(
     private readonly sink: LogSink = (line) => console.log(line),
-    private readonly now: () => Date = () => new Date(),
+    /** The clock: a Date, or milliseconds since the epoch. */
+    private readonly now: () => Date | number = Date.now,
+    /** Prints what the sink still holds, for a sink that batches. */
+    readonly flush: () => void = () => undefined,
   ) {}
 
   setLevel(): void {
@@ -72,8 +179,9 @@ export class Logger {
   }
 
   log(level: ConsoleLogLevel, message: unknown, error?: unknown): void {
+    // Before any formatting: a record below the level costs nothing more.
     if (level < this.minimumLevel) return;
-    const time = timeText(this.now());
+    const time = this.timeOf(this.now());
     const marker = MARKERS[level] ?? '';
     const word = LEVEL_WORDS[level] ?? '';
     const messageText = maskSecrets(textForm(message));
@@ -85,15 +193,25 @@ export class Logger {
     if (level === ConsoleLogLevel.debug) return;
 
     const list = this.history.value;
-    if (list.length > HISTORY_LIMIT) list.splice(0, list.length - HISTORY_LIMIT);
+    list.trimTo(HISTORY_LIMIT);
     list.push(historyLine(`${marker} ${messageText}`));
     if (hasError) list.push(historyLine(`${marker} ${errorText}`));
     this.history.next(list);
   }
+
+  private timeOf(now: Date | number): string {
+    const time = typeof now === 'number' ? now : now.getTime();
+    if (time !== this.stampTime) {
+      this.stampTime = time;
+      this.stampText = timeText(typeof now === 'number' ? new Date(now) : now);
+    }
+    return this.stampText;
+  }
 }
 
 function createLogger(): Logger {
-  const instance = new Logger();
+  const batch = new ConsoleBatch();
+  const instance = new Logger(batch.write, undefined, batch.flush);
   instance.setLevel();
   return instance;
 }

@@ -47,6 +47,9 @@ describe('maskSecrets', () => {
     ['a map value ending in a brace', '{password: ab}, id: 1}', '{password: ***, id: 1}'],
     ['a map value ending in a brace, last', '{id: 1, password: ab}}', '{id: 1, password: ***}'],
     ['a map value with leading blanks', '{password:   ab, id: 1}', '{password: ***, id: 1}'],
+    // The quick test for the key words must not miss another letter case.
+    ['a bearer token in capitals', 'BEARER abc', 'BEARER ***'],
+    ['a mixed-case key in JSON', '{"Auth_Token":"t"}', '{"Auth_Token":"***"}'],
   ])('masks %s', (_name, text, masked) => {
     expect(maskSecrets(text)).toBe(masked);
   });

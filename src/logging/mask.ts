@@ -76,8 +76,12 @@ function maskMatch(match: string, ...args: unknown[]): string {
   return match;
 }
 
+// Every form above needs a key or "Bearer"; the many lines with neither skip the pattern.
+const mayHoldSecret = new RegExp(`${key}|Bearer`, 'i');
+
 /** The text with the value of every secret key (and every bearer token) replaced by "***". */
 export function maskSecrets(text: string): string {
+  if (!mayHoldSecret.test(text)) return text;
   return text.replace(secretPattern, maskMatch);
 }
 

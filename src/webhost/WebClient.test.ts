@@ -1,5 +1,7 @@
 import { WebError, WebTimeoutError } from '../error/WebError';
+import { logger } from '../logging/logger';
 import { UserType } from '../model/UserType';
+import { printedLines } from '../test-support/consoleCapture';
 
 import { AuthManager } from './AuthManager';
 import { WebClient, type FetchFn } from './WebClient';
@@ -74,8 +76,8 @@ describe('WebClient.post', () => {
 
   beforeEach(() => {
     logLines = [];
-    jest.spyOn(console, 'log').mockImplementation((line: string) => {
-      logLines.push(line);
+    jest.spyOn(console, 'log').mockImplementation((text: string) => {
+      logLines.push(...printedLines(text));
     });
   });
 
@@ -143,6 +145,7 @@ describe('WebClient.post', () => {
     client.init('https://api.example.test', 15000);
 
     await client.post(30114, 'getWarningMessage', { room_hash: 'r1' });
+    logger.flush();
 
     const messages = logLines.map((line) => line.replace(/^.*?INFO {2}/, '').trimEnd());
     expect(messages).toEqual([
