@@ -31,7 +31,7 @@ async function main(): Promise<void> {
   const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await new Promise<void>((resolve) => server.once('listening', resolve));
   const address = server.address();
-  if (typeof address === 'string') throw new Error('no port');
+  if (address === null || typeof address === 'string') throw new Error('no port');
   const sockets = new Map<Mode, WebSocket>();
   server.on('connection', (socket, request) => {
     const mode = new URL(request.url ?? '/', 'http://x').searchParams.get('mode') as Mode;

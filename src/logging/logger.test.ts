@@ -276,7 +276,7 @@ describe('the process-wide logger', () => {
       await Promise.resolve();
       expect(spy).toHaveBeenCalledTimes(1);
       expect(String(spy.mock.calls[0]?.[0]).split('\n')).toEqual([
-        expect.stringMatching(/\u{1F535} INFO  one $/u),
+        expect.stringMatching(/\u{1F535} INFO {2}one $/u),
         expect.stringMatching(/\u{1F534} ERROR two $/u),
         expect.stringMatching(/\u{1F534} ERROR trace$/u),
       ]);

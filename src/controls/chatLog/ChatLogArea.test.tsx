@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { VirtualizedList } from 'react-native';
 import { BehaviorSubject } from 'rxjs';
 
 import { Chat, MsgType } from '../../chat/Chat';
@@ -7,6 +7,8 @@ import { TextSizeType } from '../../chat/TextSizeType';
 import { logger } from '../../logging/logger';
 import type { ScreenCopy } from '../copy';
 import { ChatLogArea, scrollToEndDelayMs } from './ChatLogArea';
+import { followLimitMs } from './ChatLogAreaController';
+import { ChatMessageItem } from './ChatMessageItem';
 
 function fakeLog(lines: Chat[] = []) {
   return {
@@ -34,7 +36,7 @@ describe('ChatLogArea', () => {
   let scrollToOffset: jest.SpyInstance;
   beforeEach(() => {
     jest.useFakeTimers();
-    scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    scrollToOffset = jest.spyOn(VirtualizedList.prototype, 'scrollToOffset');
   });
   afterEach(() => {
     scrollToOffset.mockRestore();
@@ -91,18 +93,38 @@ describe('ChatLogArea', () => {
     await fireEvent(list, 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 240 } },
     });
-    await act(() => jest.advanceTimersByTime(scrollToEndDelayMs));
+    // The first scroll to the end and its corrections are over.
+    await act(() => jest.advanceTimersByTime(scrollToEndDelayMs + followLimitMs));
     scrollToOffset.mockClear();
     const lines = log.chats.getValue();
     lines.push(user('a', '新着'));
     await act(() => log.chats.next(lines));
-    // The new entry grows the content; the end is measured when the timer fires.
+    // The new entry grows the content; the list is drawn from the bottom, so its end, where
+    // the newest entry is, stays at offset 0.
     await fireEvent(list, 'contentSizeChange', 300, 500);
     expect(screen.getByText('a：新着')).toBeOnTheScreen();
     await act(() => jest.advanceTimersByTime(scrollToEndDelayMs - 1));
     expect(scrollToOffset).not.toHaveBeenCalled();
     await act(() => jest.advanceTimersByTime(1));
-    expect(scrollToOffset.mock.calls).toEqual([[{ offset: 500 - 240, animated: true }]]);
+    expect(scrollToOffset.mock.calls).toEqual([[{ offset: 0, animated: true }]]);
+  });
+
+  it('renders each entry once as the log grows in place, newest first from the bottom', async () => {
+    // The memoised cell's own render function, called once per render of an entry.
+    const renders = jest.spyOn(ChatMessageItem as unknown as { type: () => unknown }, 'type');
+    try {
+      const { log } = await renderArea('audience', [user('a', '一'), user('b', '二')]);
+      const lines = log.chats.getValue();
+      for (const text of ['三', '四', '五']) {
+        lines.push(user('c', text));
+        await act(() => log.chats.next(lines));
+      }
+      const shown = screen.getAllByText(/^[abc]:/).map((entry) => String(entry.props.children));
+      expect(shown).toEqual(['c:五', 'c:四', 'c:三', 'b:二', 'a:一']);
+      expect(renders).toHaveBeenCalledTimes(5);
+    } finally {
+      renders.mockRestore();
+    }
   });
 
   it('empties at once when the log is cleared', async () => {

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View, VirtualizedList } from 'react-native';
+import type { ListRenderItemInfo } from 'react-native';
 
 import type { Chat } from '../../chat/Chat';
 import type { SettingsManager } from '../../chat/SettingsManager';
@@ -33,15 +34,46 @@ export function ChatLogArea({ copy, chatManager, settings }: ChatLogAreaProps) {
   return <ChatLogAreaLayout copy={copy} data={controller.getLayoutData()} />;
 }
 
-/** A snapshot per emission: the log publishes the same list object after each change. */
-function useChatSnapshot(chats: ChatLogAreaLayoutData['chats']): readonly Chat[] {
-  const [snapshot, setSnapshot] = useState<readonly Chat[]>([]);
+/**
+ * The log's list as of one change. The log changes one list in place and publishes it again,
+ * so the list is handed on without a copy, with the number of entries it held at that change.
+ */
+interface ChatRows {
+  readonly list: readonly Chat[];
+  readonly count: number;
+}
+
+function useChatRows(chats: ChatLogAreaLayoutData['chats']): ChatRows {
+  const [rows, setRows] = useState<ChatRows>({ list: [], count: 0 });
   useEffect(() => {
-    const subscription = chats.subscribe((list) => setSnapshot([...list]));
+    const subscription = chats.subscribe((list) => setRows({ list, count: list.length }));
     return () => subscription.unsubscribe();
   }, [chats]);
-  return snapshot;
+  return rows;
 }
+
+// The list runs newest first and is drawn upside down, so the newest entry sits at the
+// bottom, at scroll offset 0, and is laid out first: reaching it never waits for the
+// measures of the older entries, however many there are.
+const countOf = (rows: ChatRows) => rows.count;
+const entryAt = (rows: ChatRows, index: number) => rows.list[rows.count - 1 - index] as Chat;
+
+// Keys follow the entry, not its place, so that a cell is never rendered again for a
+// neighbour's sake; entries are set once, so the first key an entry gets is its own for good.
+const entryKeys = new WeakMap<Chat, string>();
+let lastEntryKey = 0;
+function keyOf(chat: Chat): string {
+  let key = entryKeys.get(chat);
+  if (key === undefined) {
+    lastEntryKey += 1;
+    key = String(lastEntryKey);
+    entryKeys.set(chat, key);
+  }
+  return key;
+}
+
+// An entry counts as in view when all of it is on screen.
+const viewabilityConfig = { itemVisiblePercentThreshold: 100 };
 
 export function ChatLogAreaLayout({
   copy,
@@ -52,7 +84,7 @@ export function ChatLogAreaLayout({
 }) {
   logger.debug('TextChatViewLayout.build');
   const textSize = useObservable(data.textSize, TextSizeType.medium);
-  const chats = useChatSnapshot(data.chats);
+  const rows = useChatRows(data.chats);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const { scrollController } = data;
 
@@ -60,32 +92,48 @@ export function ChatLogAreaLayout({
   useEffect(() => {
     const timer = setTimeout(() => {
       timers.current.delete(timer);
-      scrollController.scrollToEnd();
+      scrollController.followToEnd();
     }, scrollToEndDelayMs);
     timers.current.add(timer);
-  }, [chats, textSize, scrollController]);
+  }, [rows, textSize, scrollController]);
   useEffect(() => {
     const pending = timers.current;
     return () => pending.forEach((timer) => clearTimeout(timer));
   }, []);
 
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<Chat>) => (
+      <ChatMessageItem copy={copy} chat={item} textSize={textSize} />
+    ),
+    [copy, textSize],
+  );
+
   return (
     <View style={styles.box}>
-      <FlatList
+      <VirtualizedList<Chat>
         ref={scrollController.attach}
+        inverted
         onContentSizeChange={scrollController.onContentSizeChange}
         onLayout={scrollController.onLayout}
+        onScrollBeginDrag={scrollController.onScrollBeginDrag}
+        onViewableItemsChanged={scrollController.onViewableItemsChanged}
+        viewabilityConfig={viewabilityConfig}
         testID="chat_log_list"
-        data={chats}
-        extraData={textSize}
-        keyExtractor={(_, index) => String(index)}
-        renderItem={({ item }) => <ChatMessageItem copy={copy} chat={item} textSize={textSize} />}
+        data={rows}
+        getItemCount={countOf}
+        getItem={entryAt}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        // Cells are kept a few screens around the one shown: a change renders again only the
+        // cells that are mounted, so a long log costs what a short one does.
+        windowSize={5}
+        initialNumToRender={20}
+        maxToRenderPerBatch={20}
         contentContainerStyle={styles.list}
       />
     </View>
   );
 }
-
 const styles = StyleSheet.create({
   box: {
     flex: 1,

@@ -1,4 +1,4 @@
-import type { FlatList } from 'react-native';
+import type { VirtualizedList } from 'react-native';
 import type { Observable } from 'rxjs';
 
 import type { Chat } from '../../chat/Chat';
@@ -8,44 +8,72 @@ import type { TextSizeType } from '../../chat/TextSizeType';
 import { logger } from '../../logging/logger';
 import type { ScreenCopy } from '../copy';
 
-type ScrollableList = Pick<FlatList, 'scrollToOffset'>;
+type ScrollableList = Pick<VirtualizedList<Chat>, 'scrollToOffset'>;
+
+/** How long a scroll to the end keeps correcting itself at most. */
+export const followLimitMs = 1000;
 
 /**
- * Scrolls the chat log's list; attached to the list while it is on screen. It follows the
- * list's own measures because the list's estimate of its end leaves out entries it has not
- * measured yet and its inner margin.
+ * Scrolls the chat log's list; attached to the list while it is on screen. The list is drawn
+ * newest first from the bottom, so its end, where the newest entry is, is scroll offset 0.
+ *
+ * One scroll may still leave the newest entry short of the edge while the list lays out the
+ * entries around it; after `followToEnd` every change of the list's measures scrolls to the
+ * end again, until the newest entry is wholly in view, the user drags the list, or
+ * `followLimitMs` have passed (a mouse wheel gives no sign of the user taking over).
  */
 export class ListScrollController {
   private list: ScrollableList | null = null;
   private released = false;
-  private contentHeight = 0;
-  private visibleHeight = 0;
+  private followingUntil = 0;
+  private newestInView = false;
+
+  constructor(private readonly now: () => number = Date.now) {}
 
   readonly attach = (list: ScrollableList | null): void => {
     this.list = this.released ? null : list;
   };
 
-  readonly onContentSizeChange = (_width: number, height: number): void => {
-    this.contentHeight = height;
+  readonly onContentSizeChange = (): void => {
+    if (this.following) this.scrollToEnd();
   };
 
-  readonly onLayout = (event: { nativeEvent: { layout: { height: number } } }): void => {
-    this.visibleHeight = event.nativeEvent.layout.height;
+  readonly onLayout = (): void => {
+    if (this.following) this.scrollToEnd();
   };
 
-  /** The largest scroll offset the list has now. */
-  get endOffset(): number {
-    return Math.max(0, this.contentHeight - this.visibleHeight);
+  readonly onViewableItemsChanged = (info: {
+    viewableItems: readonly { index: number | null; isViewable: boolean }[];
+  }): void => {
+    this.newestInView = info.viewableItems.some((item) => item.isViewable && item.index === 0);
+    if (this.newestInView) this.followingUntil = 0;
+  };
+
+  /** The user takes over: no more following until the next change of the log. */
+  readonly onScrollBeginDrag = (): void => {
+    this.followingUntil = 0;
+  };
+
+  /** Whether the list is still being brought to its newest entry. */
+  get following(): boolean {
+    return this.followingUntil > this.now();
   }
 
   /** Moves to the end as the list is now; does nothing while it is off screen. */
   scrollToEnd(): void {
-    this.list?.scrollToOffset({ offset: this.endOffset, animated: true });
+    this.list?.scrollToOffset({ offset: 0, animated: true });
+  }
+
+  /** Moves to the end, and keeps moving there until the newest entry is wholly in view. */
+  followToEnd(): void {
+    this.followingUntil = this.list && !this.newestInView ? this.now() + followLimitMs : 0;
+    this.scrollToEnd();
   }
 
   release(): void {
     this.released = true;
     this.list = null;
+    this.followingUntil = 0;
   }
 }
 
