@@ -79,8 +79,10 @@ describe('the controls gallery in the browser', () => {
     const section = page.getByTestId('gallery:チャットログ（視聴者）');
     await section.scrollIntoViewIfNeeded();
     const list = section.getByTestId('chat_log_list');
-    // Scroll to the top, then change the size: the list comes back to its end shortly after.
-    await list.evaluate((el) => el.scrollTo(0, 0));
+    // Scroll to the oldest entry, then change the size: the list comes back to its end shortly
+    // after. The list is drawn from the bottom: its end is scroll offset 0.
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     const changedAt = Date.now();
     await section.getByRole('button', { name: '文字大' }).click();
     await list.evaluate(
@@ -88,8 +90,7 @@ describe('the controls gallery in the browser', () => {
         new Promise<void>((resolve, reject) => {
           const deadline = Date.now() + 2000;
           const check = () => {
-            if (el.scrollTop > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - 2)
-              resolve();
+            if (el.scrollTop <= 1) resolve();
             else if (Date.now() > deadline) reject(new Error('the list did not reach its end'));
             else requestAnimationFrame(check);
           };

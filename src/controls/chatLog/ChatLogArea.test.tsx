@@ -84,7 +84,7 @@ describe('ChatLogArea', () => {
     await act(() => settings.textSize.next(TextSizeType.small));
     expect(flatStyle(screen.getByText('a:一')).fontSize).toBe(14);
     await act(() => jest.advanceTimersByTime(scrollToEndDelayMs));
-    expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: true });
+    expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
   });
 
   it('scrolls to the end 200 ms after a new entry, whatever the same list object holds', async () => {
@@ -106,7 +106,7 @@ describe('ChatLogArea', () => {
     await act(() => jest.advanceTimersByTime(scrollToEndDelayMs - 1));
     expect(scrollToOffset).not.toHaveBeenCalled();
     await act(() => jest.advanceTimersByTime(1));
-    expect(scrollToOffset.mock.calls).toEqual([[{ offset: 0, animated: true }]]);
+    expect(scrollToOffset.mock.calls).toEqual([[{ offset: 0, animated: false }]]);
   });
 
   it('renders each entry once as the log grows in place, newest first from the bottom', async () => {

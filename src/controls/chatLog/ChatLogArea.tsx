@@ -115,6 +115,8 @@ export function ChatLogAreaLayout({
         inverted
         onContentSizeChange={scrollController.onContentSizeChange}
         onLayout={scrollController.onLayout}
+        onScroll={scrollController.onScroll}
+        scrollEventThrottle={16}
         onScrollBeginDrag={scrollController.onScrollBeginDrag}
         onViewableItemsChanged={scrollController.onViewableItemsChanged}
         viewabilityConfig={viewabilityConfig}

@@ -1,16 +1,84 @@
-import { ListScrollController, followLimitMs } from './ChatLogAreaController';
+import type { FrameClock } from './ChatLogAreaController';
+import { ListScrollController, followLimitMs, scrollMoveMs } from './ChatLogAreaController';
 
 function attached() {
-  let now = 1000;
-  const scrollController = new ListScrollController(() => now);
-  const list = { scrollToOffset: jest.fn() };
+  let time = 1000;
+  let frames: (() => void)[] = [];
+  const clock: FrameClock = {
+    now: () => time,
+    requestFrame: (step) => frames.push(step),
+    cancelFrame: (handle) => (frames[handle - 1] = () => undefined),
+  };
+  const scrollController = new ListScrollController(clock);
+  // The list reports where each scroll took it, as the real one does.
+  const list = {
+    scrollToOffset: jest.fn(({ offset }: { offset: number }) =>
+      scrollController.onScroll({ nativeEvent: { contentOffset: { y: offset } } }),
+    ),
+  };
   scrollController.attach(list as never);
   return {
     scrollController,
     scrolls: () => list.scrollToOffset.mock.calls.length,
-    pass: (ms: number) => (now += ms),
+    offsets: () => list.scrollToOffset.mock.calls.map(([{ offset }]) => offset as number),
+    pass: (ms: number) => (time += ms),
+    /** Runs the frames due, `ms` after the last. */
+    frame: (ms: number) => {
+      time += ms;
+      const due = frames;
+      frames = [];
+      due.forEach((step) => step());
+    },
+    scrolledTo: (y: number) => scrollController.onScroll({ nativeEvent: { contentOffset: { y } } }),
   };
 }
+
+describe('ListScrollController moving to the end', () => {
+  it('moves from where the list is to offset 0 in a linear movement of 100 ms', () => {
+    const c = attached();
+    c.scrolledTo(800);
+    c.scrollController.scrollToEnd();
+    expect(c.scrolls()).toBe(0);
+    [25, 25, 25, 25, 25].forEach((ms) => c.frame(ms));
+    expect(scrollMoveMs).toBe(100);
+    expect(c.offsets()).toEqual([600, 400, 200, 0]);
+  });
+
+  it('from further than one screen, jumps to one screen before the end and slides from there', () => {
+    const c = attached();
+    c.scrollController.onLayout({ nativeEvent: { layout: { height: 500 } } });
+    c.scrolledTo(20_000);
+    c.scrollController.scrollToEnd();
+    [50, 50].forEach((ms) => c.frame(ms));
+    expect(c.offsets()).toEqual([500, 250, 0]);
+  });
+
+  it('goes at once when the list is at the end, and starts again from a later place', () => {
+    const c = attached();
+    c.scrollController.scrollToEnd();
+    expect(c.offsets()).toEqual([0]);
+    c.scrolledTo(400);
+    c.scrollController.scrollToEnd();
+    c.frame(50);
+    c.scrolledTo(1000);
+    c.scrollController.scrollToEnd();
+    c.frame(50);
+    c.frame(50);
+    expect(c.offsets()).toEqual([0, 200, 500, 0]);
+  });
+
+  it('stops moving when the user drags the list or it is released', () => {
+    for (const stop of ['onScrollBeginDrag', 'release'] as const) {
+      const c = attached();
+      c.scrolledTo(800);
+      c.scrollController.scrollToEnd();
+      c.frame(50);
+      c.scrollController[stop]();
+      c.frame(50);
+      expect(c.offsets()).toEqual([400]);
+    }
+  });
+});
 
 const viewable = (...indexes: number[]) => ({
   viewableItems: indexes.map((index) => ({ index, isViewable: true })),
@@ -21,7 +89,7 @@ describe('ListScrollController following the end', () => {
     const { scrollController, scrolls } = attached();
     scrollController.followToEnd();
     scrollController.onContentSizeChange();
-    scrollController.onLayout();
+    scrollController.onLayout({ nativeEvent: { layout: { height: 500 } } });
     expect(scrolls()).toBe(3);
     expect(scrollController.following).toBe(true);
   });
@@ -40,6 +108,17 @@ describe('ListScrollController following the end', () => {
     stop(c);
     c.scrollController.onContentSizeChange();
     expect([c.scrollController.following, c.scrolls()]).toEqual([false, 1]);
+  });
+
+  it('lets a movement on its way run to the end instead of starting it again', () => {
+    const c = attached();
+    c.scrolledTo(400);
+    c.scrollController.followToEnd();
+    c.frame(50);
+    c.scrollController.onContentSizeChange();
+    c.frame(50);
+    c.scrollController.onContentSizeChange();
+    expect(c.offsets()).toEqual([200, 0, 0]);
   });
 
   it('keeps following while only older entries are in view', () => {

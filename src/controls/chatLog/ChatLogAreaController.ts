@@ -12,6 +12,20 @@ type ScrollableList = Pick<VirtualizedList<Chat>, 'scrollToOffset'>;
 
 /** How long a scroll to the end keeps correcting itself at most. */
 export const followLimitMs = 1000;
+/** The scroll to the end is a linear movement of this length. */
+export const scrollMoveMs = 100;
+
+export interface FrameClock {
+  now(): number;
+  requestFrame(step: () => void): number;
+  cancelFrame(handle: number): void;
+}
+
+const frameClock: FrameClock = {
+  now: () => Date.now(),
+  requestFrame: (step) => requestAnimationFrame(step),
+  cancelFrame: (handle) => cancelAnimationFrame(handle),
+};
 
 /**
  * Scrolls the chat log's list; attached to the list while it is on screen. The list is drawn
@@ -27,19 +41,22 @@ export class ListScrollController {
   private released = false;
   private followingUntil = 0;
   private newestInView = false;
+  /** The list's scroll offset and height as last reported. */
+  private offset = 0;
+  private visibleHeight = 0;
+  private frame: number | null = null;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(private readonly clock: FrameClock = frameClock) {}
 
   readonly attach = (list: ScrollableList | null): void => {
     this.list = this.released ? null : list;
   };
 
-  readonly onContentSizeChange = (): void => {
-    if (this.following) this.scrollToEnd();
-  };
+  readonly onContentSizeChange = (): void => this.correct();
 
-  readonly onLayout = (): void => {
-    if (this.following) this.scrollToEnd();
+  readonly onLayout = (event: { nativeEvent: { layout: { height: number } } }): void => {
+    this.visibleHeight = event.nativeEvent.layout.height;
+    this.correct();
   };
 
   readonly onViewableItemsChanged = (info: {
@@ -49,24 +66,60 @@ export class ListScrollController {
     if (this.newestInView) this.followingUntil = 0;
   };
 
+  readonly onScroll = (event: { nativeEvent: { contentOffset: { y: number } } }): void => {
+    this.offset = event.nativeEvent.contentOffset.y;
+  };
+
   /** The user takes over: no more following until the next change of the log. */
   readonly onScrollBeginDrag = (): void => {
     this.followingUntil = 0;
+    this.stopMoving();
   };
 
   /** Whether the list is still being brought to its newest entry. */
   get following(): boolean {
-    return this.followingUntil > this.now();
+    return this.followingUntil > this.clock.now();
   }
 
-  /** Moves to the end as the list is now; does nothing while it is off screen. */
+  /**
+   * Moves to the end, the last screen in a linear movement of `scrollMoveMs`; does nothing
+   * while the list is off screen. The platforms' own animated scrolls take their own time, far longer on the
+   * web for a long way.
+   */
   scrollToEnd(): void {
-    this.list?.scrollToOffset({ offset: 0, animated: true });
+    const list = this.list;
+    if (!list) return;
+    this.stopMoving();
+    // From far away the list jumps to one screen before the end and slides from there: a
+    // slide through every entry in between would have to lay them all out on the way.
+    const from = this.visibleHeight > 0 ? Math.min(this.offset, this.visibleHeight) : this.offset;
+    if (from <= 0) {
+      list.scrollToOffset({ offset: 0, animated: false });
+      return;
+    }
+    if (from < this.offset) list.scrollToOffset({ offset: from, animated: false });
+    const start = this.clock.now();
+    const step = () => {
+      const done = Math.min(1, (this.clock.now() - start) / scrollMoveMs);
+      this.frame = done < 1 ? this.clock.requestFrame(step) : null;
+      list.scrollToOffset({ offset: from * (1 - done), animated: false });
+    };
+    this.frame = this.clock.requestFrame(step);
+  }
+
+  /** While following, a change of the measures moves to the end again, unless on the way. */
+  private correct(): void {
+    if (this.following && this.frame === null) this.scrollToEnd();
+  }
+
+  private stopMoving(): void {
+    if (this.frame !== null) this.clock.cancelFrame(this.frame);
+    this.frame = null;
   }
 
   /** Moves to the end, and keeps moving there until the newest entry is wholly in view. */
   followToEnd(): void {
-    this.followingUntil = this.list && !this.newestInView ? this.now() + followLimitMs : 0;
+    this.followingUntil = this.list && !this.newestInView ? this.clock.now() + followLimitMs : 0;
     this.scrollToEnd();
   }
 
@@ -74,6 +127,7 @@ export class ListScrollController {
     this.released = true;
     this.list = null;
     this.followingUntil = 0;
+    this.stopMoving();
   }
 }
 
