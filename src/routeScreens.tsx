@@ -1,11 +1,40 @@
+import type { ComponentType } from 'react';
+import { Suspense, lazy } from 'react';
+
 import type { Flavor } from './config/buildSettings';
 import type { RouteName } from './navigation';
 import type { RouteScreens } from './MyApp';
 import { defaultRouteScreens } from './MyApp';
-import { AudienceScreen } from './screens/audience/AudienceScreen';
-import { GalleryScreen } from './screens/gallery/GalleryScreen';
-import { PublisherScreen } from './screens/publisher/PublisherScreen';
 import { TopScreen } from './screens/top/TopScreen';
+
+/**
+ * A screen loaded when its route is first shown: the first chunk of the web build holds only
+ * the shell, the splash and the top screen, so the splash shows as early as it can. Until the
+ * screen has loaded its route stays blank.
+ */
+export function lazyScreen(name: string, load: () => Promise<ComponentType>): ComponentType {
+  const Loaded = lazy(async () => ({ default: await load() }));
+  const Screen = () => (
+    <Suspense fallback={null}>
+      <Loaded />
+    </Suspense>
+  );
+  Screen.displayName = `Lazy(${name})`;
+  return Screen;
+}
+
+const AudienceScreen = lazyScreen('AudienceScreen', async () => {
+  const { AudienceScreen: Screen } = await import('./screens/audience/AudienceScreen');
+  return Screen;
+});
+const PublisherScreen = lazyScreen('PublisherScreen', async () => {
+  const { PublisherScreen: Screen } = await import('./screens/publisher/PublisherScreen');
+  return Screen;
+});
+const GalleryScreen = lazyScreen('GalleryScreen', async () => {
+  const { GalleryScreen: Screen } = await import('./screens/gallery/GalleryScreen');
+  return Screen;
+});
 
 /** The screens this build shows for each route; the gallery exists in development builds only. */
 export function appRouteScreens(flavor: Flavor): RouteScreens {
