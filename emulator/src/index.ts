@@ -196,7 +196,11 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       method === 'POST' ? new URLSearchParams(await readBody(req)) : new URLSearchParams();
     if (handleSite(world, { req, res, url, host, form, log })) return '';
 
-    if (webBuild && (method === 'GET' || method === 'HEAD') && (await webBuild.serve(path, res)))
+    if (
+      webBuild &&
+      (method === 'GET' || method === 'HEAD') &&
+      (await webBuild.serve(path, res, req))
+    )
       return '';
     if (path === '/' && (method === 'GET' || method === 'HEAD')) {
       res.writeHead(302, { location: '/sp/' });
