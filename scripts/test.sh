@@ -34,7 +34,9 @@ tail -n 2 artifacts-export-web.log artifacts-export-android.log artifacts-export
 rm -f artifacts-export-*.log
 
 step "browser tests"
-npx jest --selectProjects e2e --ci --runInBand --json --outputFile=artifacts/jest-e2e.json
+# Each test file starts its own emulator (and its servers) on free ports and its own browser,
+# so files run side by side; E2E_WORKERS sets how many at once.
+npx jest --selectProjects e2e --ci --maxWorkers="${E2E_WORKERS:-4}" --json --outputFile=artifacts/jest-e2e.json
 
 node -e '
 const r = ["unit", "e2e"].map((n) => require(`./artifacts/jest-${n}.json`));
