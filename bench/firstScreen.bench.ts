@@ -1,5 +1,7 @@
 // From navigation to the splash on screen and to the site shown in the top screen, in a fresh
 // browser context each round (nothing cached), served by the emulator like the browser tests.
+// The splash is on screen from the page's static copy on, or the app's screen where the page
+// has none.
 // The splash is compared with the first text of the minimal Expo app served the same way; the
 // site with the waits the app must make (the 2 s splash and the 200 ms busy overlay).
 import type { Browser } from 'playwright-core';
@@ -24,7 +26,12 @@ const WATCH_LANDMARKS = `(() => {
     requestAnimationFrame(() => (seen[name] = performance.now()));
   };
   const check = () => {
-    if (document.querySelector('[data-testid="splash-screen"]')) note('splash');
+    const pageSplash = document.getElementById('boot-splash');
+    if (pageSplash && pageSplash.getBoundingClientRect().height > 0) note('splash');
+    if (document.querySelector('[data-testid="splash-screen"]')) {
+      note('splash');
+      note('appSplash');
+    }
     if (document.body && document.body.innerText.includes('Hello')) note('text');
     const top = document.querySelector('[data-testid="top-screen"]');
     const frame = document.querySelector('iframe');
@@ -62,15 +69,22 @@ async function main(): Promise<void> {
   const app = await startEmulator({ port: 0, webBuildDir: APP_BUILD, quiet: true });
   const minimal = await startEmulator({ port: 0, webBuildDir: MINIMAL_BUILD, quiet: true });
   const browser = await launchBrowser();
-  const samples = { splash: [] as number[], text: [] as number[], site: [] as number[] };
+  const samples = {
+    splash: [] as number[],
+    appSplash: [] as number[],
+    text: [] as number[],
+    site: [] as number[],
+  };
   try {
     for (let round = -1; round < ROUNDS; round += 1) {
       app.scenario.reset();
       const splash = await visit(browser, `${app.url}/`, 'splash');
       const text = await visit(browser, `${minimal.url}/`, 'text');
+      const appSplash = await visit(browser, `${app.url}/`, 'appSplash');
       const site = await visit(browser, `${app.url}/`, 'site');
       if (round < 0) continue; // warm-up: the first start of the browser and the servers
       samples.splash.push(splash);
+      samples.appSplash.push(appSplash);
       samples.text.push(text);
       samples.site.push(site);
     }
@@ -86,6 +100,13 @@ async function main(): Promise<void> {
     floor: samples.text,
     floorName: 'minimal Expo web app, its text on screen',
     limit: 150,
+  });
+  report({
+    name: "navigation to the app's own splash screen drawn (its 2 s start then)",
+    unit: 'ms',
+    samples: samples.appSplash,
+    floor: samples.text,
+    floorName: 'minimal Expo web app, its text on screen',
   });
   report({
     name: 'navigation to the site shown in the top screen',

@@ -28,3 +28,11 @@ for platform in android ios; do
     -dither None -colors 127 -fuzz 2% -fill white -opaque white "PNG8:assets/splash_${platform}.png"
   rm -f "$tmp"
 done
+
+# The web page's static splash carries the web build's picture inline.
+node -e '
+const fs = require("fs");
+const png = fs.readFileSync("assets/splash_ios.png").toString("base64");
+const page = fs.readFileSync("public/index.html", "utf8");
+fs.writeFileSync("public/index.html", page.replace(/(data:image\/png;base64,)[^"]+/, `$1${png}`));
+'

@@ -8,6 +8,7 @@ import type { RouteName, RouteParams } from './navigation';
 import { MyAppController } from './MyAppController';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
 import { RoutePlaceholder } from './screens/placeholder/RoutePlaceholder';
+import { hideBootSplash } from './screens/splash/bootSplash';
 import { SplashScreen } from './screens/splash/SplashScreen';
 import { useServices } from './servicesContext';
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
@@ -46,6 +47,8 @@ export function MyApp({
   const services = useServices();
   const [controller] = useState(() => new MyAppController(services));
   useEffect(() => {
+    // The first route is drawn by now, under the page's static splash.
+    hideBootSplash();
     void controller.initState();
     return () => controller.dispose();
   }, [controller]);

@@ -1,0 +1,2 @@
+/** The platforms' own launch screens go away by themselves. */
+export function hideBootSplash(): void {}
