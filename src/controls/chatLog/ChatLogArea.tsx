@@ -136,6 +136,7 @@ export function ChatLogAreaLayout({
     </View>
   );
 }
+
 const styles = StyleSheet.create({
   box: {
     flex: 1,
