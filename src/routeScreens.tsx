@@ -23,18 +23,16 @@ export function lazyScreen(name: string, load: () => Promise<ComponentType>): Co
   return Screen;
 }
 
-const AudienceScreen = lazyScreen('AudienceScreen', async () => {
-  const { AudienceScreen: Screen } = await import('./screens/audience/AudienceScreen');
-  return Screen;
-});
-const PublisherScreen = lazyScreen('PublisherScreen', async () => {
-  const { PublisherScreen: Screen } = await import('./screens/publisher/PublisherScreen');
-  return Screen;
-});
-const GalleryScreen = lazyScreen('GalleryScreen', async () => {
-  const { GalleryScreen: Screen } = await import('./screens/gallery/GalleryScreen');
-  return Screen;
-});
+const chatScreens = () => import('./screens/chatScreens');
+const AudienceScreen = lazyScreen(
+  'AudienceScreen',
+  async () => (await chatScreens()).AudienceScreen,
+);
+const PublisherScreen = lazyScreen(
+  'PublisherScreen',
+  async () => (await chatScreens()).PublisherScreen,
+);
+const GalleryScreen = lazyScreen('GalleryScreen', async () => (await chatScreens()).GalleryScreen);
 
 /** The screens this build shows for each route; the gallery exists in development builds only. */
 export function appRouteScreens(flavor: Flavor): RouteScreens {

@@ -1,6 +1,8 @@
 import type { Observable } from 'rxjs';
 import { BehaviorSubject, Subscription } from 'rxjs';
-import semver from 'semver';
+// The two functions alone: the package's index brings in the whole range grammar.
+import coerce from 'semver/functions/coerce';
+import lt from 'semver/functions/lt';
 
 import type { BootParamsManager } from '../../boot/BootParamsManager';
 import type { RouteNavigator } from '../../boot/bootLink';
@@ -178,10 +180,10 @@ function isInteger(body: Body, key: string, expected: number): boolean {
 
 /** Whether `installed` is a lower semantic version than `required`. */
 function isOlderVersion(installed: string, required: string): boolean {
-  const have = semver.coerce(installed);
-  const need = semver.coerce(required);
+  const have = coerce(installed);
+  const need = coerce(required);
   if (!have || !need) return false;
-  return semver.lt(have, need);
+  return lt(have, need);
 }
 
 const textSizes: readonly TextSizeType[] = [

@@ -1,6 +1,8 @@
 import type { Observable, Subscription } from 'rxjs';
 import { BehaviorSubject } from 'rxjs';
-import semver from 'semver';
+// The two functions alone: the package's index brings in the whole range grammar.
+import coerce from 'semver/functions/coerce';
+import lt from 'semver/functions/lt';
 
 import type { BootParamsManager } from '../../boot/BootParamsManager';
 import type { Environments } from '../../config/environments';
@@ -89,10 +91,10 @@ function stackOf(error: unknown): unknown {
 
 /** Whether `installed` is a lower semantic version than `required`. */
 export function isOlderVersion(installed: string, required: string): boolean {
-  const have = semver.coerce(installed);
-  const need = semver.coerce(required);
+  const have = coerce(installed);
+  const need = coerce(required);
   if (!have || !need) return false;
-  return semver.lt(have, need);
+  return lt(have, need);
 }
 
 /**
