@@ -1,0 +1,98 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { maskUrl, requestHost, sendText } from '../http';
+
+/** What every route of the emulator shares: its log, held answers and own host. */
+export interface RouteContext {
+  log: (line: string) => void;
+  /** Web API answers held open by the scenario; stop() ends them. */
+  hanging: Set<ServerResponse>;
+  /** The emulator's own host:port, for requests that name no usable host. */
+  fallbackHost: () => string;
+}
+
+export interface RawRequest {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  host: string;
+  /** The body as text ('' when there is none). */
+  body: string;
+}
+
+/** A route answers on the raw response and returns a note for the request log line. */
+export type RawRoute = (r: RawRequest) => Promise<string> | string;
+
+/** Paths the app calls from its web build, which may name the emulator by another host name. */
+export function isCorsPath(path: string): boolean {
+  return (
+    path.startsWith('/v1/') || path.startsWith('/log/') || /^\/sp\/(ios|android)\/php\//.test(path)
+  );
+}
+
+function elapsedMs(reply: FastifyReply): number {
+  return Math.round(reply.elapsedTime);
+}
+
+export function logLine(
+  ctx: RouteContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  ms: number,
+  note: string,
+): void {
+  ctx.log(
+    `${req.method} ${maskUrl(path)} -> ${ctx.hanging.has(res) ? '(held)' : res.statusCode} ${ms}ms${note ? ` ${note}` : ''}`,
+  );
+}
+
+/**
+ * Runs `route` on the raw request and response. The emulator's answers are written byte for byte
+ * as the app's servers write them, so fastify routes and parses bodies but does not reply.
+ */
+export type RawHandler = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+
+export function rawHandler(ctx: RouteContext, route: RawRoute): RawHandler {
+  return async (request, reply) => {
+    reply.hijack();
+    const req = request.raw;
+    const res = reply.raw;
+    const host = requestHost(req, ctx.fallbackHost());
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', `http://${host}`);
+    } catch {
+      sendText(res, 400, 'text/plain; charset=utf-8', 'bad request');
+      return;
+    }
+    const body = typeof request.body === 'string' ? request.body : '';
+    let note: string;
+    try {
+      note = preflight(req, res, url.pathname) ?? (await route({ req, res, url, host, body }));
+    } catch (e) {
+      console.error('[emulator] request failed', e);
+      sendText(res, 500, 'text/plain; charset=utf-8', 'internal error');
+      note = 'internal error';
+    }
+    logLine(ctx, req, res, url.pathname + url.search, elapsedMs(reply), note);
+  };
+}
+
+/** Lets the app's web build read the answer; true when the path is one it calls. */
+export function allowCors(path: string, res: ServerResponse): boolean {
+  if (!isCorsPath(path)) return false;
+  res.setHeader('access-control-allow-origin', '*');
+  return true;
+}
+
+function preflight(req: IncomingMessage, res: ServerResponse, path: string): string | undefined {
+  if (!allowCors(path, res) || req.method !== 'OPTIONS') return undefined;
+  res.writeHead(204, {
+    'access-control-allow-methods': 'GET, POST',
+    'access-control-allow-headers': 'content-type, authorization',
+    'access-control-max-age': '600',
+  });
+  res.end();
+  return 'preflight';
+}

@@ -1,0 +1,30 @@
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { ChatServer } from '../chat';
+import type { MediaProxy } from '../janus/proxy';
+
+/**
+ * The two WebSocket endpoints, taken on the server's own upgrade event: the media pass-through
+ * needs the raw socket and the bytes already read with the request.
+ */
+export function routeUpgrades(
+  server: Server,
+  chat: ChatServer,
+  proxy: MediaProxy,
+  log: (line: string) => void,
+): void {
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    const path = (req.url ?? '').split('?')[0] ?? '';
+    if (path === '/cas/ws/' || path === '/cas/ws') {
+      log(`UPGRADE ${path} (chat)`);
+      chat.handleUpgrade(req, socket, head);
+    } else if (path === '/kova/socket.io' || path === '/kova/socket.io/') {
+      log(`UPGRADE ${path} (media)`);
+      proxy.handleUpgrade(req, socket, head);
+    } else {
+      log(`UPGRADE ${path} -> 404`);
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    }
+  });
+}
