@@ -29,6 +29,25 @@ describe('the emulator and bad input', () => {
     expect(await post(path, body)).toBe(expected);
   });
 
+  it('refuses what the HTTP layer cannot take in plain text the app can still read', async () => {
+    const big = await fetch(`${emu.url}/v1/getAppVersion`, {
+      method: 'POST',
+      body: 'x'.repeat(1024 * 1024 + 1),
+    });
+    expect(big.status).toBe(413);
+    expect(big.headers.get('connection')).toBe('close');
+    expect(big.headers.get('access-control-allow-origin')).toBe('*');
+    expect(await big.text()).toBe('body too large');
+
+    const badType = await fetch(`${emu.url}/v1/getAppVersion`, {
+      method: 'POST',
+      headers: { 'content-type': '///' },
+      body: '{"device_type":2}',
+    });
+    expect(badType.status).toBe(415);
+    expect(await badType.text()).toBe('bad request');
+  });
+
   it('keeps its state view readable after deep bodies', async () => {
     for (let i = 0; i < 3; i += 1) await post('/v1/getAppVersion', deepJson(3000));
     const res = await fetch(`${emu.url}/control/state`);
