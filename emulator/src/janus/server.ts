@@ -233,9 +233,24 @@ async function startOnce(
 
   let child: ChildProcess;
   try {
-    child = spawn(binary, ['-F', dir, '-C', path.join(dir, 'janus.jcfg'), '-L', logFile, '-N'], {
-      stdio: 'ignore',
-    });
+    // Without core dumps: a Janus that crashes while stopping would leave a 100 MB file in the
+    // working folder of whoever ran the emulator.
+    child = spawn(
+      '/bin/sh',
+      [
+        '-c',
+        'ulimit -c 0; exec "$0" "$@"',
+        binary,
+        '-F',
+        dir,
+        '-C',
+        path.join(dir, 'janus.jcfg'),
+        '-L',
+        logFile,
+        '-N',
+      ],
+      { stdio: 'ignore' },
+    );
   } catch (e) {
     rmSync(dir, { recursive: true, force: true });
     throw new JanusStartError(`${JANUS_INSTALL_HINT} (${String(e)})`);
