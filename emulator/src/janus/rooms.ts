@@ -8,6 +8,7 @@ import {
   type JanusHandle,
   type SocketLike,
 } from '../../../src/platform/mediaEngine/webrtc/janus';
+import { parsePresence } from '../../../src/platform/mediaEngine/webrtc/presence';
 import type { Room, World } from '../world';
 
 import type { RunningJanus } from './server';
@@ -162,7 +163,7 @@ export class MediaRooms {
   /** Someone no longer admitted leaves the media room too. */
   private async kickDisplays(room: string, secret: string, users: Set<string>): Promise<void> {
     for (const p of await this.participants(room)) {
-      if (!users.has(displayUser(p.display))) continue;
+      if (!users.has(parsePresence(p.display)?.u ?? p.display)) continue;
       await this.request({ request: 'kick', secret, room, id: p.id }).catch(() => undefined);
     }
   }
@@ -221,21 +222,4 @@ export class MediaRooms {
     this.handle = null;
     this.tracked.clear();
   }
-}
-
-/** The engine's display is a small JSON record; its "u" is the room user hash. */
-export function displayUser(display: string): string {
-  try {
-    const parsed: unknown = JSON.parse(display);
-    if (
-      typeof parsed === 'object' &&
-      parsed !== null &&
-      typeof (parsed as { u?: unknown }).u === 'string'
-    ) {
-      return (parsed as { u: string }).u;
-    }
-  } catch {
-    // a plain display
-  }
-  return display;
 }

@@ -1,7 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 
 import { fakeRtcPlatform } from '../../../test-support/fakes/rtc';
-import { WebRtcMediaEngine, iceServersFromSetting, parsePresence } from './WebRtcMediaEngine';
+import { parsePresence } from './presence';
+import { WebRtcMediaEngine, iceServersFromSetting } from './WebRtcMediaEngine';
 
 const engines: WebRtcMediaEngine[] = [];
 afterEach(async () => {

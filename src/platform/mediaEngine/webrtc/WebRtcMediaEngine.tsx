@@ -16,6 +16,7 @@ import {
 
 import { JanusSession, type JanusHandle, type Json, type Jsep } from './janus';
 import type { IceServer, MediaPlatform, RtcPeerConnection, RtcStream } from './platform';
+import { type Presence, parsePresence } from './presence';
 
 const VIDEOROOM = 'janus.plugin.videoroom';
 const micLevelIntervalMs = 300;
@@ -29,19 +30,13 @@ interface Listener {
   onError: (error: unknown) => void;
 }
 
-/** What a participant tells the room about itself, as its VideoRoom display. */
-interface Presence {
-  u: string;
-  c: boolean;
-  m: boolean;
-}
-
 interface Feed {
   id: string;
   presence: Presence;
 }
 
 interface Subscription {
+  peer: string;
   feedId: string;
   handle: JanusHandle | null;
   pc: RtcPeerConnection | null;
@@ -95,19 +90,6 @@ export function mediaSocketUrl(url: string): string {
       throw new Error(`media server address must be http(s) or ws(s): ${url}`);
   }
   return parsed.toString();
-}
-
-export function parsePresence(display: unknown): Presence | null {
-  if (typeof display !== 'string') return null;
-  try {
-    const p: unknown = JSON.parse(display);
-    if (typeof p !== 'object' || p === null) return null;
-    const { u, c, m } = p as Record<string, unknown>;
-    if (typeof u !== 'string' || u === '') return null;
-    return { u, c: c === true, m: m === true };
-  } catch {
-    return null;
-  }
 }
 
 /** The ICE servers build setting: a JSON list of {urls, username?, credential?}, or nothing. */
@@ -623,6 +605,7 @@ export class WebRtcMediaEngine implements MediaEngine {
       return;
     }
     const sub: Subscription = {
+      peer,
       feedId: feed.id,
       handle: null,
       pc: null,
@@ -667,7 +650,7 @@ export class WebRtcMediaEngine implements MediaEngine {
 
   private async answer(sub: Subscription, offer: Jsep): Promise<void> {
     let pc = sub.pc;
-    const peer = this.peerOf(sub);
+    const { peer } = sub;
     if (!pc) {
       pc = this.platform.createPeerConnection({ iceServers: [...this.options.iceServers] });
       sub.pc = pc;
@@ -675,7 +658,7 @@ export class WebRtcMediaEngine implements MediaEngine {
       pc.ontrack = (e) => {
         if (sub.closed) return;
         sub.stream.addTrack(e.track);
-        if (sub.announced || peer === null) return;
+        if (sub.announced) return;
         sub.announced = true;
         const presence = this.feeds.get(sub.feedId)?.presence;
         this.emit({
@@ -687,7 +670,7 @@ export class WebRtcMediaEngine implements MediaEngine {
         this.refreshViews(peer);
       };
       pc.onconnectionstatechange = () => {
-        if (pc?.connectionState === 'failed' && peer !== null && !sub.closed) {
+        if (pc?.connectionState === 'failed' && !sub.closed) {
           this.report('warn', `receiving ${peer} failed`);
           this.stopView(peer);
         }
@@ -703,11 +686,6 @@ export class WebRtcMediaEngine implements MediaEngine {
       // A renegotiation the server started: answer it on the running subscription.
       await sub.handle.message({ request: 'start' }, jsep);
     }
-  }
-
-  private peerOf(sub: Subscription): string | null {
-    for (const [peer, s] of this.subscriptions) if (s === sub) return peer;
-    return null;
   }
 
   private stopView(peer: string): void {
