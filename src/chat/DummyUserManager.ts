@@ -2,7 +2,7 @@ import type { Observable, Subscription } from 'rxjs';
 import { BehaviorSubject } from 'rxjs';
 
 import { logger } from '../logging/logger';
-import { SoundType } from '../media/sound/SoundType';
+import { SoundType } from '../core/SoundType';
 import type { SoundPlayback, UncaughtErrorHandler } from './dependencies';
 import { playUnawaited } from './dependencies';
 import type { User } from './User';

@@ -1,4 +1,4 @@
-import { SoundType } from '../media/sound/SoundType';
+import { SoundType } from '../core/SoundType';
 import type { CasChannel } from './CasClient';
 import { CasNotificationType } from './CasClient';
 import { MsgType, SYSTEM_FONT_COLOR } from './Chat';

@@ -1,7 +1,7 @@
 import type { Subscription } from 'rxjs';
 import { BehaviorSubject } from 'rxjs';
 
-import { SoundType } from '../media/sound/SoundType';
+import { SoundType } from '../core/SoundType';
 import type { CasChannel } from './CasClient';
 import { CasNotificationType } from './CasClient';
 import type { SoundPlayback, UncaughtErrorHandler } from './dependencies';

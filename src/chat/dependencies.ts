@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 
-import type { SoundType } from '../media/sound/SoundType';
+import type { SoundType } from '../core/SoundType';
 
 /**
  * Receives failures that have no caller to go to: a bad frame inside a socket callback, a

@@ -15,7 +15,7 @@ import type { KovaViewController } from '../KovaViewController';
 import type { MediaViewServices } from '../MediaViewContext';
 import type { SoundPlayer } from '../sound/SoundPlayer';
 
-import type { AppLifecycleState } from './appLifecycle';
+import type { AppLifecycleState } from '../../platform/appLifecycle';
 import type { LocalVideoAreaController } from './LocalVideoAreaController';
 
 /** What both video areas use from the app's services. */

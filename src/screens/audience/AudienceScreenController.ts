@@ -29,7 +29,7 @@ import { hashCode } from '../../media/hashCode';
 import type { KovaClient } from '../../media/KovaClient';
 import { audienceVideoRate } from '../../media/KovaClient';
 import type { KovaStream } from '../../media/KovaStream';
-import type { AppLifecycleState } from '../../media/videoArea/appLifecycle';
+import type { AppLifecycleState } from '../../platform/appLifecycle';
 import { LocalVideoAreaController } from '../../media/videoArea/LocalVideoAreaController';
 import type { KeepAwake } from '../../platform/keepAwake/types';
 import type { MediaPermissions } from '../../platform/permissions/types';

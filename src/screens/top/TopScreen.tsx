@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { AppStateStatus } from 'react-native';
 import { AppState } from 'react-native';
 
-import { useServices } from '../../servicesContext';
+import { useServices } from '../../app/servicesContext';
 import type { AppLifecycleState } from './TopScreenController';
 import { TopScreenController } from './TopScreenController';
 import { TopScreenViewLayout } from './TopScreenViewLayout';

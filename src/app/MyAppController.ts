@@ -1,6 +1,6 @@
-import { handleRequestUrl } from './boot/bootLink';
-import { logger } from './logging/logger';
-import { stackOf } from './platform/uncaughtErrors/types';
+import { handleRequestUrl } from '../boot/bootLink';
+import { logger } from '../logging/logger';
+import { stackOf } from '../platform/uncaughtErrors/types';
 import type { Services } from './services';
 
 /** The app root's start: keep the screen awake, then read the launch link and listen for more. */

@@ -1,5 +1,5 @@
-import { logger } from './logging/logger';
-import { textForm } from './logging/textForm';
+import { logger } from '../logging/logger';
+import { textForm } from '../logging/textForm';
 
 export interface RemoteErrorLog {
   error(tag: string, message: string, data?: Record<string, unknown>): void;

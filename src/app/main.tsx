@@ -1,17 +1,17 @@
 import { useSyncExternalStore } from 'react';
 
-import { AppConfig } from './config/AppConfig';
-import { buildFlavor, environmentForBuild } from './config/buildSettings';
-import type { Environments } from './config/environments';
-import { FlavorConfig } from './config/FlavorConfig';
-import { logger } from './logging/logger';
-import { rlogger } from './logging/remoteLogger';
+import { AppConfig } from '../config/AppConfig';
+import { buildFlavor, environmentForBuild } from '../config/buildSettings';
+import type { Environments } from '../config/environments';
+import { FlavorConfig } from '../config/FlavorConfig';
+import { logger } from '../logging/logger';
+import { rlogger } from '../logging/remoteLogger';
 import { MyApp } from './MyApp';
 import type { RouteScreens } from './MyApp';
 import { createRouteNavigator } from './navigation';
-import type { Platform } from './platform';
-import { createPlatform } from './platform';
-import { stackOf } from './platform/uncaughtErrors/types';
+import type { Platform } from '../platform';
+import { createPlatform } from '../platform';
+import { stackOf } from '../platform/uncaughtErrors/types';
 import type { RootHolder } from './rootElement';
 import { createRootHolder } from './rootElement';
 import { appRouteScreens, initialRouteFor } from './routeScreens';
