@@ -10,7 +10,7 @@ import { UserManager } from '../chat/UserManager';
 import type { RouteNavigator } from '../boot/bootLink';
 import type { Environments } from '../config/environments';
 import { FlavorConfig } from '../config/FlavorConfig';
-import type { RemoteErrorLog, ZoneHandler } from './errorZone';
+import type { RemoteErrorLog } from './errorZone';
 import { createZoneHandler } from './errorZone';
 import { rlogger } from '../logging/remoteLogger';
 import { KovaClient } from '../media/KovaClient';
@@ -18,6 +18,7 @@ import { KovaController } from '../media/KovaController';
 import { SoundPlayer } from '../media/sound/SoundPlayer';
 import { MosaicManager } from '../media/videoArea/MosaicManager';
 import type { Platform } from '../platform';
+import type { Services } from '../screens/servicesContext';
 import { AdjustManager } from '../webhost/AdjustManager';
 import { adjustSettingsFromEnv } from '../webhost/adjustSettings';
 import { AuthManager } from '../webhost/AuthManager';
@@ -25,33 +26,6 @@ import { LocationsManager } from '../webhost/LocationsManager';
 import { LoginManager } from '../webhost/LoginManager';
 import { WebClient } from '../webhost/WebClient';
 import { PurchaseManager } from '../webhost/purchase/PurchaseManager';
-
-/** Every service of the app, one instance each, wired to the others it uses. */
-export interface Services {
-  platform: Platform;
-  env: Environments;
-  navigator: RouteNavigator;
-  bootParams: BootParamsManager;
-  zoneHandler: ZoneHandler;
-  authManager: AuthManager;
-  webClient: WebClient;
-  locations: LocationsManager;
-  login: LoginManager;
-  adjust: AdjustManager;
-  purchaseManager: PurchaseManager;
-  casClient: CasClient;
-  kovaController: KovaController;
-  kovaClient: KovaClient;
-  soundPlayer: SoundPlayer;
-  chatStatus: ChatStatusManager;
-  users: UserManager;
-  settings: SettingsManager;
-  audienceChat: AudienceChatManager;
-  publisherChat: PublisherChatManager;
-  adminMessages: AdminMessageManager;
-  dummyUsers: DummyUserManager;
-  mosaic: MosaicManager;
-}
 
 export interface ServiceDeps {
   platform: Platform;

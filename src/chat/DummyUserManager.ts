@@ -3,7 +3,8 @@ import { BehaviorSubject } from 'rxjs';
 
 import { logger } from '../logging/logger';
 import { SoundType } from '../core/SoundType';
-import type { SoundPlayback, UncaughtErrorHandler } from './dependencies';
+import type { UncaughtErrorHandler } from '../core/contracts';
+import type { SoundPlayback } from './dependencies';
 import { playUnawaited } from './dependencies';
 import type { User } from './User';
 

@@ -4,6 +4,7 @@ import { BehaviorSubject, Subscription } from 'rxjs';
 import { chatStatusText } from '../../chat/ChatStatus';
 import type { ChatStatusManager } from '../../chat/ChatStatusManager';
 import type { SettingsManager } from '../../chat/SettingsManager';
+import { stackOf } from '../../core/stackOf';
 import { logger } from '../../logging/logger';
 import type { Accelerometer } from '../../platform/accelerometer/types';
 import type { MediaEngine } from '../../platform/mediaEngine/types';
@@ -39,8 +40,6 @@ export interface VideoAreaLayoutDataBase {
   onRemoteViewCreated: (view: KovaViewController) => void;
   onLocalViewCreated: (view: KovaViewController) => void;
 }
-
-export const stackOf = (error: unknown) => (error instanceof Error ? (error.stack ?? '') : '');
 
 /**
  * What the two video areas share: camera switches, the volume of the views and the sounds,

@@ -43,7 +43,7 @@ import { isOlderVersion } from '../top/TopScreenController';
 import type { AudienceDialog } from './audienceDialogs';
 import { AudienceDialogKey } from './audienceDialogs';
 import type { ChatRemoteLog } from '../chatShared/chatRemoteLog';
-import { stackOf } from '../../chat/dependencies';
+import { stackOf } from '../../core/stackOf';
 
 /** Keep-alive, background and phone-call timers all tick at this period. */
 export const audienceTimerPeriodMs = 12000;

@@ -50,7 +50,7 @@ import { isNetworkUnreachable } from '../chatShared/networkFailure';
 import type { PublisherDialog } from './publisherDialogs';
 import { PublisherDialogKey } from './publisherDialogs';
 import type { ChatRemoteLog } from '../chatShared/chatRemoteLog';
-import { stackOf } from '../../chat/dependencies';
+import { stackOf } from '../../core/stackOf';
 
 export const checkConnectionIntervalMs = 30000;
 export const supportMessageIntervalMs = 10000;
