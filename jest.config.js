@@ -51,6 +51,8 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/emulator/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      // Lint fixtures, not tests.
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/scripts/fixtures/'],
       transform: nodeTransform,
     },
     {
