@@ -3,10 +3,22 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+import importLayers from './scripts/importLayers.cjs';
+
 // Every rule is an error: a warning nobody reads is not a rule.
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'dist-*/', 'artifacts/', '.expo/', 'android/', 'ios/'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'dist-*/',
+      'artifacts/',
+      '.expo/',
+      'android/',
+      'ios/',
+      // seeded import violations, linted by scripts/importRules.test.ts only
+      'scripts/fixtures/',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -56,6 +68,8 @@ export default tseslint.config(
     ],
     rules: { 'no-console': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },
+  // The folder layers of src/ (lowest first in scripts/importLayers.cjs) and no module cycles.
+  ...importLayers.importLayerConfig({ root: import.meta.dirname }),
   {
     // The console logger is the one place that prints.
     files: ['src/logging/logger.ts'],

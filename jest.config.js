@@ -29,7 +29,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: [
         '<rootDir>/src/**/*.android.test.ts?(x)',
-        '<rootDir>/src/main.test.tsx',
+        '<rootDir>/src/app/main.test.tsx',
         '<rootDir>/src/platform/billing/*.test.ts',
         '<rootDir>/src/webhost/purchase/*.test.ts',
         '<rootDir>/src/media/KovaView.test.tsx',
@@ -51,6 +51,8 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/emulator/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      // Lint fixtures, not tests.
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/scripts/fixtures/'],
       transform: nodeTransform,
     },
     {

@@ -1,5 +1,6 @@
 import type { Environments } from '../config/environments';
 import { isAllowedApiDomain } from '../config/environments';
+import { NumberFormatError } from '../error/NumberFormatError';
 import { logger } from '../logging/logger';
 import { textForm } from '../logging/textForm';
 import type { BootParamsManager } from './BootParamsManager';
@@ -7,11 +8,6 @@ import { decodePercentEscapes } from './BootParamsManager';
 
 export class BootLinkError extends Error {
   override name = 'BootLinkError';
-}
-
-/** A value that is not a decimal integer where one is required. */
-export class NumberFormatError extends Error {
-  override name = 'FormatException';
 }
 
 /**

@@ -3,8 +3,8 @@ import { Subject } from 'rxjs';
 import { APP_FAILURE_STATUS, CasError } from '../error/CasError';
 import { logger } from '../logging/logger';
 import { textForm } from '../logging/textForm';
-import type { RemoteLog, UncaughtErrorHandler } from './dependencies';
-import { stackOf } from './dependencies';
+import type { RemoteLog, UncaughtErrorHandler } from '../core/contracts';
+import { stackOf } from '../core/stackOf';
 import type { CasObject } from './fields';
 import { isCasObject } from './fields';
 

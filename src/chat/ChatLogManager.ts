@@ -5,8 +5,8 @@ import { logger } from '../logging/logger';
 import { CasNotificationType, CasRequestNo, CasRequestType } from './CasClient';
 import type { CasChannel } from './CasClient';
 import { Chat, MsgType, SYSTEM_FONT_COLOR } from './Chat';
-import type { UncaughtErrorHandler } from './dependencies';
-import { stackOf } from './dependencies';
+import type { UncaughtErrorHandler } from '../core/contracts';
+import { stackOf } from '../core/stackOf';
 import type { CasObject } from './fields';
 import { readText } from './fields';
 

@@ -1,7 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 
 import { logger } from '../logging/logger';
-import { SoundType } from '../media/sound/SoundType';
+import { SoundType } from '../core/SoundType';
 import { DummyUserManager } from './DummyUserManager';
 import { User } from './User';
 

@@ -2,8 +2,9 @@ import type { Observable, Subscription } from 'rxjs';
 import { BehaviorSubject } from 'rxjs';
 
 import { logger } from '../logging/logger';
-import { SoundType } from '../media/sound/SoundType';
-import type { SoundPlayback, UncaughtErrorHandler } from './dependencies';
+import { SoundType } from '../core/SoundType';
+import type { UncaughtErrorHandler } from '../core/contracts';
+import type { SoundPlayback } from './dependencies';
 import { playUnawaited } from './dependencies';
 import type { User } from './User';
 

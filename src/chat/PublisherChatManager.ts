@@ -1,9 +1,10 @@
-import { SoundType } from '../media/sound/SoundType';
+import { SoundType } from '../core/SoundType';
 import type { CasChannel } from './CasClient';
 import { CasNotificationType } from './CasClient';
 import { MsgType, SYSTEM_FONT_COLOR } from './Chat';
 import { ChatLogManager } from './ChatLogManager';
-import type { SoundPlayback, UncaughtErrorHandler } from './dependencies';
+import type { UncaughtErrorHandler } from '../core/contracts';
+import type { SoundPlayback } from './dependencies';
 import { playUnawaited } from './dependencies';
 import type { CasObject } from './fields';
 import { readInt, readText } from './fields';

@@ -1,11 +1,13 @@
 import type { Subscription } from 'rxjs';
 import { BehaviorSubject } from 'rxjs';
 
-import { SoundType } from '../media/sound/SoundType';
+import { SoundType } from '../core/SoundType';
 import type { CasChannel } from './CasClient';
 import { CasNotificationType } from './CasClient';
-import type { SoundPlayback, UncaughtErrorHandler } from './dependencies';
-import { playUnawaited, stackOf } from './dependencies';
+import type { UncaughtErrorHandler } from '../core/contracts';
+import type { SoundPlayback } from './dependencies';
+import { stackOf } from '../core/stackOf';
+import { playUnawaited } from './dependencies';
 import type { CasObject } from './fields';
 import { readInt, readNumber, readText } from './fields';
 import { User } from './User';

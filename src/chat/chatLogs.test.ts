@@ -1,6 +1,6 @@
 import { CasError } from '../error/CasError';
 import { logger } from '../logging/logger';
-import { SoundType } from '../media/sound/SoundType';
+import { SoundType } from '../core/SoundType';
 import { FakeCasChannel } from '../test-support/fakes/casChannel';
 import { AudienceChatManager } from './AudienceChatManager';
 import { CasResponse } from './CasClient';

@@ -8,7 +8,7 @@ import { Subject } from 'rxjs';
 import type { RunningEmulator } from '../../emulator/src/index';
 import { startEmulator } from '../../emulator/src/index';
 import { logger } from '../logging/logger';
-import type { SoundType } from '../media/sound/SoundType';
+import type { SoundType } from '../core/SoundType';
 import { WebSocket } from '../test-support/fakes/chatServer';
 import { AudienceChatManager } from './AudienceChatManager';
 import type { CasSocketFactory } from './CasClient';

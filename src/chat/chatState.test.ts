@@ -1,6 +1,6 @@
 import { Subject } from 'rxjs';
 
-import { SoundType } from '../media/sound/SoundType';
+import { SoundType } from '../core/SoundType';
 import { FakeCasChannel } from '../test-support/fakes/casChannel';
 import { CasConnectState } from './CasClient';
 import { ChatStatus } from './ChatStatus';

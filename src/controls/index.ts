@@ -1,5 +1,5 @@
 export type { ScreenCopy } from './copy';
-export { useObservable } from './useObservable';
+export { useObservable } from '../core/useObservable';
 export { usePressFeedback, pressedOpacity, pressFeedbackStepMs } from './pressFeedback';
 export { SendButton, PostButton } from './buttons/SendButton';
 export type { SendButtonProps } from './buttons/SendButton';

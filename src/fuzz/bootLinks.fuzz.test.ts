@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 
 import { BootParamsManager, decodePercentEscapes } from '../boot/BootParamsManager';
-import { BootLinkError, handleRequestUrl, NumberFormatError } from '../boot/bootLink';
+import { BootLinkError, handleRequestUrl } from '../boot/bootLink';
+import { NumberFormatError } from '../error/NumberFormatError';
 import { EnvironmentsDevelopment, isAllowedApiDomain } from '../config/environments';
 import { logger } from '../logging/logger';
 import { FuzzCounts, fuzzParameters, fuzzTimeoutMs, linkValue } from '../test-support/fuzz';

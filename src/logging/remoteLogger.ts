@@ -1,7 +1,6 @@
-import type { AppInfo } from '../platform/appInfo/types';
-import type { Files } from '../platform/files/types';
 import { logger } from './logger';
 import { maskSecretsIn } from './mask';
+import type { LogAppInfo, LogFiles } from './ports';
 import {
   BufferedOutput,
   FileLogStorage,
@@ -127,8 +126,8 @@ export class LogServerOutput extends BufferedOutput {
 
 /** What the remote logger needs from the platform, given once by the composition root. */
 export interface RemoteLoggerPlatform {
-  files: Files;
-  appInfo: AppInfo;
+  files: LogFiles;
+  appInfo: LogAppInfo;
   fetch: LogPost;
   /** Defaults to the clock. */
   now?: () => Date;
@@ -143,7 +142,7 @@ export interface RemoteLoggerPlatform {
 export class RemoteLogger {
   private collector: LogCollector | null = null;
   private platform: RemoteLoggerPlatform | null = null;
-  private storage: { files: Files; storage: FileLogStorage } | null = null;
+  private storage: { files: LogFiles; storage: FileLogStorage } | null = null;
   url: string | undefined;
   private minimumLevel: RemoteLogLevel | null = null;
   properties = new Map<string, string>();
@@ -202,7 +201,7 @@ export class RemoteLogger {
     }
   }
 
-  private storageFor(files: Files): FileLogStorage {
+  private storageFor(files: LogFiles): FileLogStorage {
     if (this.storage?.files !== files) this.storage = { files, storage: new FileLogStorage(files) };
     return this.storage.storage;
   }

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 
-import { useObservable } from '../controls/useObservable';
+import { useObservable } from '../core/useObservable';
 import type { AndroidComposition } from '../platform/mediaEngine/types';
 
 import { hashCode } from './hashCode';

@@ -1,4 +1,4 @@
-import { NumberFormatError } from '../boot/bootLink';
+import { NumberFormatError } from '../error/NumberFormatError';
 
 /** Strips every markup tag; a tag may span lines, an unclosed "<" stays. */
 export function removeAllHtmlTags(text: string): string {

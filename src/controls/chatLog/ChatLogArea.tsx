@@ -7,7 +7,7 @@ import type { SettingsManager } from '../../chat/SettingsManager';
 import { TextSizeType } from '../../chat/TextSizeType';
 import { logger } from '../../logging/logger';
 import type { ScreenCopy } from '../copy';
-import { useObservable } from '../useObservable';
+import { useObservable } from '../../core/useObservable';
 import type { ChatLogAreaLayoutData, ChatLogSource } from './ChatLogAreaController';
 import { ChatLogAreaController } from './ChatLogAreaController';
 import { ChatMessageItem } from './ChatMessageItem';

@@ -2,7 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { AssetPicture } from '../icons/AssetPicture';
 import { MenuButton } from '../menu/MenuButton';
-import { useObservable } from '../useObservable';
+import { useObservable } from '../../core/useObservable';
 import { inputAreaBackground } from './backgrounds';
 import type { FooterAreaController } from './FooterAreaController';
 

@@ -3,7 +3,7 @@ import { Image, StyleSheet, TextInput, View } from 'react-native';
 import { PostButton } from '../buttons/SendButton';
 import type { ScreenCopy } from '../copy';
 import { inputAreaBackground } from '../footer/backgrounds';
-import { useObservable } from '../useObservable';
+import { useObservable } from '../../core/useObservable';
 import type { FocusNode } from './FocusNode';
 import type { TextEditingController } from './TextEditingController';
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput } from 'react-native';
 
 import { logger } from '../../logging/logger';
-import { useObservable } from '../useObservable';
+import { useObservable } from '../../core/useObservable';
 import { cutToLength } from './InputArea';
 import { FocusNode } from './FocusNode';
 import type { TextEditingController } from './TextEditingController';

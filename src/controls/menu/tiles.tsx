@@ -5,7 +5,7 @@ import type { Observable } from 'rxjs';
 import type { ScreenCopy } from '../copy';
 import { AssetPicture } from '../icons/AssetPicture';
 import { usePressFeedback } from '../pressFeedback';
-import { useObservable } from '../useObservable';
+import { useObservable } from '../../core/useObservable';
 
 export const tileColor = '#3A3A3A';
 export const backTileColor = '#5E5E5E';

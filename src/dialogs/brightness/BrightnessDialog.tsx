@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DialogSheet } from '../../controls/dialog/DialogSheet';
-import { useObservable } from '../../controls/useObservable';
+import { useObservable } from '../../core/useObservable';
 import type { BrightnessDialogController } from './BrightnessDialogController';
 import { brightnessDialogTitle, maxBrightness, minBrightness } from './BrightnessDialogController';
 import { Slider } from './Slider';

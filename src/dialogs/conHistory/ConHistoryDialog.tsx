@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 
 import { DialogSheet } from '../../controls/dialog/DialogSheet';
 import { TextArea } from '../../controls/input/TextArea';
-import { useObservable } from '../../controls/useObservable';
+import { useObservable } from '../../core/useObservable';
 import { DialogTextBox } from '../DialogTextBox';
 import { useDialogLifecycle } from '../useDialogLifecycle';
 import type { ConHistoryDialogController } from './ConHistoryDialogController';

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenCopy } from '../../controls/copy';
 import { DialogSheet } from '../../controls/dialog/DialogSheet';
-import { useObservable } from '../../controls/useObservable';
+import { useObservable } from '../../core/useObservable';
 import type { RoomUsers } from '../ports';
 import type { PointValue } from './pointDialogData';
 import {

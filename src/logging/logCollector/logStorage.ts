@@ -1,6 +1,6 @@
 import { Mutex } from 'async-mutex';
 
-import type { Files } from '../../platform/files/types';
+import type { LogFiles } from '../ports';
 import { logger } from '../logger';
 import { stableHash } from './hash';
 import { Log, isPlainObject } from './log';
@@ -98,7 +98,7 @@ export class FileLogStorage extends LogStorage {
   private readonly lock = new Mutex();
   private readonly files = new Map<string, StoredFile>();
 
-  constructor(private readonly fileSystem: Files) {
+  constructor(private readonly fileSystem: LogFiles) {
     super();
   }
 

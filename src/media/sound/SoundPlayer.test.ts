@@ -3,7 +3,7 @@ import { FakeFiles } from '../../test-support/fakes/files';
 import { FakeMediaEngine } from '../../test-support/fakes/mediaEngine';
 
 import { SoundPlayer } from './SoundPlayer';
-import { SoundType } from './SoundType';
+import { SoundType } from '../../core/SoundType';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 

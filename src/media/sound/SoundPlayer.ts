@@ -4,7 +4,7 @@ import type { KovaController } from '../KovaController';
 
 import { KovaSoundPlayer } from './KovaSoundPlayer';
 import { bundledSound, soundAssetFolder } from './soundAssets';
-import { SoundType } from './SoundType';
+import { SoundType } from '../../core/SoundType';
 
 export const soundFiles: Readonly<Record<SoundType, string>> = {
   [SoundType.enterAudience]: 'enter_audience.mp3',

@@ -1,7 +1,7 @@
 import { useEffect, useReducer } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { useObservable } from '../../controls/useObservable';
+import { useObservable } from '../../core/useObservable';
 import { logger } from '../../logging/logger';
 
 import type { AudienceVideoAreaLayoutData } from './AudienceVideoAreaController';

@@ -2,7 +2,7 @@ import { useEffect, useReducer } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { chatStatusText } from '../../chat/ChatStatus';
-import { useObservable } from '../../controls/useObservable';
+import { useObservable } from '../../core/useObservable';
 import { logger } from '../../logging/logger';
 
 import type { PublisherVideoAreaLayoutData } from './PublisherVideoAreaController';

@@ -5,7 +5,7 @@ import { logger } from '../../logging/logger';
 import { hashCode } from '../hashCode';
 import { MediaViewProvider } from '../MediaViewContext';
 
-import { lifecycleFromAppState } from './appLifecycle';
+import { lifecycleFromAppState } from '../../platform/appLifecycle';
 import { AudienceVideoAreaController } from './AudienceVideoAreaController';
 import { AudienceVideoAreaLayout } from './AudienceVideoAreaLayout';
 import type { LocalVideoAreaController } from './LocalVideoAreaController';

@@ -4,6 +4,7 @@ import { BehaviorSubject, Subscription } from 'rxjs';
 import { chatStatusText } from '../../chat/ChatStatus';
 import type { ChatStatusManager } from '../../chat/ChatStatusManager';
 import type { SettingsManager } from '../../chat/SettingsManager';
+import { stackOf } from '../../core/stackOf';
 import { logger } from '../../logging/logger';
 import type { Accelerometer } from '../../platform/accelerometer/types';
 import type { MediaEngine } from '../../platform/mediaEngine/types';
@@ -15,7 +16,7 @@ import type { KovaViewController } from '../KovaViewController';
 import type { MediaViewServices } from '../MediaViewContext';
 import type { SoundPlayer } from '../sound/SoundPlayer';
 
-import type { AppLifecycleState } from './appLifecycle';
+import type { AppLifecycleState } from '../../platform/appLifecycle';
 import type { LocalVideoAreaController } from './LocalVideoAreaController';
 
 /** What both video areas use from the app's services. */
@@ -39,8 +40,6 @@ export interface VideoAreaLayoutDataBase {
   onRemoteViewCreated: (view: KovaViewController) => void;
   onLocalViewCreated: (view: KovaViewController) => void;
 }
-
-export const stackOf = (error: unknown) => (error instanceof Error ? (error.stack ?? '') : '');
 
 /**
  * What the two video areas share: camera switches, the volume of the views and the sounds,

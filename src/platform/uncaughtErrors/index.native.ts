@@ -1,5 +1,5 @@
 import type { UncaughtErrors } from './types';
-import { stackOf } from './types';
+import { stackOrHere } from '../../core/stackOf';
 
 interface ErrorUtilsLike {
   setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
@@ -18,10 +18,10 @@ export function createUncaughtErrors(): UncaughtErrors {
     install(handler) {
       const g = globalThis as { ErrorUtils?: ErrorUtilsLike; HermesInternal?: HermesLike };
       // Replacing the global handler keeps a fatal JavaScript error from closing the app.
-      g.ErrorUtils?.setGlobalHandler((error) => handler(error, stackOf(error)));
+      g.ErrorUtils?.setGlobalHandler((error) => handler(error, stackOrHere(error)));
       g.HermesInternal?.enablePromiseRejectionTracker?.({
         allRejections: true,
-        onUnhandled: (_id, rejection) => handler(rejection, stackOf(rejection)),
+        onUnhandled: (_id, rejection) => handler(rejection, stackOrHere(rejection)),
         onHandled: () => undefined,
       });
     },

@@ -1,5 +1,5 @@
 import type { UncaughtErrorHandler, UncaughtErrors } from './types';
-import { stackOf } from './types';
+import { stackOrHere } from '../../core/stackOf';
 
 export function createUncaughtErrors(): UncaughtErrors {
   let current: UncaughtErrorHandler | null = null;
@@ -12,11 +12,11 @@ export function createUncaughtErrors(): UncaughtErrors {
       globalThis.addEventListener?.('error', (event: ErrorEvent) => {
         event.preventDefault();
         const error = event.error ?? event.message;
-        current?.(error, stackOf(error));
+        current?.(error, stackOrHere(error));
       });
       globalThis.addEventListener?.('unhandledrejection', (event: PromiseRejectionEvent) => {
         event.preventDefault();
-        current?.(event.reason, stackOf(event.reason));
+        current?.(event.reason, stackOrHere(event.reason));
       });
     },
   };

@@ -3,10 +3,10 @@ import { AppState, BackHandler } from 'react-native';
 
 import { createSystemAlert } from '../../dialogs/alert';
 import { rlogger } from '../../logging/remoteLogger';
-import { lifecycleFromAppState } from '../../media/videoArea/appLifecycle';
+import { lifecycleFromAppState } from '../../platform/appLifecycle';
 import { AudienceVideoArea } from '../../media/videoArea/VideoArea';
-import type { Services } from '../../services';
-import { useServices } from '../../servicesContext';
+import type { Services } from '../servicesContext';
+import { useServices } from '../servicesContext';
 import { videoAreaServices } from '../chatShared/videoAreaServices';
 import { AudienceScreenController } from './AudienceScreenController';
 import { AudienceScreenViewLayout } from './AudienceScreenViewLayout';

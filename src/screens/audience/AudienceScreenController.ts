@@ -29,7 +29,7 @@ import { hashCode } from '../../media/hashCode';
 import type { KovaClient } from '../../media/KovaClient';
 import { audienceVideoRate } from '../../media/KovaClient';
 import type { KovaStream } from '../../media/KovaStream';
-import type { AppLifecycleState } from '../../media/videoArea/appLifecycle';
+import type { AppLifecycleState } from '../../platform/appLifecycle';
 import { LocalVideoAreaController } from '../../media/videoArea/LocalVideoAreaController';
 import type { KeepAwake } from '../../platform/keepAwake/types';
 import type { MediaPermissions } from '../../platform/permissions/types';
@@ -43,7 +43,7 @@ import { isOlderVersion } from '../top/TopScreenController';
 import type { AudienceDialog } from './audienceDialogs';
 import { AudienceDialogKey } from './audienceDialogs';
 import type { ChatRemoteLog } from '../chatShared/chatRemoteLog';
-import { stackOf } from '../../chat/dependencies';
+import { stackOf } from '../../core/stackOf';
 
 /** Keep-alive, background and phone-call timers all tick at this period. */
 export const audienceTimerPeriodMs = 12000;

@@ -18,7 +18,7 @@ import { FooterArea } from '../../controls/footer/FooterArea';
 import { InputArea } from '../../controls/input/InputArea';
 import { MenuSheet } from '../../controls/menu/MenuSheet';
 import { SizeListenableContainer } from '../../controls/SizeListenableContainer';
-import { useObservable } from '../../controls/useObservable';
+import { useObservable } from '../../core/useObservable';
 import type { SettingsManager } from '../../chat/SettingsManager';
 import { ChatStatus } from '../../chat/ChatStatus';
 import { PointBuyDialog } from '../../dialogs/point/PointBuyDialog';

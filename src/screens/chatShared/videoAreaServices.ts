@@ -1,5 +1,5 @@
 import type { VideoAreaServices } from '../../media/videoArea/VideoAreaController';
-import type { Services } from '../../services';
+import type { Services } from '../servicesContext';
 
 /** What both chat screens' video areas take from the composition root. */
 export function videoAreaServices(services: Services): VideoAreaServices {

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { useServices } from '../../servicesContext';
+import { useServices } from '../servicesContext';
 
 /** Names the route and the boot parameters, for routes whose screen is not in this build. */
 export function RoutePlaceholder({ route }: { route: string }) {

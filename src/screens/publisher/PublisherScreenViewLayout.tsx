@@ -21,7 +21,7 @@ import { FooterArea } from '../../controls/footer/FooterArea';
 import { InputArea } from '../../controls/input/InputArea';
 import { MenuSheet } from '../../controls/menu/MenuSheet';
 import { SizeListenableContainer } from '../../controls/SizeListenableContainer';
-import { useObservable } from '../../controls/useObservable';
+import { useObservable } from '../../core/useObservable';
 import type { RoomUsers } from '../../dialogs/ports';
 import { logger } from '../../logging/logger';
 import { PublisherDialogView } from './PublisherDialogView';

@@ -10,7 +10,7 @@ import { SettingsManager } from '../../chat/SettingsManager';
 import { UserManager } from '../../chat/UserManager';
 import { EnvironmentsDevelopment } from '../../config/environments';
 import { RemoteLogLevel } from '../../logging/remoteLogger';
-import type { SoundType } from '../../media/sound/SoundType';
+import type { SoundType } from '../../core/SoundType';
 import { MosaicManager } from '../../media/videoArea/MosaicManager';
 import type { Platform } from '../../platform';
 import { createFakePlatform } from '../../test-support/fakePlatform';

@@ -1,17 +1,10 @@
 import { useEffect, useState } from 'react';
-import type { AppStateStatus } from 'react-native';
 import { AppState } from 'react-native';
 
-import { useServices } from '../../servicesContext';
-import type { AppLifecycleState } from './TopScreenController';
+import { useServices } from '../servicesContext';
+import { lifecycleFromAppState } from '../../platform/appLifecycle';
 import { TopScreenController } from './TopScreenController';
 import { TopScreenViewLayout } from './TopScreenViewLayout';
-
-function lifecycleOf(status: AppStateStatus): AppLifecycleState {
-  if (status === 'active') return 'resumed';
-  if (status === 'background') return 'paused';
-  return 'inactive';
-}
 
 /** The route "/top": the service's web site. */
 export function TopScreen() {
@@ -39,7 +32,7 @@ export function TopScreen() {
     services.platform.statusBar.useDarkContent();
     controller.initState();
     const subscription = AppState.addEventListener('change', (status) =>
-      controller.didChangeAppLifecycleState(lifecycleOf(status)),
+      controller.didChangeAppLifecycleState(lifecycleFromAppState(status)),
     );
     return () => {
       subscription.remove();

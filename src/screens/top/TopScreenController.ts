@@ -5,8 +5,10 @@ import coerce from 'semver/functions/coerce';
 import lt from 'semver/functions/lt';
 
 import type { BootParamsManager } from '../../boot/BootParamsManager';
+import { logDetailOf } from '../../core/stackOf';
 import type { Environments } from '../../config/environments';
 import { logger } from '../../logging/logger';
+import type { AppLifecycleState } from '../../platform/appLifecycle';
 import type { PaymentSheetSource } from '../../platform/billing/types';
 import type { UrlLauncher } from '../../platform/urlLauncher/types';
 import type { JsConfirmAnswer, WebViewHandle } from '../../platform/webView/types';
@@ -28,8 +30,6 @@ export const startFailureMessage =
   '起動処理に失敗しました。\nインターネットにつながっている環境で起動してください。';
 export const updateMessage =
   'アプリのバージョンが古いためご利用できません。\nアプリをアップデートしてください。';
-
-export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 
 export interface DialogButton {
   label: string;
@@ -83,10 +83,6 @@ export interface TopScreenLayoutData {
   isMainVisible: Observable<boolean>;
   dialogs: Observable<readonly TopDialog[]>;
   paymentSheet: PaymentSheetSource | undefined;
-}
-
-function stackOf(error: unknown): unknown {
-  return error instanceof Error ? error.stack : error;
 }
 
 /** Whether `installed` is a lower semantic version than `required`. */
@@ -197,7 +193,7 @@ export class TopScreenController {
     try {
       this.deps.adjust.start();
     } catch (error) {
-      logger.error(`Adjust start failed: ${String(error)}`, stackOf(error));
+      logger.error(`Adjust start failed: ${String(error)}`, logDetailOf(error));
     }
     const { purchaseManager } = this.deps;
     this.purchaseSubscription = purchaseManager.billing.purchaseUpdates.subscribe({
@@ -214,12 +210,12 @@ export class TopScreenController {
         this.purchaseSubscription = null;
       },
       error: (error: unknown) =>
-        logger.error(`purchase updates failed: ${String(error)}`, stackOf(error)),
+        logger.error(`purchase updates failed: ${String(error)}`, logDetailOf(error)),
     });
     try {
       await purchaseManager.init();
     } catch (error) {
-      logger.error(`purchase manager init failed: ${String(error)}`, stackOf(error));
+      logger.error(`purchase manager init failed: ${String(error)}`, logDetailOf(error));
     }
   }
 
@@ -269,7 +265,7 @@ export class TopScreenController {
       this.isInitializing = false;
       return true;
     } catch (error) {
-      logger.error(`_init: ${String(error)}`, stackOf(error));
+      logger.error(`_init: ${String(error)}`, logDetailOf(error));
       this.isInitializing = false;
       return false;
     }
@@ -295,7 +291,7 @@ export class TopScreenController {
       locations.setUrlParam(appVersion, String(body['web_version'] ?? ''));
       return true;
     } catch (error) {
-      logger.error(`_webInit: ${String(error)}`, stackOf(error));
+      logger.error(`_webInit: ${String(error)}`, logDetailOf(error));
       return false;
     }
   }

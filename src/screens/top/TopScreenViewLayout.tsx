@@ -3,7 +3,7 @@ import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
-import { useObservable } from '../../controls/useObservable';
+import { useObservable } from '../../core/useObservable';
 import { PaymentSheet } from '../../platform/billing/PaymentSheet';
 import { WebView } from '../../platform/webView';
 import { TopDialogHost } from './TopDialogHost';

@@ -1,3 +1,4 @@
+import { logDetailOf } from '../../core/stackOf';
 import { logger } from '../../logging/logger';
 import type { StorePurchase } from '../../platform/billing/types';
 import type { AdjustManager } from '../AdjustManager';
@@ -16,10 +17,6 @@ export interface PurchaseFlowHost {
 
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
-function stackOf(error: unknown): unknown {
-  return error instanceof Error ? error.stack : error;
 }
 
 /**
@@ -52,7 +49,7 @@ export class PurchaseFlow implements PurchaseLinkHandler {
           ? this.manager.failureUrl(webHost)
           : this.manager.productListUrl(webHost, products, this.purchaseHash);
     } catch (error) {
-      logger.warn(`getProducts error. ${errorText(error)}`, stackOf(error));
+      logger.warn(`getProducts error. ${errorText(error)}`, logDetailOf(error));
       target = this.manager.failureUrl(webHost);
     }
     logger.debug(`navigation: inapp.purchase ${target}`);
@@ -108,7 +105,7 @@ export class PurchaseFlow implements PurchaseLinkHandler {
       // Also a registration that failed or timed out: the overlay must not stay up.
       logger.warn(
         `navigation: purchase.item: catch error. ${failure} ${errorText(error)}`,
-        stackOf(error),
+        logDetailOf(error),
       );
       showFailure();
     }
@@ -149,7 +146,7 @@ export class PurchaseFlow implements PurchaseLinkHandler {
           return;
       }
     } catch (error) {
-      logger.error(`_handlePurchaseDetails error. ${errorText(error)}`, stackOf(error));
+      logger.error(`_handlePurchaseDetails error. ${errorText(error)}`, logDetailOf(error));
       showFailure();
     }
   }

@@ -1,22 +1,22 @@
 import { useSyncExternalStore } from 'react';
 
-import { AppConfig } from './config/AppConfig';
-import { buildFlavor, environmentForBuild } from './config/buildSettings';
-import type { Environments } from './config/environments';
-import { FlavorConfig } from './config/FlavorConfig';
-import { logger } from './logging/logger';
-import { rlogger } from './logging/remoteLogger';
+import { AppConfig } from '../config/AppConfig';
+import { buildFlavor, environmentForBuild } from '../config/buildSettings';
+import type { Environments } from '../config/environments';
+import { FlavorConfig } from '../config/FlavorConfig';
+import { logger } from '../logging/logger';
+import { rlogger } from '../logging/remoteLogger';
 import { MyApp } from './MyApp';
 import type { RouteScreens } from './MyApp';
 import { createRouteNavigator } from './navigation';
-import type { Platform } from './platform';
-import { createPlatform } from './platform';
-import { stackOf } from './platform/uncaughtErrors/types';
+import type { Platform } from '../platform';
+import { createPlatform } from '../platform';
+import { stackOrHere } from '../core/stackOf';
 import type { RootHolder } from './rootElement';
 import { createRootHolder } from './rootElement';
 import { appRouteScreens, initialRouteFor } from './routeScreens';
 import { createServices } from './services';
-import { ServicesProvider } from './servicesContext';
+import { ServicesProvider } from '../screens/servicesContext';
 
 export const rootHolder: RootHolder = createRootHolder();
 
@@ -72,7 +72,7 @@ export async function main(platform: Platform = createPlatform()): Promise<void>
   // The app starts once the request has completed, also when the platform refused it.
   void platform.orientation
     .lockPortraitUp()
-    .catch((error: unknown) => logger.error(error, stackOf(error)))
+    .catch((error: unknown) => logger.error(error, stackOrHere(error)))
     .then(() => {
       runMyApp({ env: environmentForBuild(flavor) }, platform);
     });

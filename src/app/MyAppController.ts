@@ -1,7 +1,7 @@
-import { handleRequestUrl } from './boot/bootLink';
-import { logger } from './logging/logger';
-import { stackOf } from './platform/uncaughtErrors/types';
-import type { Services } from './services';
+import { handleRequestUrl } from '../boot/bootLink';
+import { logger } from '../logging/logger';
+import { stackOrHere } from '../core/stackOf';
+import type { Services } from '../screens/servicesContext';
 
 /** The app root's start: keep the screen awake, then read the launch link and listen for more. */
 export class MyAppController {
@@ -34,7 +34,7 @@ export class MyAppController {
       await platform.keepAwake.activate();
     } catch (error) {
       // A refused wake lock must not cost the boot link.
-      logger.error(error, stackOf(error));
+      logger.error(error, stackOrHere(error));
     }
     if (this.disposed) return;
     try {
@@ -43,14 +43,14 @@ export class MyAppController {
         try {
           this.handle(link);
         } catch (error) {
-          zoneHandler(error, stackOf(error));
+          zoneHandler(error, stackOrHere(error));
         }
       });
       const ret = await platform.bootLinks.initialLink();
       logger.debug(`ret:${ret ?? 'null'}`);
       this.handle(ret ?? '');
     } catch (error) {
-      logger.error(error, stackOf(error));
+      logger.error(error, stackOrHere(error));
     }
   }
 }

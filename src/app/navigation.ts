@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import type { RouteNavigator } from './boot/bootLink';
+import type { RouteNavigator } from '../boot/bootLink';
 
 export type RouteName = '/' | '/top' | '/audience' | '/publisher' | '/gallery';
 

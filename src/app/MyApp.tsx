@@ -7,10 +7,10 @@ import { StyleSheet, View } from 'react-native';
 import type { RouteName, RouteParams } from './navigation';
 import { MyAppController } from './MyAppController';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
-import { RoutePlaceholder } from './screens/placeholder/RoutePlaceholder';
-import { hideBootSplash } from './screens/splash/bootSplash';
-import { SplashScreen } from './screens/splash/SplashScreen';
-import { useServices } from './servicesContext';
+import { RoutePlaceholder } from '../screens/placeholder/RoutePlaceholder';
+import { hideBootSplash } from '../screens/splash/bootSplash';
+import { SplashScreen } from '../screens/splash/SplashScreen';
+import { useServices } from '../screens/servicesContext';
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 
 const Stack = createNativeStackNavigator<RouteParams>();

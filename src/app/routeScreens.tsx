@@ -1,11 +1,11 @@
 import type { ComponentType } from 'react';
 import { Suspense, lazy } from 'react';
 
-import type { Flavor } from './config/buildSettings';
+import type { Flavor } from '../config/buildSettings';
 import type { RouteName } from './navigation';
 import type { RouteScreens } from './MyApp';
 import { defaultRouteScreens } from './MyApp';
-import { TopScreen } from './screens/top/TopScreen';
+import { TopScreen } from '../screens/top/TopScreen';
 
 /**
  * A screen loaded when its route is first shown: the first chunk of the web build holds only
@@ -23,7 +23,7 @@ export function lazyScreen(name: string, load: () => Promise<ComponentType>): Co
   return Screen;
 }
 
-const chatScreens = () => import('./screens/chatScreens');
+const chatScreens = () => import('../screens/chatScreens');
 const AudienceScreen = lazyScreen(
   'AudienceScreen',
   async () => (await chatScreens()).AudienceScreen,

@@ -1,12 +1,12 @@
 import { getApps, initializeApp } from '@react-native-firebase/app';
 import { getCrashlytics, recordError } from '@react-native-firebase/crashlytics';
 
-import { FlavorConfig } from './config/FlavorConfig';
-import { DefaultFirebaseOptions } from './config/firebaseOptions';
+import { FlavorConfig } from '../config/FlavorConfig';
+import { DefaultFirebaseOptions } from '../config/firebaseOptions';
 import { main, rootHolder } from './main';
-import { createCrashReporter } from './platform/crashReporter';
-import { captureConsole } from './test-support/consoleCapture';
-import { createFakePlatform } from './test-support/fakePlatform';
+import { createCrashReporter } from '../platform/crashReporter';
+import { captureConsole } from '../test-support/consoleCapture';
+import { createFakePlatform } from '../test-support/fakePlatform';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

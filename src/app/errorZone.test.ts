@@ -1,6 +1,6 @@
 import { createZoneHandler } from './errorZone';
-import { createUncaughtErrors } from './platform/uncaughtErrors/index.native';
-import { captureConsole } from './test-support/consoleCapture';
+import { createUncaughtErrors } from '../platform/uncaughtErrors/index.native';
+import { captureConsole } from '../test-support/consoleCapture';
 
 describe('the error zone', () => {
   let console: ReturnType<typeof captureConsole>;

@@ -1,9 +1,9 @@
-import { EnvironmentsDevelopment } from './config/environments';
+import { EnvironmentsDevelopment } from '../config/environments';
 import { MyAppController } from './MyAppController';
 import { createServices } from './services';
-import { captureConsole } from './test-support/consoleCapture';
-import { createFakePlatform } from './test-support/fakePlatform';
-import { FakeBootLinks } from './test-support/fakes/bootLinks';
+import { captureConsole } from '../test-support/consoleCapture';
+import { createFakePlatform } from '../test-support/fakePlatform';
+import { FakeBootLinks } from '../test-support/fakes/bootLinks';
 
 const viewer =
   'velmio://chat?sex=0&app_name=velmio&audience_user_hash=A1&encrypted_id=E1' +
