@@ -6,7 +6,7 @@ import type { Environments } from '../config/environments';
 import { FlavorConfig } from '../config/FlavorConfig';
 import { logger } from '../logging/logger';
 import { rlogger } from '../logging/remoteLogger';
-import { MyApp } from './MyApp';
+import { MyApp, routesOf } from './MyApp';
 import type { RouteScreens } from './MyApp';
 import { createRouteNavigator } from './navigation';
 import type { Platform } from '../platform';
@@ -37,7 +37,10 @@ export function runMyApp(
   holder: RootHolder = rootHolder,
   screens: RouteScreens = appRouteScreens(buildFlavor()),
 ) {
-  const { ref, navigator } = createRouteNavigator();
+  const { stack, navigator } = createRouteNavigator(
+    initialRouteFor(buildFlavor(), globalThis.location?.search),
+    routesOf(screens),
+  );
   rlogger.setPlatform({
     files: platform.files,
     appInfo: platform.appInfo,
@@ -48,11 +51,7 @@ export function runMyApp(
   holder.set(
     <AppConfig env={config.env}>
       <ServicesProvider services={services}>
-        <MyApp
-          navigationRef={ref}
-          screens={screens}
-          initialRoute={initialRouteFor(buildFlavor(), globalThis.location?.search)}
-        />
+        <MyApp stack={stack} screens={screens} />
       </ServicesProvider>
     </AppConfig>,
   );
