@@ -7,8 +7,10 @@ import type { RouteScreens } from './MyApp';
 import { MyApp, routesOf } from './MyApp';
 import type { RouteName } from './navigation';
 import { createRouteNavigator } from './navigation';
+import type { AfterSplash } from './routeScreens';
+import { appRouteScreens } from './routeScreens';
 import { createServices } from './services';
-import { ServicesProvider } from '../screens/servicesContext';
+import { ServicesProvider, ShellServicesProvider, useServices } from '../screens/servicesContext';
 import { captureConsole } from '../test-support/consoleCapture';
 import { createFakePlatform } from '../test-support/fakePlatform';
 
@@ -34,7 +36,7 @@ function recordingScreens(events: string[], failing: Set<string> = new Set()): R
   };
 }
 
-function setUp(screens: RouteScreens, initial: RouteName = '/') {
+function setUp(screens: RouteScreens, initial: RouteName = '/', shellOnly = false) {
   const { stack, navigator } = createRouteNavigator(initial, routesOf(screens));
   const platform = createFakePlatform();
   const errors: string[] = [];
@@ -45,10 +47,11 @@ function setUp(screens: RouteScreens, initial: RouteName = '/') {
     remoteLog: { error: (_tag, message) => void errors.push(message) },
     isRelease: false,
   });
-  const view = (
-    <ServicesProvider services={services}>
-      <MyApp stack={stack} screens={screens} />
-    </ServicesProvider>
+  const app = <MyApp stack={stack} screens={screens} />;
+  const view = shellOnly ? (
+    <ShellServicesProvider services={services}>{app}</ShellServicesProvider>
+  ) : (
+    <ServicesProvider services={services}>{app}</ServicesProvider>
   );
   return { navigator, services, view };
 }
@@ -141,5 +144,33 @@ describe('MyApp routes', () => {
       jest.advanceTimersByTime(2000);
     });
     expect(screen.getByText('screen /top')).toBeTruthy();
+  });
+
+  it('shows a screen after the splash once its code and services have loaded', async () => {
+    let loaded: (value: AfterSplash) => void = () => undefined;
+    const loading = new Promise<AfterSplash>((resolve) => (loaded = resolve));
+    const { navigator, services, view } = setUp(
+      appRouteScreens('production', () => loading),
+      '/',
+      true,
+    );
+    const TopScreen = () => <Text>{`top with ${typeof useServices().locations}`}</Text>;
+    const Other = () => <Text>other</Text>;
+    await render(view);
+    await act(async () => navigator.replace('/top'));
+    expect(screen.queryByText(/^top/)).toBeNull();
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    await act(async () =>
+      loaded({
+        services,
+        screens: {
+          TopScreen,
+          AudienceScreen: Other,
+          PublisherScreen: Other,
+          GalleryScreen: Other,
+        },
+      }),
+    );
+    expect(screen.getByText('top with object')).toBeTruthy();
   });
 });

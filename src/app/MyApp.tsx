@@ -10,7 +10,7 @@ import { RouteErrorBoundary } from './RouteErrorBoundary';
 import { RoutePlaceholder } from '../screens/placeholder/RoutePlaceholder';
 import { hideBootSplash } from '../screens/splash/bootSplash';
 import { SplashScreen } from '../screens/splash/SplashScreen';
-import { useServices } from '../screens/servicesContext';
+import { useShellServices } from '../screens/servicesContext';
 
 /** Screens of the routes; a route whose screen is not part of this build names itself. */
 export interface RouteScreens {
@@ -74,7 +74,7 @@ export function MyApp({
   stack: RouteStack;
   screens?: RouteScreens;
 }) {
-  const services = useServices();
+  const services = useShellServices();
   const [controller] = useState(() => new MyAppController(services));
   useEffect(() => {
     // The first route is drawn by now, under the page's static splash.
