@@ -1,19 +1,16 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Dimensions, StyleSheet, View } from 'react-native';
+import type { Metrics } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RouteName, RouteParams } from './navigation';
+import type { RouteName, RouteStack } from './navigation';
 import { MyAppController } from './MyAppController';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
 import { RoutePlaceholder } from '../screens/placeholder/RoutePlaceholder';
 import { hideBootSplash } from '../screens/splash/bootSplash';
 import { SplashScreen } from '../screens/splash/SplashScreen';
-import { useServices } from '../screens/servicesContext';
-import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
-
-const Stack = createNativeStackNavigator<RouteParams>();
+import { useShellServices } from '../screens/servicesContext';
 
 /** Screens of the routes; a route whose screen is not part of this build names itself. */
 export interface RouteScreens {
@@ -35,16 +32,49 @@ export const defaultRouteScreens: RouteScreens = {
   '/publisher': placeholder('/publisher'),
 };
 
-export function MyApp({
-  navigationRef,
-  screens = defaultRouteScreens,
-  initialRoute = '/',
+/** The routes that have a screen in this set of screens. */
+export function routesOf(screens: RouteScreens): ReadonlySet<string> {
+  const routes = new Set<string>(['/', ...Object.keys(screens)]);
+  if (!screens['/gallery']) routes.delete('/gallery');
+  return routes;
+}
+
+/**
+ * The insets known at start (none in the browser), so that the first screen is drawn at once
+ * instead of after the provider has measured them.
+ */
+function startMetrics(): Metrics {
+  const { width = 0, height = 0 } = Dimensions.get('window');
+  return (
+    initialWindowMetrics ?? {
+      frame: { x: 0, y: 0, width, height },
+      insets: { top: 0, left: 0, right: 0, bottom: 0 },
+    }
+  );
+}
+
+/** Shows the stack's route; a new route disposes the screen before it. */
+function RouteStackView({
+  stack,
+  screens,
 }: {
-  navigationRef: NavigationContainerRefWithCurrent<RouteParams>;
-  screens?: RouteScreens;
-  initialRoute?: RouteName;
+  stack: RouteStack;
+  screens: Record<RouteName, ComponentType | null>;
 }) {
-  const services = useServices();
+  const route = useSyncExternalStore(stack.subscribe, stack.current, stack.current);
+  useEffect(() => stack.attach(), [stack]);
+  const Screen = screens[route.name];
+  return <View style={styles.route}>{Screen ? <Screen key={route.key} /> : null}</View>;
+}
+
+export function MyApp({
+  stack,
+  screens = defaultRouteScreens,
+}: {
+  stack: RouteStack;
+  screens?: RouteScreens;
+}) {
+  const services = useShellServices();
   const [controller] = useState(() => new MyAppController(services));
   useEffect(() => {
     // The first route is drawn by now, under the page's static splash.
@@ -68,26 +98,18 @@ export function MyApp({
     return Guarded;
   };
   const [routes] = useState(() => ({
-    splash: guarded('/', SplashScreen),
-    top: guarded('/top', screens['/top']),
-    audience: guarded('/audience', screens['/audience']),
-    publisher: guarded('/publisher', screens['/publisher']),
-    gallery: screens['/gallery'] ? guarded('/gallery', screens['/gallery']) : null,
+    '/': guarded('/', SplashScreen),
+    '/top': guarded('/top', screens['/top']),
+    '/audience': guarded('/audience', screens['/audience']),
+    '/publisher': guarded('/publisher', screens['/publisher']),
+    '/gallery': screens['/gallery'] ? guarded('/gallery', screens['/gallery']) : null,
   }));
 
+  const [metrics] = useState(startMetrics);
   return (
-    <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
-      <Stack.Navigator
-        initialRouteName={initialRoute}
-        screenOptions={{ headerShown: false, animation: 'none', orientation: 'portrait_up' }}
-      >
-        <Stack.Screen name="/" component={routes.splash} />
-        <Stack.Screen name="/top" component={routes.top} />
-        <Stack.Screen name="/audience" component={routes.audience} />
-        <Stack.Screen name="/publisher" component={routes.publisher} />
-        {routes.gallery ? <Stack.Screen name="/gallery" component={routes.gallery} /> : null}
-      </Stack.Navigator>
-    </NavigationContainer>
+    <SafeAreaProvider initialMetrics={metrics}>
+      <RouteStackView stack={stack} screens={routes} />
+    </SafeAreaProvider>
   );
 }
 

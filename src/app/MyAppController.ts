@@ -1,14 +1,14 @@
 import { handleRequestUrl } from '../boot/bootLink';
 import { logger } from '../logging/logger';
 import { stackOrHere } from '../core/stackOf';
-import type { Services } from '../screens/servicesContext';
+import type { ShellServices } from '../screens/servicesContext';
 
 /** The app root's start: keep the screen awake, then read the launch link and listen for more. */
 export class MyAppController {
   private unsubscribe: (() => void) | null = null;
   private disposed = false;
 
-  constructor(private readonly services: Services) {}
+  constructor(private readonly services: ShellServices) {}
 
   initState(): Promise<void> {
     logger.debug('initState');

@@ -6,7 +6,7 @@ import type { Environments } from '../config/environments';
 import { FlavorConfig } from '../config/FlavorConfig';
 import { logger } from '../logging/logger';
 import { rlogger } from '../logging/remoteLogger';
-import { MyApp } from './MyApp';
+import { MyApp, routesOf } from './MyApp';
 import type { RouteScreens } from './MyApp';
 import { createRouteNavigator } from './navigation';
 import type { Platform } from '../platform';
@@ -14,9 +14,12 @@ import { createPlatform } from '../platform';
 import { stackOrHere } from '../core/stackOf';
 import type { RootHolder } from './rootElement';
 import { createRootHolder } from './rootElement';
-import { appRouteScreens, initialRouteFor } from './routeScreens';
-import { createServices } from './services';
-import { ServicesProvider } from '../screens/servicesContext';
+import type { AfterSplash } from './routeScreens';
+import { appRouteScreens, initialRouteFor, loadOnce } from './routeScreens';
+import type { ShellServices } from '../screens/servicesContext';
+import { ShellServicesProvider } from '../screens/servicesContext';
+import type { ServiceDeps } from './shellServices';
+import { createShellServices } from './shellServices';
 
 export const rootHolder: RootHolder = createRootHolder();
 
@@ -30,33 +33,45 @@ export interface AppConfigRecord {
   env: Environments;
 }
 
-/** Installs the error zone and shows the app root. */
+/**
+ * Installs the error zone and shows the app root. The code and the services of the screens
+ * after the splash start loading at once, so they are there when the splash ends.
+ */
 export function runMyApp(
   config: AppConfigRecord,
   platform: Platform,
   holder: RootHolder = rootHolder,
-  screens: RouteScreens = appRouteScreens(buildFlavor()),
-) {
-  const { ref, navigator } = createRouteNavigator();
+  screens?: RouteScreens,
+): ShellServices {
+  const flavor = buildFlavor();
+  // Called only after the shell below exists.
+  const afterSplash = loadOnce(async (): Promise<AfterSplash> => {
+    const loaded = await import('./afterSplash');
+    return { services: loaded.completeServices(shell, deps), screens: loaded };
+  });
+  const routeScreens = screens ?? appRouteScreens(flavor, afterSplash);
+  const { stack, navigator } = createRouteNavigator(
+    initialRouteFor(flavor, globalThis.location?.search),
+    routesOf(routeScreens),
+  );
   rlogger.setPlatform({
     files: platform.files,
     appInfo: platform.appInfo,
     fetch: (url, init) => fetch(url, init),
   });
-  const services = createServices({ platform, env: config.env, navigator, remoteLog: rlogger });
-  platform.uncaughtErrors.install(services.zoneHandler);
+  const deps: ServiceDeps = { platform, env: config.env, navigator, remoteLog: rlogger };
+  const shell = createShellServices(deps);
+  platform.uncaughtErrors.install(shell.zoneHandler);
   holder.set(
     <AppConfig env={config.env}>
-      <ServicesProvider services={services}>
-        <MyApp
-          navigationRef={ref}
-          screens={screens}
-          initialRoute={initialRouteFor(buildFlavor(), globalThis.location?.search)}
-        />
-      </ServicesProvider>
+      <ShellServicesProvider services={shell}>
+        <MyApp stack={stack} screens={routeScreens} />
+      </ShellServicesProvider>
     </AppConfig>,
   );
-  return services;
+  // A failed load is tried again when a screen needs it; the error shows there.
+  if (!screens) afterSplash().catch((error: unknown) => logger.error(error, stackOrHere(error)));
+  return shell;
 }
 
 /** Start-up: crash reporter, flavour, web-view debugging, orientation, then the app root. */

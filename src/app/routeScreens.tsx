@@ -1,48 +1,86 @@
 import type { ComponentType } from 'react';
-import { Suspense, lazy } from 'react';
+import { Suspense, use } from 'react';
 
 import type { Flavor } from '../config/buildSettings';
 import type { RouteName } from './navigation';
 import type { RouteScreens } from './MyApp';
 import { defaultRouteScreens } from './MyApp';
-import { TopScreen } from '../screens/top/TopScreen';
+import type { Services } from '../screens/servicesContext';
+import { ServicesProvider } from '../screens/servicesContext';
+
+/** The screens after the splash and every service, once their code has loaded. */
+export interface AfterSplash {
+  services: Services;
+  screens: Record<
+    'TopScreen' | 'AudienceScreen' | 'PublisherScreen' | 'GalleryScreen',
+    ComponentType
+  >;
+}
+
+type Settled<T> = Promise<T> & { status?: 'fulfilled'; value?: T };
 
 /**
- * A screen loaded when its route is first shown: the first chunk of the web build holds only
- * the shell, the splash and the top screen, so the splash shows as early as it can. Until the
- * screen has loaded its route stays blank.
+ * One load shared by every caller, tried again after a failure. A finished load is marked the
+ * way React's `use` reads it, so a screen whose code is already there renders without
+ * suspending.
  */
-export function lazyScreen(name: string, load: () => Promise<ComponentType>): ComponentType {
-  const Loaded = lazy(async () => ({ default: await load() }));
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Settled<T> | null = null;
+  return () => {
+    if (loading) return loading;
+    const started: Settled<T> = load().then(
+      (value) => {
+        started.status = 'fulfilled';
+        started.value = value;
+        return value;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    loading = started;
+    return started;
+  };
+}
+
+/**
+ * A route's screen from the code loaded after the splash. The load starts with the app, so it
+ * is normally done when the route is first shown; until then the route stays blank.
+ */
+export function afterSplashScreen(
+  name: keyof AfterSplash['screens'],
+  load: () => Promise<AfterSplash>,
+): ComponentType {
+  const Loaded = () => {
+    const { services, screens } = use(load());
+    const Screen = screens[name];
+    return (
+      <ServicesProvider services={services}>
+        <Screen />
+      </ServicesProvider>
+    );
+  };
   const Screen = () => (
     <Suspense fallback={null}>
       <Loaded />
     </Suspense>
   );
-  Screen.displayName = `Lazy(${name})`;
+  Screen.displayName = `AfterSplash(${name})`;
   return Screen;
 }
 
-const chatScreens = () => import('../screens/chatScreens');
-const AudienceScreen = lazyScreen(
-  'AudienceScreen',
-  async () => (await chatScreens()).AudienceScreen,
-);
-const PublisherScreen = lazyScreen(
-  'PublisherScreen',
-  async () => (await chatScreens()).PublisherScreen,
-);
-const GalleryScreen = lazyScreen('GalleryScreen', async () => (await chatScreens()).GalleryScreen);
-
 /** The screens this build shows for each route; the gallery exists in development builds only. */
-export function appRouteScreens(flavor: Flavor): RouteScreens {
+export function appRouteScreens(flavor: Flavor, load: () => Promise<AfterSplash>): RouteScreens {
   const screens: RouteScreens = {
     ...defaultRouteScreens,
-    '/top': TopScreen,
-    '/audience': AudienceScreen,
-    '/publisher': PublisherScreen,
+    '/top': afterSplashScreen('TopScreen', load),
+    '/audience': afterSplashScreen('AudienceScreen', load),
+    '/publisher': afterSplashScreen('PublisherScreen', load),
   };
-  return flavor === 'development' ? { ...screens, '/gallery': GalleryScreen } : screens;
+  return flavor === 'development'
+    ? { ...screens, '/gallery': afterSplashScreen('GalleryScreen', load) }
+    : screens;
 }
 
 /** A development build in the browser opens the gallery for "?gallery=1". */

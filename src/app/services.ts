@@ -1,4 +1,3 @@
-import { BootParamsManager } from '../boot/BootParamsManager';
 import { AdminMessageManager } from '../chat/AdminMessageManager';
 import { AudienceChatManager } from '../chat/AudienceChatManager';
 import { CasClient } from '../chat/CasClient';
@@ -7,18 +6,13 @@ import { DummyUserManager } from '../chat/DummyUserManager';
 import { PublisherChatManager } from '../chat/PublisherChatManager';
 import { SettingsManager } from '../chat/SettingsManager';
 import { UserManager } from '../chat/UserManager';
-import type { RouteNavigator } from '../boot/bootLink';
-import type { Environments } from '../config/environments';
 import { FlavorConfig } from '../config/FlavorConfig';
-import type { RemoteErrorLog } from './errorZone';
-import { createZoneHandler } from './errorZone';
 import { rlogger } from '../logging/remoteLogger';
 import { KovaClient } from '../media/KovaClient';
 import { KovaController } from '../media/KovaController';
 import { SoundPlayer } from '../media/sound/SoundPlayer';
 import { MosaicManager } from '../media/videoArea/MosaicManager';
-import type { Platform } from '../platform';
-import type { Services } from '../screens/servicesContext';
+import type { ChatServices, Services, ShellServices } from '../screens/servicesContext';
 import { AdjustManager } from '../webhost/AdjustManager';
 import { adjustSettingsFromEnv } from '../webhost/adjustSettings';
 import { AuthManager } from '../webhost/AuthManager';
@@ -26,26 +20,12 @@ import { LocationsManager } from '../webhost/LocationsManager';
 import { LoginManager } from '../webhost/LoginManager';
 import { WebClient } from '../webhost/WebClient';
 import { PurchaseManager } from '../webhost/purchase/PurchaseManager';
+import type { ServiceDeps } from './shellServices';
+import { createShellServices } from './shellServices';
 
-export interface ServiceDeps {
-  platform: Platform;
-  env: Environments;
-  navigator: RouteNavigator;
-  remoteLog: RemoteErrorLog;
-  /** Whether this is a release build; read from the flavour when not given. */
-  isRelease?: boolean;
-}
+export type { ServiceDeps } from './shellServices';
 
-export function createServices({
-  platform,
-  env,
-  navigator,
-  remoteLog,
-  isRelease,
-}: ServiceDeps): Services {
-  const authManager = new AuthManager();
-  const locations = new LocationsManager(platform.os);
-  const zoneHandler = createZoneHandler(remoteLog);
+function createChatServices({ platform, env, zoneHandler }: ShellServices): ChatServices {
   const casClient = new CasClient({
     os: platform.os,
     remoteLog: rlogger,
@@ -68,11 +48,48 @@ export function createServices({
   });
   const users = new UserManager(casClient, soundPlayer, zoneHandler);
   return {
-    platform,
-    env,
-    navigator,
-    bootParams: new BootParamsManager(),
-    zoneHandler,
+    casClient,
+    kovaController,
+    kovaClient,
+    soundPlayer,
+    chatStatus: new ChatStatusManager(casClient, kovaClient),
+    users,
+    settings: new SettingsManager(),
+    audienceChat: new AudienceChatManager(casClient, zoneHandler),
+    publisherChat: new PublisherChatManager(casClient, soundPlayer, zoneHandler),
+    adminMessages: new AdminMessageManager(),
+    dummyUsers: new DummyUserManager(users, soundPlayer, zoneHandler),
+    mosaic: new MosaicManager(casClient, zoneHandler),
+  };
+}
+
+const CHAT_SERVICE_NAMES = [
+  'casClient',
+  'kovaController',
+  'kovaClient',
+  'soundPlayer',
+  'chatStatus',
+  'users',
+  'settings',
+  'audienceChat',
+  'publisherChat',
+  'adminMessages',
+  'dummyUsers',
+  'mosaic',
+] as const satisfies readonly (keyof ChatServices)[];
+
+/**
+ * The shell's services and every other one. The chat screens' services are built together on
+ * the first use of any of them: a session on the web site alone never builds them.
+ */
+export function completeServices(shell: ShellServices, { isRelease }: ServiceDeps): Services {
+  const { platform, env } = shell;
+  const authManager = new AuthManager();
+  const locations = new LocationsManager(platform.os);
+  let chat: ChatServices | null = null;
+  const chatServices = () => (chat ??= createChatServices(shell));
+  const services = {
+    ...shell,
     authManager,
     webClient: new WebClient(authManager, platform.os),
     locations,
@@ -92,17 +109,13 @@ export function createServices({
       webScheme: env.webScheme,
       webApiTimeoutMs: env.webApiTimeout,
     }),
-    casClient,
-    kovaController,
-    kovaClient,
-    soundPlayer,
-    chatStatus: new ChatStatusManager(casClient, kovaClient),
-    users,
-    settings: new SettingsManager(),
-    audienceChat: new AudienceChatManager(casClient, zoneHandler),
-    publisherChat: new PublisherChatManager(casClient, soundPlayer, zoneHandler),
-    adminMessages: new AdminMessageManager(),
-    dummyUsers: new DummyUserManager(users, soundPlayer, zoneHandler),
-    mosaic: new MosaicManager(casClient, zoneHandler),
-  };
+  } as Services;
+  for (const name of CHAT_SERVICE_NAMES) {
+    Object.defineProperty(services, name, { enumerable: true, get: () => chatServices()[name] });
+  }
+  return services;
+}
+
+export function createServices(deps: ServiceDeps): Services {
+  return completeServices(createShellServices(deps), deps);
 }

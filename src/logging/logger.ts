@@ -1,4 +1,5 @@
-import { BehaviorSubject } from 'rxjs';
+// The classes alone: the package's index would add 90 kB to the web build's start-up chunk.
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
 import { maskSecrets } from './mask';
 import { textForm } from './textForm';

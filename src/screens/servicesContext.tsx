@@ -26,21 +26,19 @@ import type { WebClient } from '../webhost/WebClient';
 import type { PurchaseManager } from '../webhost/purchase/PurchaseManager';
 
 /**
- * Every service of the app, one instance each, wired to the others it uses. The composition root
- * builds them; the screens receive them through `ServicesProvider`.
+ * What the app shell and the splash screen use, there from the start. Every other service is
+ * built with the screens after the splash, whose code loads while the splash is shown.
  */
-export interface Services {
+export interface ShellServices {
   platform: Platform;
   env: Environments;
   navigator: RouteNavigator;
   bootParams: BootParamsManager;
   zoneHandler: UncaughtErrorHandler;
-  authManager: AuthManager;
-  webClient: WebClient;
-  locations: LocationsManager;
-  login: LoginManager;
-  adjust: AdjustManager;
-  purchaseManager: PurchaseManager;
+}
+
+/** The services of the chat screens: the chat server, the chat state and logs, the media. */
+export interface ChatServices {
   casClient: CasClient;
   kovaController: KovaController;
   kovaClient: KovaClient;
@@ -55,8 +53,33 @@ export interface Services {
   mosaic: MosaicManager;
 }
 
+/**
+ * Every service of the app, one instance each, wired to the others it uses. The composition root
+ * builds them; the screens receive them through `ServicesProvider`.
+ */
+export interface Services extends ShellServices, ChatServices {
+  authManager: AuthManager;
+  webClient: WebClient;
+  locations: LocationsManager;
+  login: LoginManager;
+  adjust: AdjustManager;
+  purchaseManager: PurchaseManager;
+}
+
+const ShellServicesContext = createContext<ShellServices | null>(null);
 const ServicesContext = createContext<Services | null>(null);
 
+export function ShellServicesProvider({
+  services,
+  children,
+}: {
+  services: ShellServices;
+  children: ReactNode;
+}) {
+  return <ShellServicesContext.Provider value={services}>{children}</ShellServicesContext.Provider>;
+}
+
+/** Also sets the shell's part, so that a tree given every service needs no second provider. */
 export function ServicesProvider({
   services,
   children,
@@ -64,7 +87,17 @@ export function ServicesProvider({
   services: Services;
   children: ReactNode;
 }) {
-  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+  return (
+    <ShellServicesContext.Provider value={services}>
+      <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>
+    </ShellServicesContext.Provider>
+  );
+}
+
+export function useShellServices(): ShellServices {
+  const services = useContext(ShellServicesContext);
+  if (!services) throw new Error('ShellServicesProvider is not above this component');
+  return services;
 }
 
 export function useServices(): Services {

@@ -1,11 +1,11 @@
-import { DOMParser, type Element } from '@xmldom/xmldom';
-
 import type { Environments } from '../config/environments';
 import { logger } from '../logging/logger';
 import type { Location } from '../model/Location';
 import type { UrlParam } from '../model/UrlParam';
 import { WebApi } from '../model/WebApi';
 import type { AppInfo } from '../platform/appInfo/types';
+import { parseXml } from '../platform/xml';
+import { ELEMENT_NODE, type XmlElement } from '../platform/xml/types';
 
 import { appendPairs, type QueryParameters } from './queryParameters';
 
@@ -15,31 +15,31 @@ export interface RegistrationAnswer {
   bodyText: string;
 }
 
-function attribute(element: Element, name: string): string {
+function attribute(element: XmlElement, name: string): string {
   return element.getAttribute(name) ?? 'null';
 }
 
-function firstChild(element: Element, name: string): Element | undefined {
+function firstChild(element: XmlElement, name: string): XmlElement | undefined {
   for (let node = element.firstChild; node !== null; node = node.nextSibling) {
-    if (node.nodeType === node.ELEMENT_NODE && (node as Element).tagName === name)
-      return node as Element;
+    if (node.nodeType === ELEMENT_NODE && (node as XmlElement).tagName === name)
+      return node as XmlElement;
   }
   return undefined;
 }
 
-function hasChildElement(element: Element): boolean {
+function hasChildElement(element: XmlElement): boolean {
   for (let node = element.firstChild; node !== null; node = node.nextSibling) {
-    if (node.nodeType === node.ELEMENT_NODE) return true;
+    if (node.nodeType === ELEMENT_NODE) return true;
   }
   return false;
 }
 
 // Text is every text (and CDATA) node below the element, concatenated.
-function textOf(element: Element | undefined): string {
+function textOf(element: XmlElement | undefined): string {
   return element?.textContent ?? '';
 }
 
-export function locationFromItem(item: Element): Location {
+export function locationFromItem(item: XmlElement): Location {
   if (!hasChildElement(item)) {
     return { type: attribute(item, 'type'), paramName: '', url: '', noParam: '' };
   }
@@ -189,20 +189,21 @@ export class LocationsManager {
   applyDocument(xml: string): void {
     checkXmlCharacters(xml);
     checkXmlStructure(xml);
-    const document = new DOMParser({
-      // The parser goes on after warnings (an unquoted attribute, for one): here they refuse.
-      onError: (level, message) => {
-        throw new Error(`location settings are not well-formed XML (${level}): ${message}`);
-      },
-    }).parseFromString(xml, 'text/xml');
-    const root = document.documentElement;
+    let root: XmlElement | null;
+    try {
+      root = parseXml(xml);
+    } catch (error) {
+      throw new Error(
+        `location settings are ${error instanceof Error ? error.message : 'unreadable'}`,
+      );
+    }
     if (!root || root.tagName !== 'list') return;
     this.setLocations(Array.from(root.getElementsByTagName('item')));
     const home = root.getElementsByTagName('home')[0];
     if (home) this.setHomeUrl(attribute(home, 'url'));
   }
 
-  setLocations(items: readonly Element[]): void {
+  setLocations(items: readonly XmlElement[]): void {
     for (const item of items)
       this.locations.set(attribute(item, 'targetpath'), locationFromItem(item));
   }

@@ -1,4 +1,6 @@
-import { BehaviorSubject, Subject } from 'rxjs';
+// The classes alone: the package's index would add 90 kB to the web build's start-up chunk.
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+import { Subject } from 'rxjs/internal/Subject';
 
 import type {
   ConsumeResult,

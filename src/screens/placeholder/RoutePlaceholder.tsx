@@ -1,10 +1,10 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { useServices } from '../servicesContext';
+import { useShellServices } from '../servicesContext';
 
 /** Names the route and the boot parameters, for routes whose screen is not in this build. */
 export function RoutePlaceholder({ route }: { route: string }) {
-  const { bootParams, navigator } = useServices();
+  const { bootParams, navigator } = useShellServices();
   return (
     <ScrollView contentContainerStyle={styles.root}>
       <Text style={styles.title}>{route}</Text>

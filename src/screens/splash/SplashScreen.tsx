@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
-import { useServices } from '../servicesContext';
+import { useShellServices } from '../servicesContext';
 import { SplashScreenController } from './SplashScreenController';
 import { splashPicture } from './splashPicture';
 
 export function SplashScreen() {
-  const services = useServices();
+  const services = useShellServices();
   const [controller] = useState(
     () => new SplashScreenController(services.bootParams, services.navigator, splashPicture),
   );
