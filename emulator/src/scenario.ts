@@ -276,9 +276,9 @@ export class Scenario {
   }
 
   /** Ends the media server at once, as a crash would; media stays down until a restart. */
-  killMedia(): { killed: boolean } {
+  async killMedia(): Promise<{ killed: boolean }> {
     const alive = this.media.janus.alive;
-    this.media.janus.kill();
+    await this.media.janus.kill();
     return { killed: alive };
   }
 

@@ -38,8 +38,8 @@ export interface RunningJanus {
   readonly alive: boolean;
   /** Ends the process (SIGTERM, then SIGKILL) and removes its folder. */
   stop(): Promise<void>;
-  /** Kills the process at once, as a crash would; the folder stays until `stop`. */
-  kill(): void;
+  /** Kills the process at once, as a crash would, and resolves once it has exited; the folder stays until `stop`. */
+  kill(): Promise<void>;
   /** Called once if the process exits without `stop`. */
   onExit(listener: (code: number | null) => void): void;
 }
@@ -291,8 +291,12 @@ async function startOnce(
       return !exited;
     },
     onExit: (l) => void exitListeners.push(l),
+    // Sockets through it close before the exit is reported: callers that go on to check
+    // `alive` wait for the exit itself.
     kill: () => {
-      if (!exited) child.kill('SIGKILL');
+      if (exited) return Promise.resolve();
+      child.kill('SIGKILL');
+      return exitedPromise;
     },
     stop: async () => {
       stopping = true;
