@@ -1,7 +1,7 @@
 import { filter, firstValueFrom, Subject } from 'rxjs';
 
 import { CasError } from '../error/CasError';
-import { logger } from '../logging/logger';
+import { ConsoleLogLevel, logger } from '../logging/logger';
 import type { ServerSideConnection, TestChatServer } from '../test-support/fakes/chatServer';
 import { startTestChatServer, WebSocket } from '../test-support/fakes/chatServer';
 import type { CasSocket, CasSocketFactory } from './CasClient';
@@ -22,6 +22,16 @@ import { PublisherChatManager } from './PublisherChatManager';
 import { UserManager } from './UserManager';
 
 const silent = () => undefined;
+
+/** Every info line the client logs, one call each, whether logged alone or as a block. */
+function infoLines(): jest.Mock {
+  const lines = jest.fn();
+  jest.spyOn(logger, 'info').mockImplementation((message) => lines(message));
+  jest.spyOn(logger, 'logLines').mockImplementation((level, messages) => {
+    if (level === ConsoleLogLevel.info) messages.forEach((message) => lines(message));
+  });
+  return lines;
+}
 
 function makeClient(os: 'android' | 'ios' = 'android', webSocket?: CasSocketFactory) {
   const remoteLog = { info: jest.fn(), warn: jest.fn(), error: jest.fn() };
@@ -53,12 +63,12 @@ async function roundTrip(connection: ServerSideConnection): Promise<void> {
 
 describe('CasClient over a socket', () => {
   let server: TestChatServer;
-  let info: jest.SpyInstance;
+  let info: jest.Mock;
   let warn: jest.SpyInstance;
 
   beforeEach(async () => {
     server = await startTestChatServer();
-    info = jest.spyOn(logger, 'info').mockImplementation(silent);
+    info = infoLines();
     warn = jest.spyOn(logger, 'warn').mockImplementation(silent);
     jest.spyOn(logger, 'debug').mockImplementation(silent);
   });
@@ -415,7 +425,7 @@ describe('CasClient with hostile frames', () => {
   let errors: jest.SpyInstance;
   beforeEach(() => {
     jest.useFakeTimers();
-    for (const level of ['debug', 'info', 'warn'] as const) {
+    for (const level of ['debug', 'info', 'warn', 'logLines'] as const) {
       jest.spyOn(logger, level).mockImplementation(silent);
     }
     errors = jest.spyOn(logger, 'error').mockImplementation(silent);
