@@ -254,7 +254,7 @@ export class Logger {
     list.trimTo(HISTORY_LIMIT);
     list.push(historyLine(`${marker} ${messageText}`));
     if (hasError) list.push(historyLine(`${marker} ${errorText}`));
-    this.history.next(list);
+    this.publishHistory(list);
   }
 
   /**
@@ -276,7 +276,15 @@ export class Logger {
       list.trimTo(HISTORY_LIMIT);
       list.push(historyLine(`${marker} ${text}`));
     }
-    this.history.next(list);
+    this.publishHistory(list);
+  }
+
+  /**
+   * Tells the listeners; with none there is nothing to tell, since the list changes in place
+   * and a late listener is handed it as it then is.
+   */
+  private publishHistory(list: LogHistory): void {
+    if (this.history.observed) this.history.next(list);
   }
 
   /** Time, marker and level word, each followed by a blank; one clock read. */
