@@ -15,7 +15,8 @@ import { report, rounds } from './support/report';
 import type { ClientMessage, Mode } from './support/chatPathClient';
 
 const MESSAGES = 1000;
-const ROUNDS = rounds();
+// More rounds than most: each is short, and a busy machine swings single rounds widely.
+const ROUNDS = rounds(15);
 
 // The frames the emulator relays for a member's message.
 const frames = Array.from({ length: MESSAGES }, (_, i) =>
