@@ -1,6 +1,8 @@
 // 1,000 chat messages from the chat server to 1,000 chat-log lines, against a bare `ws` client
-// that only parses them. The clients run in a child process whose console goes to a file, so
-// every console line the app writes is really printed; the file is counted at the end.
+// that only parses them, and against the same client printing the console text the app
+// prints for them (the part of the app's time that is the console's own). The clients run in
+// a child process whose console goes to a file, so every console line is really printed; the
+// file is counted at the end. BENCH_CHILD_ARGS passes flags to that child (--cpu-prof).
 import { fork } from 'node:child_process';
 import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,7 +15,8 @@ import { report, rounds } from './support/report';
 import type { ClientMessage, Mode } from './support/chatPathClient';
 
 const MESSAGES = 1000;
-const ROUNDS = rounds();
+// More rounds than most: each is short, and a busy machine swings single rounds widely.
+const ROUNDS = rounds(15);
 
 // The frames the emulator relays for a member's message.
 const frames = Array.from({ length: MESSAGES }, (_, i) =>
@@ -42,7 +45,11 @@ async function main(): Promise<void> {
   const consoleFile = path.join(dir, 'console.log');
   const out = openSync(consoleFile, 'w');
   const child = fork(path.join(__dirname, 'support/chatPathClient.ts'), [], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(process.env.BENCH_CHILD_ARGS ?? '').split(' ').filter(Boolean),
+    ],
     stdio: ['ignore', out, 'inherit', 'ipc'],
   });
   const replies: ClientMessage[] = [];
@@ -66,13 +73,14 @@ async function main(): Promise<void> {
     return replies.shift() as ClientMessage;
   };
 
-  child.send({ url: `ws://127.0.0.1:${address.port}/`, messages: MESSAGES });
+  child.send({ url: `ws://127.0.0.1:${address.port}/`, messages: MESSAGES, frames });
   await next(); // connected
-  const samples: Record<Mode, number[]> = { floor: [], app: [] };
-  // One warm-up round of each, then interleaved rounds, the order alternating.
+  const samples: Record<Mode, number[]> = { floor: [], print: [], app: [] };
+  const modes: Mode[] = ['floor', 'print', 'app'];
+  // One warm-up round of each, then interleaved rounds, each round starting with another mode.
   for (let round = -1; round < ROUNDS; round += 1) {
-    const order: Mode[] = round % 2 === 0 ? ['floor', 'app'] : ['app', 'floor'];
-    for (const mode of order) {
+    const first = (round + 1) % modes.length;
+    for (const mode of [...modes.slice(first), ...modes.slice(0, first)]) {
       child.send({ run: mode });
       const { elapsedMs } = await next();
       if (round >= 0 && elapsedMs !== undefined) samples[mode].push(elapsedMs);
@@ -85,7 +93,8 @@ async function main(): Promise<void> {
   const printed = readFileSync(consoleFile, 'utf8');
   rmSync(dir, { recursive: true, force: true });
   const notificationLines = printed.split('CAS NOTIFICATION [receive_msg]').length - 1;
-  const expected = (ROUNDS + 1) * MESSAGES;
+  // The app's and the reference client's, warm-up rounds included.
+  const expected = 2 * (ROUNDS + 1) * MESSAGES;
   report({
     name: `${MESSAGES} chat-message notifications to ${MESSAGES} chat-log lines`,
     unit: 'ms',
@@ -93,6 +102,13 @@ async function main(): Promise<void> {
     floor: samples.floor,
     floorName: 'raw ws + JSON.parse',
     goal: 1.5,
+  });
+  report({
+    name: '  the same, against the floor that also prints the console text the app prints',
+    unit: 'ms',
+    samples: samples.app,
+    floor: samples.print,
+    floorName: 'raw ws + JSON.parse + console.log of that text',
   });
   console.log(
     `  console: ${notificationLines} of ${expected} notification blocks printed ` +

@@ -1,7 +1,7 @@
 import { filter, firstValueFrom, Subject } from 'rxjs';
 
 import { CasError } from '../error/CasError';
-import { logger } from '../logging/logger';
+import { CONSOLE_BATCH_BYTES, ConsoleLogLevel, logger } from '../logging/logger';
 import type { ServerSideConnection, TestChatServer } from '../test-support/fakes/chatServer';
 import { startTestChatServer, WebSocket } from '../test-support/fakes/chatServer';
 import type { CasSocket, CasSocketFactory } from './CasClient';
@@ -22,6 +22,16 @@ import { PublisherChatManager } from './PublisherChatManager';
 import { UserManager } from './UserManager';
 
 const silent = () => undefined;
+
+/** Every info line the client logs, one call each, whether logged alone or as a block. */
+function infoLines(): jest.Mock {
+  const lines = jest.fn();
+  jest.spyOn(logger, 'info').mockImplementation((message) => lines(message));
+  jest.spyOn(logger, 'logLines').mockImplementation((level, messages) => {
+    if (level === ConsoleLogLevel.info) messages.forEach((message) => lines(message));
+  });
+  return lines;
+}
 
 function makeClient(os: 'android' | 'ios' = 'android', webSocket?: CasSocketFactory) {
   const remoteLog = { info: jest.fn(), warn: jest.fn(), error: jest.fn() };
@@ -53,12 +63,12 @@ async function roundTrip(connection: ServerSideConnection): Promise<void> {
 
 describe('CasClient over a socket', () => {
   let server: TestChatServer;
-  let info: jest.SpyInstance;
+  let info: jest.Mock;
   let warn: jest.SpyInstance;
 
   beforeEach(async () => {
     server = await startTestChatServer();
-    info = jest.spyOn(logger, 'info').mockImplementation(silent);
+    info = infoLines();
     warn = jest.spyOn(logger, 'warn').mockImplementation(silent);
     jest.spyOn(logger, 'debug').mockImplementation(silent);
   });
@@ -415,7 +425,7 @@ describe('CasClient with hostile frames', () => {
   let errors: jest.SpyInstance;
   beforeEach(() => {
     jest.useFakeTimers();
-    for (const level of ['debug', 'info', 'warn'] as const) {
+    for (const level of ['debug', 'info', 'warn', 'logLines'] as const) {
       jest.spyOn(logger, level).mockImplementation(silent);
     }
     errors = jest.spyOn(logger, 'error').mockImplementation(silent);
@@ -469,6 +479,58 @@ describe('CasClient with hostile frames', () => {
     socket.deliver('{"kind":"response","type":"send_msg",');
     socket.deliver('{"kind":"response","type":"check_connection","results":{"status":1}}');
     await expect(pending).resolves.toMatchObject({ ok: true });
+  });
+});
+
+describe('CasClient console lines', () => {
+  class QuietSocket implements CasSocket {
+    static last: QuietSocket | null = null;
+    readyState = 1;
+    onopen: CasSocket['onopen'] = null;
+    onmessage: CasSocket['onmessage'] = null;
+    onclose: CasSocket['onclose'] = null;
+    onerror: CasSocket['onerror'] = null;
+    constructor() {
+      QuietSocket.last = this;
+    }
+    send() {}
+    close() {}
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('prints a burst of notifications whole and in order, within the device bound per call', async () => {
+    logger.flush();
+    const calls: string[] = [];
+    jest.spyOn(console, 'log').mockImplementation((text: string) => calls.push(text));
+    const { cas } = makeClient('android', QuietSocket);
+    cas.connect('ws://127.0.0.1:1/cas/ws/');
+    const frames = Array.from({ length: 300 }, (_, i) =>
+      JSON.stringify({
+        kind: 'notification',
+        type: 'receive_msg',
+        nickname: 'たろう',
+        message: `こんにちは、今日はいい天気ですね。${i}`,
+      }),
+    );
+    for (const frame of frames) QuietSocket.last?.onmessage?.({ data: frame });
+    await Promise.resolve();
+
+    const encoder = new TextEncoder();
+    for (const call of calls) {
+      expect(encoder.encode(call).length).toBeLessThanOrEqual(CONSOLE_BATCH_BYTES);
+    }
+    const stamp = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3} (\u{1F7E2} DEBUG|\u{1F535} INFO ) /u;
+    const lines = calls.flatMap((call) => call.split('\n'));
+    expect(lines.every((line) => stamp.test(line))).toBe(true);
+    expect(lines.map((line) => line.replace(stamp, ''))).toEqual(
+      frames.flatMap((frame, i) => [
+        `_channel.stream.listen ${frame} `,
+        '~~~~ CAS NOTIFICATION [receive_msg] ~~~~ ',
+        `data: {kind: notification, type: receive_msg, nickname: たろう, message: こんにちは、今日はいい天気ですね。${i}} `,
+        '~~~~~~~~~~~~~~~~~~~~~~~ ',
+      ]),
+    );
   });
 });
 

@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 
 import { APP_FAILURE_STATUS, CasError } from '../error/CasError';
-import { logger } from '../logging/logger';
+import { ConsoleLogLevel, logger } from '../logging/logger';
 import { textForm } from '../logging/textForm';
 import type { RemoteLog, UncaughtErrorHandler } from '../core/contracts';
 import { stackOf } from '../core/stackOf';
@@ -63,6 +63,9 @@ const PONG_FRAME = JSON.stringify({ kind: 'pong' });
 export const MAX_FRAME_CHARS = 64 * 1024;
 const RESPONSE_KIND = /"kind"\s*:\s*"response"/;
 const RESPONSE_TYPE = /"type"\s*:\s*"([^"\\]{1,64})"/;
+/** Last lines of the logged blocks. */
+const REQUEST_END = '-----------------------';
+const ANSWER_END = '~~~~~~~~~~~~~~~~~~~~~~~';
 
 /** The answer to one request. */
 export class CasResponse {
@@ -283,9 +286,11 @@ export class CasClient implements CasChannel {
       this.settle(waiter, disconnectedError(requestNumber));
       return;
     }
-    logger.info(`---- CAS REQUEST [${requestNumber}] -----`);
-    logger.info(`data: ${textForm(data)}`);
-    logger.info('-----------------------');
+    logger.logLines(ConsoleLogLevel.info, [
+      `---- CAS REQUEST [${requestNumber}] -----`,
+      `data: ${textForm(data)}`,
+      REQUEST_END,
+    ]);
     waiter.sent = true;
     waiter.timer = setTimeout(() => {
       this.settle(waiter, new CasTimeoutError(requestNumber, this.timeoutMs));
@@ -365,9 +370,11 @@ export class CasClient implements CasChannel {
       this.answer(connection, data);
       return;
     }
-    logger.info(`~~~~ CAS NOTIFICATION [${textForm(data.type)}] ~~~~`);
-    logger.info(`data: ${textForm(data)}`);
-    logger.info('~~~~~~~~~~~~~~~~~~~~~~~');
+    logger.logLines(ConsoleLogLevel.info, [
+      `~~~~ CAS NOTIFICATION [${textForm(data.type)}] ~~~~`,
+      `data: ${textForm(data)}`,
+      ANSWER_END,
+    ]);
     this.message.next(data);
   }
 
@@ -403,9 +410,11 @@ export class CasClient implements CasChannel {
       this.settle(waiter, disconnectedError(waiter.requestNumber));
       return;
     }
-    logger.info(`~~~~ CAS RESPONSE [${waiter.requestNumber}] ~~~~`);
-    logger.info(`data: ${textForm(data)}`);
-    logger.info('~~~~~~~~~~~~~~~~~~~~~~~');
+    logger.logLines(ConsoleLogLevel.info, [
+      `~~~~ CAS RESPONSE [${waiter.requestNumber}] ~~~~`,
+      `data: ${textForm(data)}`,
+      ANSWER_END,
+    ]);
     this.settle(waiter, new CasResponse(waiter.requestNumber, data));
   }
 

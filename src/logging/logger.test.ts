@@ -1,11 +1,12 @@
 import {
-  CONSOLE_BATCH_CHARS,
+  CONSOLE_BATCH_BYTES,
   ConsoleBatch,
   ConsoleLogLevel,
   HISTORY_LIMIT,
   HISTORY_LINE_LIMIT,
   Logger,
   logger,
+  utf8Fit,
 } from './logger';
 import { TEXT_FORM_MAX_CHARS, TEXT_FORM_MAX_DEPTH, textForm } from './textForm';
 
@@ -173,6 +174,50 @@ describe('bounded lines', () => {
     expect((text.match(/\[/g) ?? []).length).toBeLessThanOrEqual(TEXT_FORM_MAX_DEPTH);
   });
 
+  class Point {
+    x = 1;
+    y = 'two';
+  }
+  const nullProto = Object.assign(Object.create(null) as object, { k: 'v', n: 2 });
+
+  it.each<[string, unknown, string]>([
+    [
+      'a flat map of every primitive',
+      { a: 1, b: 'x', c: true, d: null, e: undefined, f: 1.5 },
+      '{a: 1, b: x, c: true, d: null, e: null, f: 1.5}',
+    ],
+    [
+      'a decoded frame',
+      JSON.parse('{"kind":"notification","n":-3}'),
+      '{kind: notification, n: -3}',
+    ],
+    ['an empty map', {}, '{}'],
+    ['a map without a prototype', nullProto, '{k: v, n: 2}'],
+    ['a map whose toString is no function', { toString: 'text', a: 1 }, '{toString: text, a: 1}'],
+    ['a map with its own toString', { toString: () => 'custom' }, 'custom'],
+    ['a class instance', new Point(), '{x: 1, y: two}'],
+    [
+      'a map with a throwing getter',
+      Object.defineProperty({ a: 1 }, 'bad', {
+        enumerable: true,
+        get: () => {
+          throw new Error('no');
+        },
+      }),
+      '{a: 1, bad: <unprintable: no>',
+    ],
+  ])('prints %s as the general form does', (_name, value, text) => {
+    expect(textForm(value)).toBe(text);
+  });
+
+  it('cuts a flat map over the limit and says so', () => {
+    const wide = Object.fromEntries(Array.from({ length: 5000 }, (_, i) => [`key${i}`, 'value']));
+    const text = textForm(wide);
+    expect(text).toMatch(/^\{key0: value, key1: value, /);
+    expect(text).toMatch(/\.\.\. \(cut at \d+ chars\)$/);
+    expect(text.length).toBeLessThan(TEXT_FORM_MAX_CHARS + 64);
+  });
+
   it('keeps short values as they were', () => {
     const cyclic: Record<string, unknown> = { a: 1 };
     cyclic.self = cyclic;
@@ -181,6 +226,54 @@ describe('bounded lines', () => {
     );
     expect(textForm(cyclic)).toBe('{a: 1, self: ...}');
     expect(textForm(new TypeError('bad'))).toBe('TypeError: bad');
+  });
+});
+
+describe('Logger.logLines', () => {
+  const block = ['~~~~ CAS NOTIFICATION [x] ~~~~', { kind: 'notification', type: 'x' }, '~~~~'];
+
+  it.each([ConsoleLogLevel.debug, ConsoleLogLevel.info, ConsoleLogLevel.error])(
+    'prints and keeps at level %s exactly what one record per message would',
+    (level) => {
+      const one = makeLogger();
+      for (const message of block) one.log.log(level, message);
+      const lines = makeLogger();
+      lines.log.logLines(level, block);
+      expect(lines.lines).toHaveLength(3);
+      expect(lines.lines).toEqual(one.lines);
+      expect(lines.lines[1]).toMatch(
+        /^2024-05-01 09:03:07\.042 .+ \{kind: notification, type: x\} $/u,
+      );
+      expect(lines.log.history.value.toArray()).toEqual(one.log.history.value.toArray());
+    },
+  );
+
+  it('masks each message and publishes the history once for the block', () => {
+    const { log, lines } = makeLogger();
+    const published = jest.fn();
+    log.history.subscribe(published);
+    log.logLines(ConsoleLogLevel.info, ['a', 'data: {password: hunter2}', 'c']);
+    expect(lines).toEqual([
+      `${stamp} \u{1F535} INFO  a `,
+      `${stamp} \u{1F535} INFO  data: {password: ***} `,
+      `${stamp} \u{1F535} INFO  c `,
+    ]);
+    expect(published).toHaveBeenCalledTimes(2); // the replay, then the block
+    expect(log.history.value.toArray()).toEqual([
+      '\u{1F535} a',
+      '\u{1F535} data: {password: ***}',
+      '\u{1F535} c',
+    ]);
+  });
+
+  it('trims before each record as single records do', () => {
+    const { log } = makeLogger();
+    log.history.value.push(...Array.from({ length: HISTORY_LIMIT }, (_, i) => `old ${i}`));
+    log.logLines(ConsoleLogLevel.warn, ['x', 'y', 'z']);
+    const list = log.history.value;
+    expect(list).toHaveLength(HISTORY_LIMIT + 1);
+    expect(list.at(0)).toBe('old 2');
+    expect(list.slice(-3)).toEqual(['\u{1F7E1} x', '\u{1F7E1} y', '\u{1F7E1} z']);
   });
 });
 
@@ -249,7 +342,100 @@ describe('ConsoleBatch', () => {
   });
 
   it('stays under the bound of the device log by default', () => {
-    expect(CONSOLE_BATCH_CHARS).toBeLessThanOrEqual(4000);
+    expect(CONSOLE_BATCH_BYTES).toBeLessThanOrEqual(4000);
+  });
+});
+
+const utf8Bytes = (text: string) => new TextEncoder().encode(text).length;
+
+describe('ConsoleBatch counts UTF-8 bytes', () => {
+  const turn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  // One line each of 1-, 2-, 3- and 4-byte characters (the last as surrogate pairs).
+  const kinds = [
+    ['ASCII', 'a'],
+    ['accented', 'é'],
+    ['Japanese', 'あ'],
+    ['emoji', '\u{1F535}'],
+  ] as const;
+
+  describe.each([
+    ['through the platform encoder', true],
+    ['counted in script', false],
+  ])('%s', (_how, withEncoder) => {
+    function makeBatch(maxBytes: number) {
+      const printed: string[] = [];
+      const saved = globalThis.TextEncoder;
+      if (!withEncoder) (globalThis as { TextEncoder?: unknown }).TextEncoder = undefined;
+      try {
+        return { batch: new ConsoleBatch((text) => printed.push(text), maxBytes), printed };
+      } finally {
+        globalThis.TextEncoder = saved;
+      }
+    }
+
+    it.each(kinds)(
+      'fills calls with whole %s lines up to the bound and no further',
+      async (_k, ch) => {
+        // A digit and four characters a line; the bound holds exactly two lines and the break.
+        const line = (i: number) => `${i}${ch.repeat(4)}`;
+        const lines = Array.from({ length: 7 }, (_, i) => line(i));
+        const maxBytes = utf8Bytes(`${line(0)}\n${line(1)}`);
+        const { batch, printed } = makeBatch(maxBytes);
+        lines.forEach(batch.write);
+        await turn();
+        expect(printed).toEqual([
+          `${line(0)}\n${line(1)}`,
+          `${line(2)}\n${line(3)}`,
+          `${line(4)}\n${line(5)}`,
+          line(6),
+        ]);
+      },
+    );
+
+    it('keeps a mixed chat burst whole, in order and within the device bound in every call', async () => {
+      const lines = Array.from({ length: 400 }, (_, i) =>
+        i % 3 === 0
+          ? `2026-12-20 08:10:00.123 \u{1F535} INFO  data: {nickname: たろう, message: こんにちは${i}} `
+          : i % 3 === 1
+            ? `2026-12-20 08:10:00.123 \u{1F7E2} DEBUG _channel.stream.listen {"kind":"x","n":${i}} `
+            : `${'日本語'.repeat(i % 50)}é${i}`,
+      );
+      const { batch, printed } = makeBatch(CONSOLE_BATCH_BYTES);
+      lines.forEach(batch.write);
+      await turn();
+      expect(printed.join('\n')).toBe(lines.join('\n'));
+      expect(printed.flatMap((call) => call.split('\n'))).toEqual(lines);
+      for (const call of printed) expect(utf8Bytes(call)).toBeLessThanOrEqual(CONSOLE_BATCH_BYTES);
+      // No call could have taken the next line too.
+      let next = 0;
+      for (const call of printed.slice(0, -1)) {
+        next += call.split('\n').length;
+        expect(utf8Bytes(`${call}\n${lines[next]}`)).toBeGreaterThan(CONSOLE_BATCH_BYTES);
+      }
+    });
+
+    it('prints a line over the bound in bytes alone and whole', async () => {
+      const long = 'あ'.repeat(10); // 30 bytes, 10 characters
+      const { batch, printed } = makeBatch(20);
+      ['ab', long, 'cd', 'ef'].forEach(batch.write);
+      await turn();
+      expect(printed).toEqual(['ab', long, 'cd\nef']);
+    });
+  });
+
+  it.each([
+    ['', 5, 0],
+    ['abc', 5, 3],
+    ['abcdef', 5, 5],
+    ['éé', 3, 1],
+    ['あい', 5, 1],
+    ['あい', 6, 2],
+    ['a\u{1F535}b', 4, 1], // the pair is not split
+    ['a\u{1F535}b', 5, 3],
+    ['\uD800x', 4, 2], // a lone surrogate is encoded as three bytes
+  ])('utf8Fit(%j, %i) is %i', (text, maxBytes, units) => {
+    expect(utf8Fit(text, maxBytes)).toBe(units);
+    expect(new TextEncoder().encodeInto(text, new Uint8Array(maxBytes)).read).toBe(units);
   });
 });
 

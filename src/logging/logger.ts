@@ -93,22 +93,57 @@ export class LogHistory implements Iterable<string> {
 
 export type LogSink = (line: string) => void;
 
-/** Android's device log cuts a message at about 4 KB; a batch stays below that. */
-export const CONSOLE_BATCH_CHARS = 4000;
+/**
+ * Android's device log cuts an entry at about 4 KB of UTF-8 (4068 bytes with its tag); a
+ * batch stays below that. Japanese text takes three bytes a character, so it is bytes that
+ * are counted, not characters.
+ */
+export const CONSOLE_BATCH_BYTES = 4000;
+
+/**
+ * How many UTF-16 units from the start of `text` fit in `maxBytes` bytes of UTF-8 (all of
+ * them when the whole text fits). Counted in script, where no encoder is at hand.
+ */
+export function utf8Fit(text: string, maxBytes: number): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+    const pair = code >= 0xd800 && code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : pair ? 4 : 3;
+    if (bytes > maxBytes) return i;
+    if (pair) i += 1;
+  }
+  return text.length;
+}
+
+type Encoder = { encodeInto(text: string, into: Uint8Array): { read?: number } };
+
+/** `utf8Fit` for one bound, through the platform's encoder where it has one (far faster). */
+function fitter(maxBytes: number): (text: string) => number {
+  const Native = (globalThis as { TextEncoder?: new () => Partial<Encoder> }).TextEncoder;
+  const encoder = Native ? new Native() : undefined;
+  if (typeof encoder?.encodeInto !== 'function') return (text) => utf8Fit(text, maxBytes);
+  const scratch = new Uint8Array(maxBytes);
+  return (text) => (encoder as Encoder).encodeInto(text, scratch).read ?? utf8Fit(text, maxBytes);
+}
 
 /**
  * Prints lines through as few console calls as keep each line whole: the lines of one turn of
- * the event loop are joined into calls of at most `maxChars` characters, in order, a longer
- * line alone in its call. The batch goes out once the current turn's code has run.
+ * the event loop are joined into calls of at most `maxBytes` bytes of UTF-8, in order, a
+ * longer line alone in its call. The batch goes out once the current turn's code has run.
  */
 export class ConsoleBatch {
   private pending: string[] = [];
   private scheduled = false;
+  private readonly fit: (text: string) => number;
 
   constructor(
     private readonly print: (text: string) => void = (text) => console.log(text),
-    private readonly maxChars: number = CONSOLE_BATCH_CHARS,
-  ) {}
+    private readonly maxBytes: number = CONSOLE_BATCH_BYTES,
+  ) {
+    this.fit = fitter(maxBytes);
+  }
 
   readonly write: LogSink = (line) => {
     this.pending.push(line);
@@ -124,15 +159,37 @@ export class ConsoleBatch {
     const lines = this.pending;
     if (lines.length === 0) return;
     this.pending = [];
-    let chunk = '';
-    for (const line of lines) {
-      if (chunk !== '' && chunk.length + 1 + line.length > this.maxChars) {
-        this.print(chunk);
-        chunk = '';
+    let first = 0;
+    while (first < lines.length) {
+      // A UTF-8 byte per character at the least: lines past this many characters never fit.
+      let end = first + 1;
+      let chars = lines[first]!.length;
+      while (end < lines.length && chars + 1 + lines[end]!.length <= this.maxBytes) {
+        chars += 1 + lines[end]!.length;
+        end += 1;
       }
-      chunk = chunk === '' ? line : `${chunk}\n${line}`;
+      const text = end === first + 1 ? lines[first]! : lines.slice(first, end).join('\n');
+      const fitting = end === first + 1 ? text.length : this.fit(text);
+      if (fitting >= text.length) {
+        this.print(text);
+        first = end;
+        continue;
+      }
+      // Only the whole lines within the bytes that fit go in this call.
+      let last = first;
+      let length = -1;
+      while (last < end && length + 1 + lines[last]!.length <= fitting) {
+        length += 1 + lines[last]!.length;
+        last += 1;
+      }
+      if (last === first) {
+        this.print(lines[first]!);
+        first += 1;
+      } else {
+        this.print(text.slice(0, length));
+        first = last;
+      }
     }
-    if (chunk !== '') this.print(chunk);
   };
 }
 
@@ -144,6 +201,7 @@ export class Logger {
   // Records of one millisecond share their time text.
   private stampTime = NaN;
   private stampText = '';
+  private readonly prefixes: (string | undefined)[] = [undefined, undefined, undefined, undefined];
 
   constructor(
     private readonly sink: LogSink = (line) => console.log(line),
@@ -182,31 +240,67 @@ export class Logger {
   log(level: ConsoleLogLevel, message: unknown, error?: unknown): void {
     // Before any formatting: a record below the level costs nothing more.
     if (level < this.minimumLevel) return;
-    const time = this.timeOf(this.now());
-    const marker = MARKERS[level] ?? '';
-    const word = LEVEL_WORDS[level] ?? '';
+    const prefix = this.prefixOf(level);
     const messageText = maskSecrets(textForm(message));
     // A null error argument counts as none, like an omitted one.
     const hasError = error !== undefined && error !== null;
     const errorText = hasError ? maskSecrets(textForm(error)) : '';
-    this.sink(`${time} ${marker} ${word} ${messageText} `);
-    if (hasError) this.sink(`${time} ${marker} ${word} ${errorText}`);
+    this.sink(`${prefix}${messageText} `);
+    if (hasError) this.sink(`${prefix}${errorText}`);
     if (level === ConsoleLogLevel.debug) return;
 
+    const marker = MARKERS[level] ?? '';
     const list = this.history.value;
     list.trimTo(HISTORY_LIMIT);
     list.push(historyLine(`${marker} ${messageText}`));
     if (hasError) list.push(historyLine(`${marker} ${errorText}`));
-    this.history.next(list);
+    this.publishHistory(list);
   }
 
-  private timeOf(now: Date | number): string {
+  /**
+   * Several records of one level at once (a request or notification block): each message
+   * prints and is kept exactly as `log` would do it, in order, but the clock is read once and
+   * the history is published once.
+   */
+  logLines(level: ConsoleLogLevel, messages: readonly unknown[]): void {
+    if (level < this.minimumLevel || messages.length === 0) return;
+    const prefix = this.prefixOf(level);
+    const texts = messages.map((message) => maskSecrets(textForm(message)));
+    for (const text of texts) this.sink(`${prefix}${text} `);
+    if (level === ConsoleLogLevel.debug) return;
+
+    const marker = MARKERS[level] ?? '';
+    const list = this.history.value;
+    for (const text of texts) {
+      // Trimmed before each record, as `log` does.
+      list.trimTo(HISTORY_LIMIT);
+      list.push(historyLine(`${marker} ${text}`));
+    }
+    this.publishHistory(list);
+  }
+
+  /**
+   * Tells the listeners; with none there is nothing to tell, since the list changes in place
+   * and a late listener is handed it as it then is.
+   */
+  private publishHistory(list: LogHistory): void {
+    if (this.history.observed) this.history.next(list);
+  }
+
+  /** Time, marker and level word, each followed by a blank; one clock read. */
+  private prefixOf(level: ConsoleLogLevel): string {
+    const now = this.now();
     const time = typeof now === 'number' ? now : now.getTime();
     if (time !== this.stampTime) {
       this.stampTime = time;
       this.stampText = timeText(typeof now === 'number' ? new Date(now) : now);
+      this.prefixes.fill(undefined);
     }
-    return this.stampText;
+    const cached = this.prefixes[level];
+    if (cached !== undefined) return cached;
+    const prefix = `${this.stampText} ${MARKERS[level] ?? ''} ${LEVEL_WORDS[level] ?? ''} `;
+    if (level in MARKERS) this.prefixes[level] = prefix;
+    return prefix;
   }
 }
 

@@ -81,12 +81,52 @@ function write(out: Builder, value: unknown, depth: number, seen: Set<unknown>):
   }
 }
 
+/** A value printed as it is: neither a map nor a list. */
+const primitiveText = (value: unknown): string =>
+  typeof value === 'string'
+    ? value
+    : value === null || value === undefined
+      ? 'null'
+      : String(value);
+
+/**
+ * The text form of a plain map whose values are all primitive (a decoded chat-server frame),
+ * built in one string; undefined for anything else, or when the text would need cutting.
+ * Gives exactly what the general writer gives for such a map.
+ */
+function flatMapText(value: object): string | undefined {
+  const proto: unknown = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return undefined;
+  const own = (value as { toString?: unknown }).toString;
+  if (typeof own === 'function' && own !== Object.prototype.toString) return undefined;
+  let text = '{';
+  let first = true;
+  for (const key in value) {
+    if (!Object.prototype.hasOwnProperty.call(value, key)) continue;
+    const item: unknown = (value as Record<string, unknown>)[key];
+    if (typeof item === 'object' && item !== null) return undefined;
+    text += first ? `${key}: ${primitiveText(item)}` : `, ${key}: ${primitiveText(item)}`;
+    first = false;
+    if (text.length > TEXT_FORM_MAX_CHARS) return undefined;
+  }
+  text += '}';
+  return text.length <= TEXT_FORM_MAX_CHARS ? text : undefined;
+}
+
 /**
  * The text form of any value as the log lines show it: maps as {key: value}, lists as [a, b],
  * errors as "Name: message", everything else through String(). Bounded in depth and length.
  */
 export function textForm(value: unknown): string {
   if (typeof value === 'string' && value.length <= TEXT_FORM_MAX_CHARS) return value;
+  if (typeof value === 'object' && value !== null) {
+    try {
+      const flat = flatMapText(value);
+      if (flat !== undefined) return flat;
+    } catch {
+      // A throwing getter or toString: the general writer says so in the text.
+    }
+  }
   const out = new Builder(TEXT_FORM_MAX_CHARS + 1);
   try {
     write(out, value, 0, new Set());
