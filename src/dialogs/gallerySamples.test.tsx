@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { dialogSamples } from './gallerySamples';
-import { settle } from './testDoubles';
+import { settle } from '../test-support/dialogDoubles';
 
 describe('gallery samples', () => {
   const alert = jest.fn(async () => undefined);

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { act } from 'react';
 
 import { dialogSamples } from './gallerySamples';
-import { settle } from './testDoubles';
+import { settle } from '../test-support/dialogDoubles';
 
 // react-dom ships without types here; this is the part the test needs.
 const { createRoot } = require('react-dom/client') as {

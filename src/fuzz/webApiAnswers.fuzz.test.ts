@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 import { WebError, WebTimeoutError } from '../error/WebError';
 import { logger } from '../logging/logger';
-import { setUp } from '../screens/publisher/publisherTestHarness';
+import { setUp } from '../test-support/chatScreens/publisher';
 import { FuzzCounts, fuzzParameters, fuzzTimeoutMs } from '../test-support/fuzz';
 import { AuthManager } from '../webhost/AuthManager';
 import { WebClient } from '../webhost/WebClient';

@@ -5,7 +5,13 @@ import {
   AudienceAddressDialogController,
   PublisherAddressDialogController,
 } from './AddressDialogController';
-import { FakeAlert, FakeSystemLog, FakeWebApi, roomUser, roomUsers } from '../testDoubles';
+import {
+  FakeAlert,
+  FakeSystemLog,
+  FakeWebApi,
+  roomUser,
+  roomUsers,
+} from '../../test-support/dialogDoubles';
 
 describe('AddressDialog', () => {
   it("viewer's dialog shows the loaded memo and saves what was typed", async () => {

@@ -3,8 +3,15 @@ import {
   PublisherAddressDialogController,
 } from './AddressDialogController';
 import { logger } from '../../logging/logger';
-import type { ScriptedAnswer } from '../testDoubles';
-import { FakeAlert, FakeSystemLog, FakeWebApi, roomUser, roomUsers, settle } from '../testDoubles';
+import type { ScriptedAnswer } from '../../test-support/dialogDoubles';
+import {
+  FakeAlert,
+  FakeSystemLog,
+  FakeWebApi,
+  roomUser,
+  roomUsers,
+  settle,
+} from '../../test-support/dialogDoubles';
 
 function audienceSetup(memo = 'いつもの') {
   const webApi = new FakeWebApi();

@@ -1,8 +1,14 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { logger } from '../../logging/logger';
-import type { ScriptedAnswer } from '../testDoubles';
-import { FakeAlert, FakeWebApi, roomUser, roomUsers, settle } from '../testDoubles';
+import type { ScriptedAnswer } from '../../test-support/dialogDoubles';
+import {
+  FakeAlert,
+  FakeWebApi,
+  roomUser,
+  roomUsers,
+  settle,
+} from '../../test-support/dialogDoubles';
 import { ConHistoryDialog } from './ConHistoryDialog';
 import { ConHistoryDialogController } from './ConHistoryDialogController';
 

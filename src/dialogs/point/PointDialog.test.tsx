@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { roomUser, roomUsers } from '../testDoubles';
+import { roomUser, roomUsers } from '../../test-support/dialogDoubles';
 import { MalePointDialog, PointDialog } from './PointDialog';
 import { PointBuyDialog } from './PointBuyDialog';
 import { pointText } from './pointDialogData';

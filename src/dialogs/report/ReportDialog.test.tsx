@@ -5,7 +5,7 @@ import {
   AudienceReportDialogController,
   PublisherReportDialogController,
 } from './ReportDialogController';
-import { FakeAlert, FakeSystemLog, FakeWebApi } from '../testDoubles';
+import { FakeAlert, FakeSystemLog, FakeWebApi } from '../../test-support/dialogDoubles';
 
 describe('ReportDialog', () => {
   it("viewer's dialog shows its hint, closes on OK and reports the typed text", async () => {

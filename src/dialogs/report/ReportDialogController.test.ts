@@ -3,7 +3,13 @@ import {
   PublisherReportDialogController,
 } from './ReportDialogController';
 import { logger } from '../../logging/logger';
-import { FakeAlert, FakeSystemLog, FakeWebApi, RefusedError, settle } from '../testDoubles';
+import {
+  FakeAlert,
+  FakeSystemLog,
+  FakeWebApi,
+  RefusedError,
+  settle,
+} from '../../test-support/dialogDoubles';
 
 function audienceSetup() {
   const webApi = new FakeWebApi();

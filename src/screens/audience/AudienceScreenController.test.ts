@@ -1,32 +1,23 @@
-import { BehaviorSubject, Subject } from 'rxjs';
-
-import { BootParamsManager } from '../../boot/BootParamsManager';
-import { AudienceChatManager } from '../../chat/AudienceChatManager';
 import { CasConnectState, CasResponse } from '../../chat/CasClient';
 import { ChatStatus } from '../../chat/ChatStatus';
-import { ChatStatusManager } from '../../chat/ChatStatusManager';
-import { SettingsManager } from '../../chat/SettingsManager';
 import { TextSizeType } from '../../chat/TextSizeType';
-import { UserManager } from '../../chat/UserManager';
-import { EnvironmentsDevelopment } from '../../config/environments';
 import { logger } from '../../logging/logger';
 import { RemoteLogLevel } from '../../logging/remoteLogger';
-import type { KovaConnectState } from '../../media/KovaClient';
 import { KovaStream } from '../../media/KovaStream';
-import { createFakePlatform } from '../../test-support/fakePlatform';
-import type { SentRequest } from '../../test-support/fakes/casChannel';
-import { FakeCasChannel } from '../../test-support/fakes/casChannel';
-import type { FakeMediaPermissions } from '../../test-support/fakes/permissions';
-import type { FakePhoneCalls } from '../../test-support/fakes/phoneCalls';
-import { FakePhoneCallModule } from '../../test-support/fakes/phoneCallModule';
 import { createPhoneCalls } from '../../platform/phoneCalls/index.native';
-import type { PhoneCalls } from '../../platform/phoneCalls/types';
-import type { FakeUrlLauncher } from '../../test-support/fakes/urlLauncher';
-import { AuthManager } from '../../webhost/AuthManager';
-import { WebResponse } from '../../webhost/WebResponse';
-import type { AudienceDialog } from './audienceDialogs';
+import type { Env } from '../../test-support/chatScreens/audience';
 import {
-  AudienceScreenController,
+  accepted,
+  env,
+  expectDialog,
+  host,
+  returnUrl,
+  setUp,
+} from '../../test-support/chatScreens/audience';
+import type { Fields } from '../../test-support/chatScreens/base';
+import type { SentRequest } from '../../test-support/fakes/casChannel';
+import { FakePhoneCallModule } from '../../test-support/fakes/phoneCallModule';
+import {
   addressFailedText,
   appVersionText,
   blockFailedText,
@@ -34,240 +25,15 @@ import {
   permissionText,
   postFailedText,
 } from './AudienceScreenController';
-
-const host = '127.0.0.1:8080';
-const env = EnvironmentsDevelopment(host);
-const returnUrl = `http://${host}/sp/`;
-
-/** The chat-server client without a socket; closing it ends the connection a turn later. */
-class FakeCas extends FakeCasChannel {
-  readonly connected: string[] = [];
-  disconnects = 0;
-  private open = false;
-
-  connect(url: string): void {
-    this.connected.push(url);
-    this.open = true;
-    this.connectState.next(CasConnectState.connected);
-  }
-
-  disconnect(): void {
-    this.disconnects += 1;
-    if (!this.open) return;
-    this.open = false;
-    void Promise.resolve().then(() => this.drop());
-  }
-
-  types(): unknown[] {
-    return this.sent.map((request) => request.data.type);
-  }
-}
-
-/** The media client as the screen uses it: records each call. */
-class FakeKova {
-  readonly streams = new BehaviorSubject<KovaStream[]>([]);
-  readonly connectState = new Subject<KovaConnectState>();
-  readonly calls: string[] = [];
-  connectFails: Error | null = null;
-
-  async init() {
-    this.calls.push('init');
-  }
-  async connect(url: string, roomHash: string, roomUserHash: string) {
-    this.calls.push(`connect ${url} ${roomHash} ${roomUserHash}`);
-    if (this.connectFails) throw this.connectFails;
-  }
-  async startVideo(cameraOn: boolean, rate: number, micOn: boolean) {
-    this.calls.push(`startVideo camera:${cameraOn} rate:${rate} mic:${micOn}`);
-  }
-  async stopVideo() {
-    this.calls.push('stopVideo');
-  }
-  async toggleMic(on: boolean) {
-    this.calls.push(`toggleMic ${on}`);
-  }
-  async toggleCamera(on: boolean) {
-    this.calls.push(`toggleCamera ${on}`);
-  }
-  async disconnect() {
-    this.calls.push('disconnect');
-  }
-  async release() {
-    this.calls.push('release');
-  }
-  media(): string[] {
-    return this.calls.filter((call) => /^(startVideo|toggle)/.test(call));
-  }
-}
-
-type Fields = Record<string, unknown>;
-type Answer = Fields | 'refused' | Error;
-
-const accepted = (fields: Fields) => ({ results: { status: 1 }, ...fields });
-const refused = (no: number) => ({
-  results: { status: 0, reason: `E005-${no}`, reason_msg: 'だめです' },
-});
-
-function defaultAnswers(): Record<string, Answer> {
-  return {
-    getAppVersion: { app_version: '1.0.0', app_url: `http://${host}/sp/app_download.php` },
-    genAuthTokenAudience: { auth_token: 'token-1' },
-    'pre-startChat': {
-      cas_fqdn: host,
-      media_fqdn: host,
-      room_hash: 'room-1',
-      log_fqdn: host,
-      srv_no: '1',
-      ice_fqdn: host,
-      hd_mode: 0,
-    },
-    startChat: { audience_room_user_hash: 'ruh-m' },
-    'post-startChat': {},
-    setAddressBookAudience: {},
-    getAddressBookMemoAudience: { memo: 'やさしい' },
-  };
-}
-
-function setup(
-  options: {
-    webBoot?: boolean;
-    appVersion?: string;
-    afterFirstFrame?: (work: () => void) => void;
-    phoneCalls?: PhoneCalls;
-  } = {},
-) {
-  const platform = createFakePlatform(options.phoneCalls ? { phoneCalls: options.phoneCalls } : {});
-  const cas = new FakeCas();
-  const kova = new FakeKova();
-  const onUncaughtError = jest.fn();
-  const sound = { play: jest.fn(async () => undefined) };
-  const chatStatus = new ChatStatusManager(cas, kova);
-  const users = new UserManager(cas, sound, onUncaughtError);
-  const settings = new SettingsManager();
-  const audienceChat = new AudienceChatManager(cas, onUncaughtError);
-  const bootParams = new BootParamsManager();
-  bootParams.setAudienceParams(
-    'velmio',
-    'm_taro_0001',
-    'enc_m_taro',
-    'p_hana_0001',
-    encodeURIComponent(returnUrl),
-    host,
-    options.webBoot ?? false,
-    '1.0.0',
-  );
-  const authManager = new AuthManager();
-  const answers = defaultAnswers();
-  const webCalls: { no: number; api: string; data: Fields }[] = [];
-  const webClient = {
-    init: jest.fn(),
-    post: jest.fn(async (no: number, api: string, data: Fields = {}) => {
-      webCalls.push({ no, api, data });
-      const answer = answers[api] ?? {};
-      if (answer instanceof Error) throw answer;
-      const body = answer === 'refused' ? refused(no) : accepted(answer);
-      return new WebResponse(200, JSON.stringify(body), no);
-    }),
-  };
-  const remoteLog = {
-    start: jest.fn(async () => undefined),
-    configure: jest.fn(),
-    addProperty: jest.fn(),
-    info: jest.fn(),
-    error: jest.fn(),
-    end: jest.fn(),
-  };
-  const alerts: { title: string; message: string }[] = [];
-  const alert = {
-    show: jest.fn(async (title: string, message: string) => {
-      alerts.push({ title, message });
-    }),
-  };
-  const navigator = { resetTo: jest.fn() };
-  const controller = new AudienceScreenController({
-    env,
-    appVersion: options.appVersion ?? '1.2.3',
-    bootParams,
-    webClient,
-    authManager,
-    casClient: cas,
-    kovaClient: kova,
-    chatStatus,
-    users,
-    settings,
-    audienceChat,
-    remoteLog,
-    navigator,
-    urlLauncher: platform.urlLauncher,
-    keepAwake: platform.keepAwake,
-    mediaPermissions: platform.mediaPermissions,
-    phoneCalls: platform.phoneCalls,
-    alert,
-    onUncaughtError,
-    afterFirstFrame: options.afterFirstFrame ?? ((work) => work()),
-  });
-  const data = controller.getLayoutData();
-  return {
-    controller,
-    data,
-    cas,
-    kova,
-    answers,
-    webClient,
-    webCalls,
-    apis: () => webCalls.map((call) => call.api),
-    remoteLog,
-    alerts,
-    navigator,
-    authManager,
-    settings,
-    users,
-    bootParams,
-    audienceChat,
-    chatStatus,
-    onUncaughtError,
-    platformCalls: platform.calls,
-    permissions: platform.mediaPermissions as FakeMediaPermissions,
-    phoneCalls: platform.phoneCalls as FakePhoneCalls,
-    urlLauncher: platform.urlLauncher as FakeUrlLauncher,
-    lines: () => audienceChat.chats.value.map((chat) => chat.message),
-    dialog: () => data.dialog.value,
-    /** Runs the start-up to its end, the one-second media pause included. */
-    async start() {
-      const done = controller.initState();
-      await jest.advanceTimersByTimeAsync(1000);
-      await done;
-    },
-  };
-}
-type Harness = ReturnType<typeof setup>;
-
-function expectDialog<K extends AudienceDialog['kind']>(
-  h: Harness,
-  kind: K,
-): Extract<AudienceDialog, { kind: K }> {
-  const dialog = h.dialog();
-  expect(dialog?.kind).toBe(kind);
-  return dialog as Extract<AudienceDialog, { kind: K }>;
-}
+import { fakeTimersEachTest } from '../../test-support/fakeTimers';
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  for (const level of ['debug', 'info', 'warn', 'error'] as const) {
-    jest.spyOn(logger, level).mockImplementation(() => undefined);
-  }
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+fakeTimersEachTest(['debug', 'info', 'warn', 'error']);
 
 describe('start-up', () => {
   it('runs the Web API, chat-server and media start-up and starts the chat muted', async () => {
-    const h = setup();
+    const h = setUp();
     // The performer introduces herself while the viewer authenticates.
     h.cas.answer = (request: SentRequest) => {
       if (request.data.type === 'audience_auth') {
@@ -302,7 +68,7 @@ describe('start-up', () => {
       app_name: 'velmio',
     });
     expect(h.authManager.authToken).toBe('token-1');
-    expect(h.cas.connected).toEqual([`ws://${host}/cas/ws/`]);
+    expect(h.cas.connects).toEqual([`ws://${host}/cas/ws/ 15000`]);
     expect(h.cas.sent[0]?.data).toMatchObject({
       type: 'audience_auth',
       hash: 'm_taro_0001',
@@ -337,7 +103,7 @@ describe('start-up', () => {
   });
 
   it('sends each Web API call its fields to the domain of the boot link', async () => {
-    const h = setup();
+    const h = setUp();
     const authInit = jest.spyOn(h.authManager, 'init');
     await h.start();
     expect(h.webClient.init).toHaveBeenCalledWith(`http://${host}`, env.webApiTimeout);
@@ -374,7 +140,7 @@ describe('start-up', () => {
   });
 
   it('sends a keep-alive every 12 seconds and goes on when one is refused', async () => {
-    const h = setup();
+    const h = setUp();
     await h.start();
     h.cas.answer = ({ requestNumber }) =>
       new CasResponse(requestNumber, { kind: 'response', results: { status: 0 } });
@@ -384,7 +150,7 @@ describe('start-up', () => {
   });
 
   it('skips the remote logger without a log server and still calls post-startChat twice', async () => {
-    const h = setup();
+    const h = setUp();
     h.answers['pre-startChat'] = { ...(h.answers['pre-startChat'] as Fields), log_fqdn: '' };
     await h.start();
     expect(h.remoteLog.start).not.toHaveBeenCalled();
@@ -396,7 +162,7 @@ describe('start-up', () => {
     ['camera', 'camera'],
     ['microphone', 'microphone'],
   ] as const)('leaves for /top when the %s is refused', async (_name, which) => {
-    const h = setup();
+    const h = setUp();
     h.permissions[which] = false;
     await h.start();
     expect(h.alerts).toEqual([{ title: '', message: permissionText }]);
@@ -406,7 +172,7 @@ describe('start-up', () => {
   });
 
   it('goes to the splash and the return address for a chat from a boot link', async () => {
-    const h = setup({ webBoot: true });
+    const h = setUp({ webBoot: true });
     h.permissions.microphone = false;
     await h.start();
     await flush();
@@ -415,7 +181,7 @@ describe('start-up', () => {
   });
 
   it('stops an app older than the required version before its token is asked for', async () => {
-    const h = setup({ appVersion: '0.9.0' });
+    const h = setUp({ appVersion: '0.9.0' });
     await h.start();
     expect(h.apis()).toEqual(['getAppVersion']);
     expect(h.alerts).toEqual([{ title: '', message: appVersionText }]);
@@ -433,7 +199,7 @@ describe('start-up', () => {
     ['startChat refused', 'startChat', 'refused', 'chat_end_dialog'],
     ['post-startChat refused', 'post-startChat', 'refused', 'chat_end_dialog'],
   ] as const)('%s: no chat', async (_name, api, answer, dialogKey) => {
-    const h = setup();
+    const h = setUp();
     h.answers[api] = answer;
     await h.start();
     expect(h.lines()).toEqual([connectFailedText]);
@@ -442,7 +208,7 @@ describe('start-up', () => {
       '_webInit error.',
       expect.objectContaining({ error: expect.any(String), stack: expect.any(String) }),
     );
-    expect(h.cas.connected).toEqual([]);
+    expect(h.cas.connects).toEqual([]);
     expect(h.chatStatus.chatStatus.value).toBe(ChatStatus.end);
     expect(h.data.loading.value).toBe(false);
     expect(h.dialog()?.key ?? null).toBe(dialogKey);
@@ -452,7 +218,7 @@ describe('start-up', () => {
     ['audience_auth refused', '_casInit error.'],
     ['the media room unreachable', '_kovaInit error.'],
   ])('%s ends the chat without the end dialog', async (name, message) => {
-    const h = setup();
+    const h = setUp();
     if (name.startsWith('audience_auth')) {
       h.cas.answer = ({ requestNumber }) =>
         new CasResponse(requestNumber, { kind: 'response', results: { status: 0 } });
@@ -472,7 +238,7 @@ describe('start-up', () => {
   });
 
   it('shows the chat-end dialog when the connection is lost, and its OK leaves', async () => {
-    const h = setup();
+    const h = setUp();
     await h.start();
     h.cas.drop();
     await flush();
@@ -486,7 +252,7 @@ describe('start-up', () => {
 
 describe('the viewer’s own camera and microphone', () => {
   it('starts the media with the first microphone action, then only toggles it', async () => {
-    const h = setup();
+    const h = setUp();
     await h.start();
     h.data.toggleMic(true);
     h.data.toggleMic(false);
@@ -503,7 +269,7 @@ describe('the viewer’s own camera and microphone', () => {
   });
 
   it('sends the camera only while the performer allows it, and stops it when she withdraws', async () => {
-    const h = setup();
+    const h = setUp();
     await h.start();
     h.data.toggleCamera(true);
     expect(h.kova.media()).toEqual([]);
@@ -523,7 +289,7 @@ describe('the viewer’s own camera and microphone', () => {
   });
 
   it('passes camera switches on only while the camera is on', async () => {
-    const h = setup();
+    const h = setUp();
     await h.start();
     const switches: boolean[] = [];
     h.data.localVideoAreaController.cameraSwitches.subscribe((front) => switches.push(front));
@@ -537,7 +303,7 @@ describe('the viewer’s own camera and microphone', () => {
 
 describe('interruptions', () => {
   async function chattingWithEverythingOn() {
-    const h = setup();
+    const h = setUp();
     await h.start();
     h.cas.notify('audience_video_display', { state: 1 });
     h.data.toggleCamera(true);
@@ -612,7 +378,7 @@ describe('actions', () => {
     ['   ', null],
     ['  こんにちは ', '  こんにちは '],
   ])('posts %j as typed, or nothing when blank', async (text, sent) => {
-    const h = setup();
+    const h = setUp();
     await h.start();
     h.data.postTextEditingController.text = text;
     h.data.post(text);
@@ -625,7 +391,7 @@ describe('actions', () => {
   });
 
   it('keeps the text and shows an error when the post is refused', async () => {
-    const h = setup();
+    const h = setUp();
     await h.start();
     h.cas.answer = ({ requestNumber }) =>
       new CasResponse(requestNumber, { kind: 'response', results: { status: 0 } });
@@ -637,7 +403,7 @@ describe('actions', () => {
   });
 
   it('opens the present dialog once and sends the present on OK', async () => {
-    const h = setup();
+    const h = setUp();
     await h.start();
     h.data.openPresentDialog();
     const first = h.dialog();
@@ -661,7 +427,7 @@ describe('actions', () => {
   ] as const)(
     'a %s answered with status %i sends %s, closes the dialog and shows only its lines',
     async (_name, status, type, no, lines, action) => {
-      const h = setup();
+      const h = setUp();
       await h.start();
       h.cas.answer = ({ requestNumber }) =>
         new CasResponse(requestNumber, { kind: 'response', results: { status } });
@@ -678,7 +444,7 @@ describe('actions', () => {
   );
 
   it('writes the request number before it sends the block', async () => {
-    const h = setup();
+    const h = setUp();
     await h.start();
     h.data.block();
     expectDialog(h, 'confirm').onOk();
@@ -686,7 +452,7 @@ describe('actions', () => {
   });
 
   it('clears the chat log after confirmation', async () => {
-    const h = setup();
+    const h = setUp();
     await h.start();
     h.cas.notify('receive_msg', { nickname: 'はな', message: 'こんにちは', font_color: '#E91E63' });
     h.data.clearLog();
@@ -696,7 +462,7 @@ describe('actions', () => {
   });
 
   it('opens the address book with the memo, or an error that also closes the menu', async () => {
-    const h = setup();
+    const h = setUp();
     await h.start();
     h.data.openAddressDialog();
     await flush();
@@ -723,14 +489,14 @@ describe('actions', () => {
     [2, TextSizeType.large, 2],
     [7, TextSizeType.small, 0],
   ])('text size %i sets %s', async (index, size, state) => {
-    const h = setup();
+    const h = setUp();
     h.data.changeTextSize(index);
     expect(h.settings.textSize.value).toBe(size);
     expect(h.data.menuSheetController.textSizeState.value).toBe(state);
   });
 
   it('after the end ignores the chat actions but not brightness, text size, log and point purchase', async () => {
-    const h = setup();
+    const h = setUp();
     await h.start();
     h.cas.notify('audience_video_display', { state: 1 });
     h.cas.drop();
@@ -771,7 +537,7 @@ describe('actions', () => {
   });
 
   it('the logout dialog ends the chat and its close then leaves', async () => {
-    const h = setup({ webBoot: true });
+    const h = setUp({ webBoot: true });
     await h.start();
     h.data.logout();
     const dialog = expectDialog(h, 'logout');
@@ -786,7 +552,7 @@ describe('actions', () => {
   });
 
   it('the back action asks during the chat and leaves at once after its end', async () => {
-    const h = setup();
+    const h = setUp();
     await h.start();
     expect(h.data.androidBackButton()).toBe(false);
     const dialog = expectDialog(h, 'logout');
@@ -804,7 +570,7 @@ describe('actions', () => {
 describe('phone calls from the phone-call-events module', () => {
   async function chattingWithTheModule() {
     const module = new FakePhoneCallModule();
-    const h = setup({ phoneCalls: createPhoneCalls(module) });
+    const h = setUp({ phoneCalls: createPhoneCalls(module) });
     await h.start();
     h.cas.notify('audience_video_display', { state: 1 });
     h.data.toggleCamera(true);
@@ -844,7 +610,7 @@ describe('phone calls from the phone-call-events module', () => {
 
 describe('dispose', () => {
   it('disconnects, releases the chat state and stops every timer', async () => {
-    const h = setup();
+    const h = setUp();
     await h.start();
     h.phoneCalls.ring();
     h.data.postTextEditingController.text = '書きかけ';
@@ -864,18 +630,18 @@ describe('dispose', () => {
   });
 
   it('a screen left during the start-up connects nothing more', async () => {
-    const h = setup();
+    const h = setUp();
     const done = h.controller.initState();
     await h.controller.dispose();
     await jest.advanceTimersByTimeAsync(1000);
     await done;
-    expect(h.cas.connected).toEqual([]);
+    expect(h.cas.connects).toEqual([]);
     expect(h.kova.calls).not.toContain('init');
   });
 
   it('a screen left before its first frame asks for nothing', async () => {
     let firstFrame: () => void = () => undefined;
-    const h = setup({ afterFirstFrame: (work) => (firstFrame = work) });
+    const h = setUp({ afterFirstFrame: (work) => (firstFrame = work) });
     const done = h.controller.initState();
     await h.controller.dispose();
     firstFrame();
@@ -885,11 +651,11 @@ describe('dispose', () => {
 });
 
 describe('a connection lost during the start-up', () => {
-  type Drop = (h: Harness) => void;
+  type Drop = (h: Env) => void;
   const chatDrop: Drop = (h) => h.cas.drop(CasConnectState.disconnected);
   const mediaDrop: Drop = (h) => h.kova.connectState.next('error');
   /** Arranges for `drop` to happen while the named step waits. */
-  type Arrange = (h: Harness, drop: Drop) => void;
+  type Arrange = (h: Env, drop: Drop) => void;
 
   const duringAuth: Arrange = (h, drop) => {
     h.cas.answer = ({ requestNumber, data }) => {
@@ -932,13 +698,13 @@ describe('a connection lost during the start-up', () => {
   ];
 
   /** The back action twice, then the confirmation's close: the route changes once. */
-  function expectLeavesOnce(h: Harness): void {
+  function expectLeavesOnce(h: Env): void {
     expect(h.data.androidBackButton()).toBe(true);
     h.data.androidBackButton();
     expect(h.navigator.resetTo.mock.calls).toEqual([['/top']]);
   }
 
-  async function expectNothingLeft(h: Harness): Promise<void> {
+  async function expectNothingLeft(h: Env): Promise<void> {
     const calls = h.webCalls.length;
     await jest.advanceTimersByTimeAsync(60000);
     expect(h.webCalls.length).toBe(calls);
@@ -950,7 +716,7 @@ describe('a connection lost during the start-up', () => {
   it.each(rows)(
     'a dropped %s connection during %s ends it for good, with the chat-end dialog',
     async (_c, _s, drop, arrange) => {
-      const h = setup();
+      const h = setUp();
       arrange(h, drop);
       await h.start();
       await jest.advanceTimersByTimeAsync(1000);
@@ -974,7 +740,7 @@ describe('a connection lost during the start-up', () => {
   ])(
     'a dropped %s connection while chatting shows the chat-end dialog, whose OK leaves once',
     async (_c, drop) => {
-      const h = setup();
+      const h = setUp();
       await h.start();
       expect(h.chatStatus.chatStatus.value).toBe(ChatStatus.chat);
       drop(h);
@@ -988,7 +754,7 @@ describe('a connection lost during the start-up', () => {
   );
 
   it('the confirmation before the chat server is connected ends the chat and leaves once', async () => {
-    const h = setup();
+    const h = setUp();
     let release: () => void = () => undefined;
     const post = h.webClient.post.getMockImplementation();
     h.webClient.post.mockImplementation(async (no: number, api: string, data?: Fields) => {
@@ -1004,7 +770,7 @@ describe('a connection lost during the start-up', () => {
     release();
     await jest.advanceTimersByTimeAsync(2000);
     await done;
-    expect(h.cas.connected).toEqual([]);
+    expect(h.cas.connects).toEqual([]);
     expect(h.kova.calls).not.toContain('init');
     expect(h.lines()).not.toContain(connectFailedText);
     expect(h.dialog()?.kind).toBe('logout');

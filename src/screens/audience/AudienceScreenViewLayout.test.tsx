@@ -1,15 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, View } from 'react-native';
 
-import { AudienceChatManager } from '../../chat/AudienceChatManager';
 import { ChatStatus } from '../../chat/ChatStatus';
-import { ChatStatusManager } from '../../chat/ChatStatusManager';
-import { SettingsManager } from '../../chat/SettingsManager';
-import { UserManager } from '../../chat/UserManager';
-import { logger } from '../../logging/logger';
-import { FakeCasChannel } from '../../test-support/fakes/casChannel';
-import type { AudienceScreenDeps } from './AudienceScreenController';
-import { AudienceScreenController } from './AudienceScreenController';
+import { setUp } from '../../test-support/chatScreens/audience';
+import { fakeTimersEachTest } from '../../test-support/fakeTimers';
 import {
   AudienceScreenViewLayout,
   brightnessLayer,
@@ -17,32 +11,17 @@ import {
 } from './AudienceScreenViewLayout';
 
 function setup() {
-  const cas = new FakeCasChannel();
-  const settings = new SettingsManager();
-  const chatStatus = new ChatStatusManager(cas, {
-    connectState: new FakeCasChannel().connectState,
-  });
-  const users = new UserManager(cas, { play: async () => undefined }, jest.fn());
-  const audienceChat = new AudienceChatManager(cas, jest.fn());
-  // The layout reads only these; the start-up is the controller's own tests' business.
-  const controller = new AudienceScreenController({
-    settings,
-    chatStatus,
-    users,
-    audienceChat,
-    casClient: cas,
-  } as unknown as AudienceScreenDeps);
-  const data = controller.getLayoutData();
+  const h = setUp();
   const view = () => (
     <AudienceScreenViewLayout
-      data={data}
+      data={h.data}
       videoArea={<View testID="video-area-stub" />}
-      chatManager={audienceChat}
-      settings={settings}
-      users={users}
+      chatManager={h.audienceChat}
+      settings={h.settings}
+      users={h.users}
     />
   );
-  return { controller, data, chatStatus, settings, view };
+  return { ...h, view };
 }
 
 function styleOf(testID: string, key: string): unknown {
@@ -54,17 +33,7 @@ function styleOf(testID: string, key: string): unknown {
 
 const heightOf = (testID: string) => styleOf(testID, 'height');
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  for (const level of ['debug', 'info', 'warn'] as const) {
-    jest.spyOn(logger, level).mockImplementation(() => undefined);
-  }
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+fakeTimersEachTest(['debug', 'info', 'warn']);
 
 describe('brightness layer', () => {
   it.each([

@@ -3,18 +3,17 @@ import { ChatStatus } from '../../chat/ChatStatus';
 import { TextSizeType } from '../../chat/TextSizeType';
 import { ConsoleLogLevel, logger } from '../../logging/logger';
 import { PublisherText } from './PublisherScreenController';
-import type { Env } from './publisherTestHarness';
-import { dialogOf, host, okAnswers, refusal, setUp } from './publisherTestHarness';
+import type { Env } from '../../test-support/chatScreens/publisher';
+import {
+  dialogOf,
+  host,
+  okAnswers,
+  refusal,
+  setUp,
+} from '../../test-support/chatScreens/publisher';
+import { fakeTimersEachTest } from '../../test-support/fakeTimers';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(logger, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+fakeTimersEachTest();
 
 describe('start of the broadcast', () => {
   it('asks the Web API, joins chat server and media, and waits for a viewer', async () => {
@@ -643,7 +642,9 @@ describe('her actions', () => {
   });
 
   it('clears the log on OK and closes the menu either way', async () => {
-    const t = setUp({ answers: { getSupportMessagePublisher: { message: 'サポート', idx: 1 } } });
+    const t = setUp({
+      answers: { getSupportMessagePublisher: { message: 'サポート', idx: 1 } },
+    });
     await t.start();
     t.controller._toggleMenu(true);
     t.controller._clearLog();

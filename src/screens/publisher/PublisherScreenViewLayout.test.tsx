@@ -1,23 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
-import { logger } from '../../logging/logger';
-import { setUp } from './publisherTestHarness';
+import type { Env } from '../../test-support/chatScreens/publisher';
+import { setUp } from '../../test-support/chatScreens/publisher';
 import {
   brightnessLayerColor,
   PublisherScreenViewLayout,
   slotGeometry,
 } from './PublisherScreenViewLayout';
+import { fakeTimersEachTest } from '../../test-support/fakeTimers';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(logger, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+fakeTimersEachTest();
 
 describe('brightness layer', () => {
   it.each([
@@ -54,7 +47,7 @@ describe('slot geometry', () => {
   });
 });
 
-async function renderLayout(t: ReturnType<typeof setUp>) {
+async function renderLayout(t: Env) {
   const data = t.controller.getLayoutData();
   const toggles: boolean[] = [];
   await render(

@@ -1,17 +1,10 @@
 import { BackHandler, Platform } from 'react-native';
 
-import { logger } from '../../logging/logger';
 import { createCloseApp } from '../../platform/closeApp';
-import { dialogOf, setUp } from './publisherTestHarness';
+import { dialogOf, setUp } from '../../test-support/chatScreens/publisher';
+import { fakeTimersEachTest } from '../../test-support/fakeTimers';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(logger, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+fakeTimersEachTest();
 
 describe("the performer's way back to the web site on Android", () => {
   it.each([

@@ -1,20 +1,12 @@
 import { CasConnectState } from '../../chat/CasClient';
 import { ChatStatus } from '../../chat/ChatStatus';
 import { CasError } from '../../error/CasError';
-import { logger } from '../../logging/logger';
 import { PublisherText } from './PublisherScreenController';
-import type { Env } from './publisherTestHarness';
-import { dialogOf, okAnswers, setUp } from './publisherTestHarness';
+import type { Env } from '../../test-support/chatScreens/publisher';
+import { dialogOf, okAnswers, setUp } from '../../test-support/chatScreens/publisher';
+import { fakeTimersEachTest } from '../../test-support/fakeTimers';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(logger, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+fakeTimersEachTest();
 
 type Drop = (t: Env) => void;
 const chatDrop: Drop = (t) => t.cas.drop(CasConnectState.disconnected);

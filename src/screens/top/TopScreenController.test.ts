@@ -1,6 +1,5 @@
 import { BootParamsManager } from '../../boot/BootParamsManager';
 import { EnvironmentsDevelopment } from '../../config/environments';
-import { logger } from '../../logging/logger';
 import { FakeAttribution } from '../../test-support/fakes/attribution';
 import { FakeStoreBilling, storePurchase } from '../../test-support/fakes/billing';
 import { FakePreferences } from '../../test-support/fakes/preferences';
@@ -16,6 +15,7 @@ import { PurchaseManager } from '../../webhost/purchase/PurchaseManager';
 import type { TopDialog } from './TopScreenController';
 import { loadLocationSettings } from '../../webhost/locationInit';
 import { TopScreenController, startFailureMessage, updateMessage } from './TopScreenController';
+import { fakeTimersEachTest } from '../../test-support/fakeTimers';
 
 const host = '127.0.0.1:8080';
 const env = EnvironmentsDevelopment(host);
@@ -131,15 +131,7 @@ async function flush(): Promise<void> {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(logger, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+fakeTimersEachTest();
 
 describe('TopScreenController start', () => {
   it('checks the version, loads the settings and opens the home page with the app parameters', async () => {

@@ -1,6 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 
-import type { RoomUser, ShowAlert, WebApiAnswer, WebApiCaller } from './ports';
+import type { RoomUser, ShowAlert, WebApiAnswer, WebApiCaller } from '../dialogs/ports';
 
 /** A refusal the way the Web API client reports it: status and reason in the error. */
 export class RefusedError extends Error {
