@@ -1,14 +1,8 @@
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { until } from './support/app';
-import type { AppServer } from './support/browser';
-import {
-  collectConsole,
-  launchBrowser,
-  newPhoneContext,
-  shot,
-  startAppServer,
-} from './support/browser';
+import { collectConsole, shot } from './support/browser';
+import { browserSuite } from './support/suite';
 
 // The saved login of a member whose password holds characters that change an address when
 // written into one raw: a blank, "&" and "'".
@@ -20,27 +14,11 @@ const password = "go ro&'pass";
 /** What must never be printed: the password or its parts, raw or encoded. */
 const fragments = ['go ro', "ro&'pass", 'go%20ro', 'ro%26', "&'pass", 'go+ro'];
 
-let browser: Browser;
-let server: AppServer;
+const suite = browserSuite();
 let context: BrowserContext;
 
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 beforeEach(async () => {
-  server.scenario.reset();
-  context = await newPhoneContext(browser);
-});
-
-afterEach(async () => {
-  await context?.close();
+  context = await suite.newContext();
 });
 
 function siteFrame(page: Page): Frame {
@@ -49,13 +27,13 @@ function siteFrame(page: Page): Frame {
   return frame;
 }
 
-const path = (page: Page) => siteFrame(page).url().slice(server.url.length);
+const path = (page: Page) => siteFrame(page).url().slice(suite.server.url.length);
 
 /** Starts the app (again, in the same context when it ran before) and waits for the top screen. */
 async function startApp(): Promise<{ page: Page; lines: string[] }> {
   const page = context.pages()[0] ?? (await context.newPage());
   const lines = collectConsole(page);
-  await page.goto(`${server.url}/`);
+  await page.goto(`${suite.server.url}/`);
   await page.getByTestId('top-screen').waitFor({ timeout: 15_000 });
   return { page, lines };
 }
