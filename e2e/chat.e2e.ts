@@ -1,6 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
-import { chatLog, control, settled } from './support/app';
+import { chatLog, control, post, problems, settled } from './support/app';
 import { shot } from './support/browser';
 import { browserSuite } from './support/suite';
 
@@ -43,14 +43,6 @@ async function framesOf(video: Locator): Promise<{ size: string; brightness: num
     return { size: `${v.videoWidth}x${v.videoHeight}`, brightness: sum / (data.length / 4) };
   });
 }
-
-async function post(page: Page, text: string): Promise<void> {
-  await page.getByTestId('message_field').fill(text);
-  await page.getByRole('button', { name: '送信' }).click();
-}
-
-const problems = (lines: string[]) =>
-  lines.filter((line) => /\bERROR\b|uncaught|unhandled|Warning:/.test(line));
 
 describe('a chat between a performer and a viewer, each in their own browser', () => {
   it('broadcasts, shows her picture to him, carries messages both ways and ends', async () => {
@@ -115,9 +107,8 @@ describe('a chat between a performer and a viewer, each in their own browser', (
   });
 
   it('shows his camera to her while she allows it, and stops it when she forbids it', async () => {
-    const performer = await suite.openChatScreen('publisher');
+    const { performer, viewer } = await suite.openChat();
     const her = performer.page;
-    const viewer = await suite.openChatScreen('audience');
     const him = viewer.page;
     await her.getByTestId('own-picture-wipe').waitFor({ timeout: 10_000 });
     // Before he sends anything she sees the notice in place of his picture.

@@ -27,9 +27,8 @@ async function explained(
 
 describe('the media server lost in the middle of a chat', () => {
   it('ends the chat on both screens with the end dialog and leaves no connection open', async () => {
-    const performer = await suite.openChatScreen('publisher', { initScript: keepConnections });
+    const { performer, viewer } = await suite.openChat({ initScript: keepConnections });
     const her = performer.page;
-    const viewer = await suite.openChatScreen('audience', { initScript: keepConnections });
     const him = viewer.page;
     // Both chats have started: each shows the other's name.
     await him.getByTestId('footer_nickname').getByText('はな').waitFor({ timeout: 20_000 });

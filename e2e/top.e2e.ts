@@ -1,42 +1,20 @@
-import type { BrowserContext, Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { settled, until } from './support/app';
-import { collectConsole, shot } from './support/browser';
+import { logInOnSite, settled, siteFrame, sitePath, until } from './support/app';
+import { shot } from './support/browser';
 import { browserSuite } from './support/suite';
 
 jest.setTimeout(90_000);
 
 const suite = browserSuite();
-let context: BrowserContext;
 
 const appParams = 'wv_version=1.0.0&web_version=1.0.0&wv_device_flg=1&app_name=velmio_rtc&in_app=1';
 const startFailure =
   '起動処理に失敗しました。\nインターネットにつながっている環境で起動してください。';
 const update = 'アプリのバージョンが古いためご利用できません。\nアプリをアップデートしてください。';
 
-beforeEach(async () => {
-  context = await suite.newContext();
-});
-
-function siteFrame(page: Page): Frame {
-  const frame = page.frames().find((f) => f !== page.mainFrame());
-  if (!frame) throw new Error('the top screen has no web view frame');
-  return frame;
-}
-
-const path = (page: Page) => {
-  const url = siteFrame(page).url();
-  return url.startsWith(suite.server.url) ? url.slice(suite.server.url.length) : url;
-};
-
-/** Starts the app (again, in the same context when it ran before) and waits for the top screen. */
-async function startApp(): Promise<{ page: Page; lines: string[] }> {
-  const page = context.pages()[0] ?? (await context.newPage());
-  const lines = collectConsole(page);
-  await page.goto(`${suite.server.url}/`);
-  await page.getByTestId('top-screen').waitFor({ timeout: 15_000 });
-  return { page, lines };
-}
+const path = (page: Page) => sitePath(suite.server, page);
+const startApp = () => suite.startApp();
 
 async function startedOn(page: Page, prefix: string): Promise<void> {
   await until(`the site at ${prefix}`, () => path(page).startsWith(prefix));
@@ -44,13 +22,7 @@ async function startedOn(page: Page, prefix: string): Promise<void> {
 }
 
 async function logInThroughSite(page: Page, sex: 'men' | 'women', id: string, password: string) {
-  const site = page.frameLocator('iframe');
-  await site
-    .getByRole('link', { name: sex === 'men' ? '男性ログイン' : '女性の方はこちら' })
-    .click();
-  await site.locator('input[name="user_id"]').fill(id);
-  await site.locator('input[name="password"]').fill(password);
-  await site.getByRole('button', { name: 'ログイン' }).click();
+  await logInOnSite(page, sex === 'men' ? '男性ログイン' : '女性の方はこちら', id, password);
   const handOver = sex === 'men' ? '/sp/mypage.php?app_user_id=' : '/sp/girls/?app_user_id=';
   await until('the login hand-over page', () => path(page).startsWith(handOver));
 }

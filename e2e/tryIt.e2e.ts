@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { addresses, type Addresses } from '../emulator/src/links';
-import { chatLog, settled } from './support/app';
+import { chatLog, logInOnSite, post, problems, settled } from './support/app';
 import { shot } from './support/browser';
 import { chatScreenStarted, browserSuite } from './support/suite';
 
@@ -22,15 +22,7 @@ const site = (page: Page) => page.frameLocator('iframe');
 
 async function logIn(page: Page, link: string, id: string, password: string): Promise<void> {
   await page.getByTestId('top-screen').waitFor({ timeout: 15_000 });
-  await site(page).getByRole('link', { name: link }).click();
-  await site(page).locator('input[name="user_id"]').fill(id);
-  await site(page).locator('input[name="password"]').fill(password);
-  await site(page).getByRole('button', { name: 'ログイン' }).click();
-}
-
-async function post(page: Page, text: string): Promise<void> {
-  await page.getByTestId('message_field').fill(text);
-  await page.getByRole('button', { name: '送信' }).click();
+  await logInOnSite(page, link, id, password);
 }
 
 /** Steps 4 and 5: messages both ways, then the viewer ends the chat and both see it end. */
@@ -61,9 +53,6 @@ async function chatAndEnd(her: Page, him: Page, name: string): Promise<void> {
   await shot(him, `${name}-5-viewer-ended`);
   await shot(her, `${name}-5-performer-ended`);
 }
-
-const problems = (lines: string[]) =>
-  lines.filter((line) => /\bERROR\b|uncaught|unhandled|Warning:/.test(line));
 
 describe("the README's Try it", () => {
   it('performer logs in and broadcasts, viewer logs in and taps チャットする, they chat and end', async () => {

@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
 
 import type { AppServer } from './browser';
 
@@ -103,3 +103,35 @@ export async function settled(
 }
 
 export const chatLog = (page: Page) => page.getByTestId('chat_log_list');
+
+/** The site's frame in the top screen's web view. */
+export function siteFrame(page: Page): Frame {
+  const frame = page.frames().find((f) => f !== page.mainFrame());
+  if (!frame) throw new Error('the top screen has no web view frame');
+  return frame;
+}
+
+/** Where the site's frame is: a path on the emulator, or the whole address elsewhere. */
+export function sitePath(server: AppServer, page: Page): string {
+  const url = siteFrame(page).url();
+  return url.startsWith(server.url) ? url.slice(server.url.length) : url;
+}
+
+/** Logs in on the site's login form behind `link`, as a member types it. */
+export async function logInOnSite(page: Page, link: string, id: string, password: string) {
+  const site = page.frameLocator('iframe');
+  await site.getByRole('link', { name: link }).click();
+  await site.locator('input[name="user_id"]').fill(id);
+  await site.locator('input[name="password"]').fill(password);
+  await site.getByRole('button', { name: 'ログイン' }).click();
+}
+
+/** Posts a chat message from the screen's input bar. */
+export async function post(page: Page, text: string): Promise<void> {
+  await page.getByTestId('message_field').fill(text);
+  await page.getByRole('button', { name: '送信' }).click();
+}
+
+/** The console lines that tell of an error or a React warning. */
+export const problems = (lines: string[]) =>
+  lines.filter((line) => /\bERROR\b|uncaught|unhandled|Warning:/.test(line));

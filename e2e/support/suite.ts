@@ -20,10 +20,10 @@ export interface OpenedPage {
 }
 
 export interface OpenOptions {
-  /** The context to open the page in; a new phone context of its own by default. */
-  context?: BrowserContext;
   /** A script run in the page before its own (text, so none of the test's code is transpiled in). */
   initScript?: string;
+  /** Holds the page's Web API requests until this settles, as a slow line would. */
+  holdWebApiUntil?: Promise<unknown>;
 }
 
 export type ChatScreenKind = 'audience' | 'publisher';
@@ -37,6 +37,11 @@ export interface Suite {
   /** Opens `address` (absolute, or a path on the emulator), collecting the page's console. */
   open(address: string, options?: OpenOptions): Promise<OpenedPage>;
   /**
+   * Starts the app at its top screen in this test's own context: again in the same page when it
+   * ran before in this test, so the saved login and the site's cookies carry over.
+   */
+  startApp(): Promise<{ page: Page; lines: string[] }>;
+  /**
    * Arrives at a chat screen the way the site sends a user there, by the screen's boot link
    * (`address` when given), and waits until the screen has finished starting.
    */
@@ -44,6 +49,11 @@ export interface Suite {
     kind: ChatScreenKind,
     options?: OpenOptions & { address?: string },
   ): Promise<OpenedPage>;
+  /**
+   * Her broadcast and his chat, each in a context of its own. His page loads while hers starts;
+   * its Web API requests wait until her screen has started, so his chat finds her broadcasting.
+   */
+  openChat(options?: OpenOptions): Promise<{ performer: OpenedPage; viewer: OpenedPage }>;
 }
 
 const chatScreens = {
@@ -68,6 +78,7 @@ export function browserSuite(options: { harness?: 'chatLog' | 'media' } = {}): S
   let harnessDir: string | undefined;
   let inTest = false;
   const testContexts: BrowserContext[] = [];
+  let appContext: BrowserContext | null = null;
 
   beforeAll(async () => {
     let webBuildDir: string | undefined;
@@ -95,6 +106,7 @@ export function browserSuite(options: { harness?: 'chatLog' | 'media' } = {}): S
 
   afterEach(async () => {
     inTest = false;
+    appContext = null;
     await Promise.all(testContexts.splice(0).map((context) => context.close()));
   });
 
@@ -116,9 +128,15 @@ export function browserSuite(options: { harness?: 'chatLog' | 'media' } = {}): S
       return context;
     },
     async open(address, openOptions = {}) {
-      const context = openOptions.context ?? (await suite.newContext());
-      const page = await context.newPage();
+      const page = await (await suite.newContext()).newPage();
       if (openOptions.initScript) await page.addInitScript({ content: openOptions.initScript });
+      const hold = openOptions.holdWebApiUntil;
+      if (hold) {
+        await page.route('**/v1/**', async (route) => {
+          await hold.catch(() => undefined);
+          await route.continue();
+        });
+      }
       const lines = collectConsole(page);
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
@@ -126,11 +144,28 @@ export function browserSuite(options: { harness?: 'chatLog' | 'media' } = {}): S
       await page.goto(/^https?:/.test(address) ? address : `${suite.server.url}${address}`);
       return { page, lines, errors, openedAt };
     },
+    async startApp() {
+      appContext ??= await suite.newContext();
+      const page = appContext.pages()[0] ?? (await appContext.newPage());
+      const lines = collectConsole(page);
+      await page.goto(`${suite.server.url}/`);
+      await page.getByTestId('top-screen').waitFor({ timeout: 15_000 });
+      return { page, lines };
+    },
     async openChatScreen(kind, openOptions = {}) {
       const address = openOptions.address ?? chatScreens[kind].link(suite.server);
       const opened = await suite.open(address, openOptions);
       await chatScreenStarted(opened.page, kind);
       return opened;
+    },
+    async openChat(openOptions = {}) {
+      const performer = suite.openChatScreen('publisher', openOptions);
+      const viewer = suite.openChatScreen('audience', {
+        ...openOptions,
+        holdWebApiUntil: performer,
+      });
+      const [her, him] = await Promise.all([performer, viewer]);
+      return { performer: her, viewer: him };
     },
   };
   return suite;
