@@ -1,52 +1,15 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-
-import type { AppServer } from './support/browser';
-import { afterSlide, chatLog, control, until, viewerBootLink } from './support/app';
-import {
-  collectConsole,
-  launchBrowser,
-  newPhoneContext,
-  shot,
-  startAppServer,
-} from './support/browser';
+import { chatLog, control, settled, until } from './support/app';
+import { shot } from './support/browser';
+import { browserSuite } from './support/suite';
 
 jest.setTimeout(90_000);
 
-let browser: Browser;
-let server: AppServer;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-beforeEach(async () => {
-  server.scenario.reset();
-  context = await newPhoneContext(browser);
-});
-
-afterEach(async () => {
-  await context?.close();
-});
-
-async function openChat(): Promise<{ page: Page; lines: string[] }> {
-  const page = await context.newPage();
-  const lines = collectConsole(page);
-  await page.goto(viewerBootLink(server));
-  await page.getByTestId('audience-screen').waitFor({ timeout: 15_000 });
-  await page.getByTestId('audience-loading').waitFor({ state: 'detached', timeout: 15_000 });
-  return { page, lines };
-}
+const suite = browserSuite();
+const openChat = () => suite.openChatScreen('audience');
 
 describe('the viewer’s chat screen', () => {
   it('starts the chat from a boot link, posts a message and shows the answer', async () => {
-    await control(server, 'performer/online', { performer: 'hana' });
+    await control(suite.server, 'performer/online', { performer: 'hana' });
     const { page, lines } = await openChat();
 
     await page.getByTestId('footer_nickname').getByText('はな').waitFor({ timeout: 10_000 });
@@ -70,14 +33,14 @@ describe('the viewer’s chat screen', () => {
 
     // The remote log reaches the log server within its flush period.
     await until('the launch record on the log server', async () => {
-      const batches = await (await fetch(`${server.url}/log/api/batches`)).text();
+      const batches = await (await fetch(`${suite.server.url}/log/api/batches`)).text();
       return batches.includes('application launched.');
     });
     expect(lines.filter((line) => /uncaught|Warning:/i.test(line))).toEqual([]);
   });
 
   it('sends the own camera picture and turns the speaker on from the menu', async () => {
-    await control(server, 'performer/online', { performer: 'hana' });
+    await control(suite.server, 'performer/online', { performer: 'hana' });
     const { page, lines } = await openChat();
     // A footer mark keeps its place when hidden: only its opacity changes.
     const marks = () =>
@@ -91,8 +54,8 @@ describe('the viewer’s chat screen', () => {
     expect(await marks()).toEqual([true, true, true]);
 
     await page.getByRole('button', { name: 'メニューを開く' }).click();
-    await afterSlide(page);
     const menu = page.getByTestId('audience-menu-sheet');
+    await settled(menu);
     await menu.getByRole('button', { name: 'カメラ', exact: true }).click();
     await page.getByTestId('own-picture-wipe').waitFor({ timeout: 10_000 });
     await menu.getByRole('button', { name: 'スピーカー', exact: true }).click();
@@ -106,54 +69,58 @@ describe('the viewer’s chat screen', () => {
   });
 
   it('sends a present after confirmation', async () => {
-    await control(server, 'performer/online', { performer: 'hana' });
+    await control(suite.server, 'performer/online', { performer: 'hana' });
     const { page, lines } = await openChat();
 
     await page.getByRole('button', { name: 'メニューを開く' }).click();
-    await afterSlide(page);
+    await settled(page.getByTestId('audience-menu-sheet'));
     await page.getByRole('button', { name: 'プレゼント' }).click();
     const sheet = page.getByTestId('audience-dialog-sheet');
     await sheet.getByText('彼女に1ポイントプレゼントしますか？').waitFor();
-    await afterSlide(page);
+    await settled(sheet);
     await sheet.getByTestId('dialog_ok').click();
     await until('the chat server’s answer to the present', async () =>
       lines.some((line) => line.includes('CAS RESPONSE [20202]')),
     );
     const answer = lines[lines.findIndex((line) => line.includes('CAS RESPONSE [20202]')) + 1];
     expect(answer).toMatch(/results: \{status: 1,/);
-    await afterSlide(page);
-    expect(await sheet.getByText('彼女に1ポイントプレゼントしますか？').count()).toBe(0);
+    // The answer closes the dialog: it slides away and leaves the sheet.
+    await settled(sheet, 'hidden');
+    await sheet.getByText('彼女に1ポイントプレゼントしますか？').waitFor({ state: 'detached' });
   });
 
   it('ends the chat from the menu and returns to the return address', async () => {
-    await control(server, 'performer/online', { performer: 'hana' });
+    await control(suite.server, 'performer/online', { performer: 'hana' });
     const { page } = await openChat();
 
     await page.getByRole('button', { name: 'メニューを開く' }).click();
-    await afterSlide(page);
+    const menu = page.getByTestId('audience-menu-sheet');
+    await settled(menu);
     await shot(page, 'audience-menu');
     await page.getByRole('button', { name: 'チャット終了' }).click();
     const sheet = page.getByTestId('audience-dialog-sheet');
     await sheet.getByText('チャット終了しますか？').waitFor();
-    await afterSlide(page);
+    await settled(sheet);
     // The dialog's arrival closed the menu.
+    await settled(menu, 'hidden');
     await page.getByRole('button', { name: 'メニューを開く' }).waitFor();
     await shot(page, 'audience-logout-dialog');
     await sheet.getByTestId('dialog_ok').click();
     await sheet.getByText('チャットが終了しました。').first().waitFor();
 
-    const opened = context.waitForEvent('page');
+    const opened = page.context().waitForEvent('page');
     await sheet.getByTestId('dialog_ok').first().click();
     const returned = await opened;
-    expect(returned.url()).toBe(`${server.url}/sp/`);
+    expect(returned.url()).toBe(`${suite.server.url}/sp/`);
     await page.getByTestId('route-/').waitFor({ timeout: 10_000 });
   });
 
   it('shows the failure line when the performer is not online', async () => {
     const { page } = await openChat();
     await chatLog(page).getByText('接続に失敗しました。').waitFor({ timeout: 10_000 });
-    await page.getByTestId('audience-dialog-sheet').getByText('チャットが終了しました。').waitFor();
-    await afterSlide(page);
+    const sheet = page.getByTestId('audience-dialog-sheet');
+    await sheet.getByText('チャットが終了しました。').waitFor();
+    await settled(sheet);
     await shot(page, 'audience-start-failed');
   });
 });

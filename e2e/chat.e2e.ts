@@ -1,48 +1,12 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
-import type { AppServer } from './support/browser';
-import { afterSlide, chatLog, control, performerBootLink, viewerBootLink } from './support/app';
-import {
-  collectConsole,
-  launchBrowser,
-  newPhoneContext,
-  shot,
-  startAppServer,
-} from './support/browser';
+import { chatLog, control, post, problems, settled } from './support/app';
+import { shot } from './support/browser';
+import { browserSuite } from './support/suite';
 
 jest.setTimeout(60_000);
 
-let browser: Browser;
-let server: AppServer;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-beforeEach(() => {
-  server.scenario.reset();
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-/** A page of its own browser context: the performer and the viewer share no storage. */
-async function openApp(link: string): Promise<{ page: Page; lines: string[] }> {
-  const context = await newPhoneContext(browser);
-  contexts.push(context);
-  const page = await context.newPage();
-  const lines = collectConsole(page);
-  await page.goto(link);
-  return { page, lines };
-}
+const suite = browserSuite();
 
 /**
  * Waits until the video element plays frames from its stream: a real frame size, and frames
@@ -80,28 +44,16 @@ async function framesOf(video: Locator): Promise<{ size: string; brightness: num
   });
 }
 
-async function post(page: Page, text: string): Promise<void> {
-  await page.getByTestId('message_field').fill(text);
-  await page.getByRole('button', { name: '送信' }).click();
-}
-
-const problems = (lines: string[]) =>
-  lines.filter((line) => /\bERROR\b|uncaught|unhandled|Warning:/.test(line));
-
 describe('a chat between a performer and a viewer, each in their own browser', () => {
   it('broadcasts, shows her picture to him, carries messages both ways and ends', async () => {
-    const performer = await openApp(performerBootLink(server));
+    const performer = await suite.openChatScreen('publisher');
     const her = performer.page;
-    await her.getByTestId('publisher-screen').waitFor({ timeout: 15_000 });
-    await her.getByTestId('publisher-loading').waitFor({ state: 'detached', timeout: 15_000 });
     const ownPicture = await framesOf(her.getByTestId('own-picture-full').locator('video'));
     expect(ownPicture.size).toBe('640x480');
     await shot(her, 'chat-1-performer-waiting');
 
-    const viewer = await openApp(viewerBootLink(server));
+    const viewer = await suite.openChatScreen('audience');
     const him = viewer.page;
-    await him.getByTestId('audience-screen').waitFor({ timeout: 15_000 });
-    await him.getByTestId('audience-loading').waitFor({ state: 'detached', timeout: 15_000 });
 
     // Each sees the other's name; with him in, her own picture shrinks to the small one.
     await him.getByTestId('footer_nickname').getByText('はな').waitFor({ timeout: 10_000 });
@@ -130,11 +82,11 @@ describe('a chat between a performer and a viewer, each in their own browser', (
     await shot(him, 'chat-4-viewer-got-reply');
 
     await him.getByRole('button', { name: 'メニューを開く' }).click();
-    await afterSlide(him);
+    await settled(him.getByTestId('audience-menu-sheet'));
     await him.getByRole('button', { name: 'チャット終了' }).click();
     const hisSheet = him.getByTestId('audience-dialog-sheet');
     await hisSheet.getByText('チャット終了しますか？').waitFor();
-    await afterSlide(him);
+    await settled(hisSheet);
     await hisSheet.getByTestId('dialog_ok').click();
     await hisSheet.getByText('チャットが終了しました。').first().waitFor({ timeout: 10_000 });
 
@@ -142,14 +94,11 @@ describe('a chat between a performer and a viewer, each in their own browser', (
     await chatLog(her)
       .getByText('会員様が退室しました。チャットを終了します。')
       .waitFor({ timeout: 10_000 });
-    await her
-      .getByTestId('publisher-dialog-slot')
-      .getByText('チャットが終了しました。')
-      .first()
-      .waitFor({ timeout: 10_000 });
+    const herSlot = her.getByTestId('publisher-dialog-slot');
+    await herSlot.getByText('チャットが終了しました。').first().waitFor({ timeout: 10_000 });
     // The media closes with the chat: her picture leaves his screen.
     await him.getByTestId('remote-picture').waitFor({ state: 'detached', timeout: 10_000 });
-    await afterSlide(her);
+    await settled(herSlot);
     await shot(him, 'chat-5-viewer-ended');
     await shot(her, 'chat-6-performer-ended');
 
@@ -158,26 +107,21 @@ describe('a chat between a performer and a viewer, each in their own browser', (
   });
 
   it('shows his camera to her while she allows it, and stops it when she forbids it', async () => {
-    const performer = await openApp(performerBootLink(server));
+    const { performer, viewer } = await suite.openChat();
     const her = performer.page;
-    await her.getByTestId('publisher-loading').waitFor({ state: 'detached', timeout: 15_000 });
-    const viewer = await openApp(viewerBootLink(server));
     const him = viewer.page;
-    await him.getByTestId('audience-loading').waitFor({ state: 'detached', timeout: 15_000 });
     await her.getByTestId('own-picture-wipe').waitFor({ timeout: 10_000 });
     // Before he sends anything she sees the notice in place of his picture.
     await her.getByTestId('member-notice').waitFor({ timeout: 10_000 });
 
     const room = (
-      server.scenario.state() as { rooms: { roomHash: string; closed: boolean }[] }
+      suite.server.scenario.state() as { rooms: { roomHash: string; closed: boolean }[] }
     ).rooms.find((r) => !r.closed)!.roomHash;
-    await control(server, 'video-display', { room, state: 1 });
+    await control(suite.server, 'video-display', { room, state: 1 });
     await him.getByRole('button', { name: 'メニューを開く' }).click();
-    await afterSlide(him);
-    await him
-      .getByTestId('audience-menu-sheet')
-      .getByRole('button', { name: 'カメラ', exact: true })
-      .click();
+    const hisMenu = him.getByTestId('audience-menu-sheet');
+    await settled(hisMenu);
+    await hisMenu.getByRole('button', { name: 'カメラ', exact: true }).click();
     const his = await framesOf(her.getByTestId('remote-picture').locator('video'));
     expect(his.size).toBe('640x480');
     expect(his.brightness).toBeGreaterThan(20);
@@ -185,7 +129,7 @@ describe('a chat between a performer and a viewer, each in their own browser', (
     await shot(her, 'chat-7-performer-sees-him');
 
     // She forbids it: his camera goes off, and she sees the notice again.
-    await control(server, 'video-display', { room, state: 0 });
+    await control(suite.server, 'video-display', { room, state: 0 });
     await her.getByTestId('member-notice').waitFor({ timeout: 10_000 });
     await him.getByTestId('own-picture-wipe').waitFor({ state: 'detached', timeout: 10_000 });
     await shot(her, 'chat-8-performer-his-camera-off');

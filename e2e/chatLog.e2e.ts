@@ -1,36 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
-
-import type { AppServer } from './support/browser';
-import { launchBrowser, newPhoneContext, shot, startAppServer } from './support/browser';
-import { buildHarnessPage } from './support/harness';
+import { shot } from './support/browser';
+import { browserSuite } from './support/suite';
 
 jest.setTimeout(90_000);
 
-let browser: Browser;
-let server: AppServer;
-let harnessDir: string;
-
-beforeAll(async () => {
-  harnessDir = mkdtempSync(path.join(tmpdir(), 'chat-log-harness-'));
-  await buildHarnessPage('chatLog', harnessDir);
-  server = await startAppServer({ webBuildDir: harnessDir });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  rmSync(harnessDir, { recursive: true, force: true });
-});
+const suite = browserSuite({ harness: 'chatLog' });
 
 async function open(): Promise<Page> {
-  const context = await newPhoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(`${server.url}/`);
+  const { page } = await suite.open('/');
   await page.waitForFunction('window.chatLog !== undefined');
   return page;
 }
@@ -62,14 +40,8 @@ interface ChatLogPage {
   count: number;
 }
 
-/** Scrolls the list to its oldest entry, as a user reading back would. */
-async function readBack(page: Page): Promise<void> {
-  // After the scroll that follows the last change.
-  await page.waitForTimeout(1500);
-  // The list's own scrollTo takes other arguments than the element's.
-  await page.getByTestId('chat_log_list').evaluate((list) => (list.scrollTop = list.scrollHeight));
-  await page.waitForTimeout(300);
-}
+/** Scrolls the list to its oldest entry once it has settled after the last change. */
+const readBack = (page: Page) => page.evaluate('chatLog.readBack()');
 
 describe('chat log bursts', () => {
   it.each([50, 200, 1000])(
@@ -86,7 +58,7 @@ describe('chat log bursts', () => {
         expect(await page.evaluate('chatLog.count')).toBe(40 + count);
         expect(elapsed).toBeLessThan(500);
         // Still there once everything has settled.
-        await page.waitForTimeout(1000);
+        await page.evaluate('chatLog.settled()');
         expect(await page.evaluate('chatLog.inView(chatLog.receive(0))')).toBe(true);
         if (count === 1000) await shot(page, 'chat-log-after-1000');
       } finally {

@@ -61,7 +61,59 @@ const harness = {
   get count(): number {
     return log.chats.value.length;
   },
+  /**
+   * Resolves once the list is still: its scroll offset, content height and drawn entries the
+   * same for ten frames in a row.
+   */
+  settled(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const deadline = performance.now() + 5000;
+      let last = '';
+      let still = 0;
+      const step = () => {
+        const list = listElement();
+        const now = `${list.scrollTop},${list.scrollHeight},${list.querySelectorAll('[dir="auto"]').length}`;
+        still = now === last ? still + 1 : 0;
+        last = now;
+        if (still >= 10) resolve();
+        else if (performance.now() > deadline)
+          reject(new Error(`the list is still moving: ${now}`));
+        else requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+  },
+  /**
+   * Scrolls the list to its oldest entry, as a user reading back would, and resolves once the
+   * list has seen the scroll and stays there. Right after a change the list follows its newest
+   * entry for a while and may pull itself back: then it reads back again.
+   */
+  async readBack(): Promise<void> {
+    const deadline = performance.now() + 5000;
+    for (;;) {
+      await harness.settled();
+      const list = listElement();
+      const atOldest = () => list.scrollTop >= list.scrollHeight - list.clientHeight - 1;
+      if (!atOldest()) {
+        const scrolled = new Promise((resolve) =>
+          list.addEventListener('scroll', resolve, { once: true }),
+        );
+        // The list's own scrollTo takes other arguments than the element's.
+        list.scrollTop = list.scrollHeight;
+        await scrolled;
+        await harness.settled();
+      }
+      if (atOldest()) return;
+      if (performance.now() > deadline) throw new Error('the list keeps leaving its oldest entry');
+    }
+  },
 };
+
+function listElement(): HTMLElement {
+  const list = document.querySelector<HTMLElement>('[data-testid="chat_log_list"]');
+  if (!list) throw new Error('no chat log list');
+  return list;
+}
 (window as unknown as { chatLog: typeof harness }).chatLog = harness;
 
 function Harness() {

@@ -1,7 +1,7 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import type { AppServer } from './support/browser';
-import { launchBrowser, shot, startAppServer } from './support/browser';
+import { shot } from './support/browser';
+import { browserSuite } from './support/suite';
 
 // The dialog buttons are drawn in two tones that meet at half the height, right where the
 // label sits. Wherever that boundary falls between device pixels, nothing may show through
@@ -9,18 +9,7 @@ import { launchBrowser, shot, startAppServer } from './support/browser';
 // shifted by fractions of a point, so the buttons land on many sub-pixel positions.
 jest.setTimeout(120_000);
 
-let browser: Browser;
-let server: AppServer;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = browserSuite();
 
 interface Line {
   /** Device-pixel row inside the button picture. */
@@ -106,13 +95,13 @@ async function linesAcrossLabel(page: Page, button: Locator, label: string): Pro
 }
 
 async function openGallery(ratio: number, shift: number): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await suite.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: ratio,
     locale: 'ja-JP',
   });
   const page = await context.newPage();
-  await page.goto(`${server.url}/?gallery=1`);
+  await page.goto(`${suite.server.url}/?gallery=1`);
   await page.getByTestId('gallery').waitFor({ state: 'visible', timeout: 20_000 });
   await page.evaluate((top) => {
     document.body.style.paddingTop = `${top}px`;

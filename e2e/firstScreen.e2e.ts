@@ -1,26 +1,12 @@
-import type { Browser } from 'playwright-core';
-
-import type { AppServer } from './support/browser';
-import { launchBrowser, newPhoneContext, startAppServer } from './support/browser';
+import { browserSuite } from './support/suite';
 
 jest.setTimeout(60_000);
 
-let browser: Browser;
-let server: AppServer;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = browserSuite();
 
 describe('the first screen', () => {
   it("shows the page's splash before the app has loaded, and the app's own in its place", async () => {
-    const context = await newPhoneContext(browser);
+    const context = await suite.newContext();
     try {
       const page = await context.newPage();
       // Bundles that take their time to arrive, as on a slow line.
@@ -30,7 +16,7 @@ describe('the first screen', () => {
         await arrived;
         await route.continue();
       });
-      await page.goto(`${server.url}/`, { waitUntil: 'commit' });
+      await page.goto(`${suite.server.url}/`, { waitUntil: 'commit' });
       const pageSplash = page.locator('#boot-splash');
       await pageSplash.waitFor({ state: 'visible' });
       expect(
@@ -49,7 +35,7 @@ describe('the first screen', () => {
   });
 
   it('serves the bundles compressed and lets the browser keep them', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await suite.newContext();
     try {
       const page = await context.newPage();
       const bundles: { encoding?: string; cache?: string }[] = [];
@@ -58,7 +44,7 @@ describe('the first screen', () => {
         const headers = response.headers();
         bundles.push({ encoding: headers['content-encoding'], cache: headers['cache-control'] });
       });
-      await page.goto(`${server.url}/`);
+      await page.goto(`${suite.server.url}/`);
       await page.getByTestId('splash-screen').waitFor({ timeout: 15_000 });
       expect(bundles.length).toBeGreaterThan(0);
       expect(bundles).toEqual(

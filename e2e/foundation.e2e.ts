@@ -1,35 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { AppServer } from './support/browser';
-import {
-  collectConsole,
-  launchBrowser,
-  newPhoneContext,
-  shot,
-  startAppServer,
-} from './support/browser';
+import { until } from './support/app';
+import { shot } from './support/browser';
+import { browserSuite } from './support/suite';
 
 jest.setTimeout(60_000);
 
-let browser: Browser;
-let server: AppServer;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = browserSuite();
 
 async function openApp(query = ''): Promise<{ page: Page; console: string[]; openedAt: number }> {
-  const context = await newPhoneContext(browser);
-  const page = await context.newPage();
-  const lines = collectConsole(page);
-  const openedAt = Date.now();
-  await page.goto(`${server.url}/${query}`);
+  const { page, lines, openedAt } = await suite.open(`/${query}`);
   return { page, console: lines, openedAt };
 }
 
@@ -55,7 +35,7 @@ describe('start-up in the browser', () => {
   });
 
   it('opens the audience chat after the splash for a viewer boot link', async () => {
-    const { page, console } = await openApp(viewerLink + server.host);
+    const { page, console } = await openApp(viewerLink + suite.server.host);
     await page.getByTestId('splash-screen').waitFor({ state: 'visible', timeout: 10_000 });
     const splashShownAt = Date.now();
     await page.getByTestId('route-/audience').waitFor({ state: 'visible', timeout: 10_000 });
@@ -90,7 +70,10 @@ describe('start-up in the browser', () => {
   it('stays on the top screen for a link without "sex"', async () => {
     const { page, console } = await openApp('?user_hash=abc&domain=127.0.0.1');
     await page.getByTestId('route-/top').waitFor({ state: 'visible', timeout: 10_000 });
-    await page.waitForTimeout(500);
+    // Long after the boot link was read: the top screen has loaded the site's home.
+    const site = () => page.frames().find((frame) => frame !== page.mainFrame());
+    await until('the home page', () => site()?.url().includes('/sp/?') ?? false);
+    await page.getByTestId('top-busy').waitFor({ state: 'detached', timeout: 5_000 });
     expect(await page.getByTestId('route-/audience').count()).toBe(0);
     expect(await page.getByTestId('route-/publisher').count()).toBe(0);
     expect(console.some((line) => line.includes('gender mismatch'))).toBe(true);

@@ -1,37 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { AppServer } from './support/browser';
-import {
-  collectConsole,
-  launchBrowser,
-  newPhoneContext,
-  shot,
-  startAppServer,
-} from './support/browser';
+import { shot } from './support/browser';
+import { browserSuite } from './support/suite';
 
 // The gallery is a development-build page: the app shows it for "?gallery=1".
 jest.setTimeout(90_000);
 
-let browser: Browser;
-let server: AppServer;
+const suite = browserSuite();
 let page: Page;
 let consoleLines: string[];
-const pageErrors: string[] = [];
+let pageErrors: string[];
 
+// One page for the whole file: the tests draw and use the same gallery.
 beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-  const context = await newPhoneContext(browser);
-  page = await context.newPage();
-  consoleLines = collectConsole(page);
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.goto(`${server.url}/?gallery=1`);
+  ({ page, lines: consoleLines, errors: pageErrors } = await suite.open('/?gallery=1'));
   await page.getByTestId('gallery').waitFor({ state: 'visible', timeout: 20_000 });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 async function showSection(title: string, name: string): Promise<void> {

@@ -1,14 +1,8 @@
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { until } from './support/app';
-import type { AppServer } from './support/browser';
-import {
-  collectConsole,
-  launchBrowser,
-  newPhoneContext,
-  shot,
-  startAppServer,
-} from './support/browser';
+import { logInOnSite, siteFrame, sitePath, until } from './support/app';
+import { shot } from './support/browser';
+import { browserSuite } from './support/suite';
 
 // The saved login of a member whose password holds characters that change an address when
 // written into one raw: a blank, "&" and "'".
@@ -20,45 +14,10 @@ const password = "go ro&'pass";
 /** What must never be printed: the password or its parts, raw or encoded. */
 const fragments = ['go ro', "ro&'pass", 'go%20ro', 'ro%26', "&'pass", 'go+ro'];
 
-let browser: Browser;
-let server: AppServer;
-let context: BrowserContext;
+const suite = browserSuite();
 
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-beforeEach(async () => {
-  server.scenario.reset();
-  context = await newPhoneContext(browser);
-});
-
-afterEach(async () => {
-  await context?.close();
-});
-
-function siteFrame(page: Page): Frame {
-  const frame = page.frames().find((f) => f !== page.mainFrame());
-  if (!frame) throw new Error('the top screen has no web view frame');
-  return frame;
-}
-
-const path = (page: Page) => siteFrame(page).url().slice(server.url.length);
-
-/** Starts the app (again, in the same context when it ran before) and waits for the top screen. */
-async function startApp(): Promise<{ page: Page; lines: string[] }> {
-  const page = context.pages()[0] ?? (await context.newPage());
-  const lines = collectConsole(page);
-  await page.goto(`${server.url}/`);
-  await page.getByTestId('top-screen').waitFor({ timeout: 15_000 });
-  return { page, lines };
-}
+const path = (page: Page) => sitePath(suite.server, page);
+const startApp = () => suite.startApp();
 
 async function siteText(page: Page): Promise<string> {
   return (await siteFrame(page).locator('body').textContent()) ?? '';
@@ -68,18 +27,14 @@ describe('a saved login with a blank, "&" and "\'" in its password', () => {
   it('logs in at the next start and by the app, and reaches the member page', async () => {
     const first = await startApp();
     await until('the home page', () => path(first.page).startsWith('/sp/?'));
-    const site = first.page.frameLocator('iframe');
-    await site.getByRole('link', { name: '男性ログイン' }).click();
-    await site.locator('input[name="user_id"]').fill(userId);
-    await site.locator('input[name="password"]').fill(password);
-    await site.getByRole('button', { name: 'ログイン' }).click();
+    await logInOnSite(first.page, '男性ログイン', userId, password);
     await until('the login hand-over page', () =>
       path(first.page).startsWith('/sp/mypage.php?app_user_id='),
     );
 
     // The next start logs in with the saved login alone (the site's session is gone): the site
     // reads the whole password.
-    await context.clearCookies();
+    await first.page.context().clearCookies();
     const next = await startApp();
     await until('the login address', () => path(next.page).startsWith('/sp/?user_id='));
     const login = new URL(siteFrame(next.page).url());
@@ -95,7 +50,7 @@ describe('a saved login with a blank, "&" and "\'" in its password', () => {
     const nextSite = next.page.frameLocator('iframe');
     await nextSite.getByRole('link', { name: 'その他のリンク' }).click();
     await nextSite.locator('#login-by-app').waitFor();
-    await context.clearCookies();
+    await next.page.context().clearCookies();
     await nextSite.locator('#login-by-app').click();
     await until('the member page', () => path(next.page).startsWith('/sp/mypage.php'));
     await until('the member page content', async () => {

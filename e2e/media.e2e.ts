@@ -1,52 +1,19 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
-
-import type { AppServer } from './support/browser';
 import { JanusError, JanusSession } from '../src/platform/mediaEngine/webrtc/janus';
 import { wsSocketFactory } from '../emulator/src/janus/rooms';
 
 import { control, until } from './support/app';
-import { buildHarness, keepConnections, outboundVideo } from './support/media';
-import {
-  collectConsole,
-  launchBrowser,
-  newPhoneContext,
-  shot,
-  startAppServer,
-} from './support/browser';
+import { shot } from './support/browser';
+import { keepConnections, outboundVideo } from './support/media';
+import { browserSuite } from './support/suite';
 
 jest.setTimeout(180_000);
 
-let browser: Browser;
-let server: AppServer;
-let harnessDir: string;
-
-beforeAll(async () => {
-  harnessDir = mkdtempSync(path.join(tmpdir(), 'media-harness-'));
-  await buildHarness(harnessDir);
-  server = await startAppServer({ webBuildDir: harnessDir });
-  browser = await launchBrowser();
-});
-
-beforeEach(() => {
-  server.scenario.reset();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  rmSync(harnessDir, { recursive: true, force: true });
-});
+const suite = browserSuite({ harness: 'media' });
 
 async function open(query: string): Promise<{ page: Page; console: string[] }> {
-  const context = await newPhoneContext(browser);
-  const page = await context.newPage();
-  await page.addInitScript({ content: keepConnections });
-  const lines = collectConsole(page);
-  await page.goto(`${server.url}/${query}`);
+  const { page, lines } = await suite.open(`/${query}`, { initScript: keepConnections });
   return { page, console: lines };
 }
 
@@ -95,9 +62,23 @@ const waitPlaying = (page: Page, count: number, timeout = 30_000) =>
     { timeout },
   );
 
+/** Waits until every playing video's box is as high as its frames' proportion makes it. */
+const boxesFollowFrames = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('video')]
+        .filter((v) => v.videoWidth > 0 && !v.paused)
+        .every((v) => {
+          const box = v.getBoundingClientRect();
+          return Math.abs(box.height - (box.width * v.videoHeight) / v.videoWidth) < 1;
+        }),
+    null,
+    { timeout: 10_000 },
+  );
+
 const mediaRooms = async () =>
   (
-    (await (await fetch(`${server.url}/control/state`)).json()) as {
+    (await (await fetch(`${suite.server.url}/control/state`)).json()) as {
       media: Record<string, { display: string }[]>;
     }
   ).media;
@@ -107,15 +88,15 @@ const problems = (lines: string[]) =>
 
 describe('media through the emulator’s Janus', () => {
   it('sends her camera once to a member viewer and ten preview viewers, and his camera back', async () => {
-    const { room, roomUserHash } = (await control(server, 'performer/online')) as {
+    const { room, roomUserHash } = (await control(suite.server, 'performer/online')) as {
       room: string;
       roomUserHash: string;
     };
-    const member = (await control(server, 'bot/enter', { room })) as { roomUserHash: string };
+    const member = (await control(suite.server, 'bot/enter', { room })) as { roomUserHash: string };
     const previews: string[] = [];
     for (let i = 0; i < 10; i++) {
       previews.push(
-        ((await control(server, 'preview/join', { room })) as { roomUserHash: string })
+        ((await control(suite.server, 'preview/join', { room })) as { roomUserHash: string })
           .roomUserHash,
       );
     }
@@ -130,8 +111,8 @@ describe('media through the emulator’s Janus', () => {
     );
     const everyViewer = [viewer, ...watchers];
     await Promise.all(everyViewer.map((v) => waitPlaying(v.page, 1)));
-    // Let each box follow the reported frame size.
-    await viewer.page.waitForTimeout(500);
+    // Each box follows the reported frame size: its height comes to the frames' proportion.
+    await Promise.all([publisher, viewer].map((v) => boxesFollowFrames(v.page)));
 
     for (const v of everyViewer) {
       expect(await streamsOf(v.page)).toEqual([
@@ -149,11 +130,15 @@ describe('media through the emulator’s Janus', () => {
 
     // An SFU: one upload of her camera whatever the number of viewers, and it keeps flowing.
     const first = await outboundVideo(publisher.page);
-    await publisher.page.waitForTimeout(1000);
-    const second = await outboundVideo(publisher.page);
+    const firstAt = Date.now();
+    let second = first;
+    await until('more of her camera uploaded', async () => {
+      second = await outboundVideo(publisher.page);
+      return second.some((entry) => entry.bytesSent > (first[0]?.bytesSent ?? 0));
+    });
     console.log(
       `performer uploads ${second.length} video stream(s) to ${everyViewer.length} viewers: ` +
-        `${first[0]?.bytesSent} then ${second[0]?.bytesSent} bytes one second later`,
+        `${first[0]?.bytesSent} then ${second[0]?.bytesSent} bytes ${Date.now() - firstAt} ms later`,
     );
     expect(second.length).toBe(1);
     expect(second[0]!.bytesSent).toBeGreaterThan(first[0]!.bytesSent);
@@ -193,11 +178,11 @@ describe('media through the emulator’s Janus', () => {
   });
 
   it('refuses a wrong token and a user of another room, who see no picture', async () => {
-    const a = (await control(server, 'performer/online', { performer: 'hana' })) as {
+    const a = (await control(suite.server, 'performer/online', { performer: 'hana' })) as {
       room: string;
       roomUserHash: string;
     };
-    const b = (await control(server, 'performer/online', { performer: 'sakura' })) as {
+    const b = (await control(suite.server, 'performer/online', { performer: 'sakura' })) as {
       room: string;
       roomUserHash: string;
     };
@@ -221,10 +206,10 @@ describe('media through the emulator’s Janus', () => {
 
     // Watching her feed straight through Janus needs the private id of a participant admitted
     // to her room: none, or one from room A, is refused.
-    const feed = (await server.media.participants(b.room)).find((p) => p.publisher)!.id;
+    const feed = (await suite.server.media.participants(b.room)).find((p) => p.publisher)!.id;
     const sessions: JanusSession[] = [];
     const participant = async (room: string, token: string) => {
-      const session = await JanusSession.open(`ws://${server.host}/kova/socket.io`, {
+      const session = await JanusSession.open(`ws://${suite.server.host}/kova/socket.io`, {
         socketFactory: wsSocketFactory,
       });
       sessions.push(session);
@@ -233,7 +218,7 @@ describe('media through the emulator’s Janus', () => {
       return { session, privateId: joined.data.private_id };
     };
     const fromA = await participant(a.room, a.roomUserHash);
-    const preview = (await control(server, 'preview/join', { room: b.room })) as {
+    const preview = (await control(suite.server, 'preview/join', { room: b.room })) as {
       roomUserHash: string;
     };
     const fromB = await participant(b.room, preview.roomUserHash);

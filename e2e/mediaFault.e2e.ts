@@ -1,43 +1,14 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { AppServer } from './support/browser';
-import { chatLog, control, performerBootLink, viewerBootLink } from './support/app';
-import {
-  collectConsole,
-  launchBrowser,
-  newPhoneContext,
-  shot,
-  startAppServer,
-} from './support/browser';
+import { chatLog, control, viewerBootLink } from './support/app';
+import { shot } from './support/browser';
 import { keepConnections, openConnections } from './support/media';
+import { browserSuite } from './support/suite';
 
 jest.setTimeout(90_000);
 
 // Killing the media server ends it for this emulator: the file has one of its own.
-let browser: Browser;
-let server: AppServer;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((c) => c.close()));
-  await browser?.close();
-  await server?.stop();
-});
-
-async function openApp(link: string): Promise<{ page: Page; lines: string[] }> {
-  const context = await newPhoneContext(browser);
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.addInitScript({ content: keepConnections });
-  const lines = collectConsole(page);
-  await page.goto(link);
-  return { page, lines };
-}
+const suite = browserSuite();
 
 /** A wait that, when it fails, leaves a screenshot and says what the page printed last. */
 async function explained(
@@ -56,12 +27,9 @@ async function explained(
 
 describe('the media server lost in the middle of a chat', () => {
   it('ends the chat on both screens with the end dialog and leaves no connection open', async () => {
-    const performer = await openApp(performerBootLink(server));
+    const { performer, viewer } = await suite.openChat({ initScript: keepConnections });
     const her = performer.page;
-    await her.getByTestId('publisher-loading').waitFor({ state: 'detached', timeout: 20_000 });
-    const viewer = await openApp(viewerBootLink(server));
     const him = viewer.page;
-    await him.getByTestId('audience-loading').waitFor({ state: 'detached', timeout: 20_000 });
     // Both chats have started: each shows the other's name.
     await him.getByTestId('footer_nickname').getByText('はな').waitFor({ timeout: 20_000 });
     await her.getByTestId('footer_nickname').getByText('たろう').waitFor({ timeout: 20_000 });
@@ -72,7 +40,7 @@ describe('the media server lost in the middle of a chat', () => {
     expect(await openConnections(her)).toBeGreaterThan(0);
     expect(await openConnections(him)).toBeGreaterThan(0);
 
-    expect(await control(server, 'kill/media')).toEqual({ ok: true, killed: true });
+    expect(await control(suite.server, 'kill/media')).toEqual({ ok: true, killed: true });
 
     await explained(
       her,
@@ -109,17 +77,17 @@ describe('the media server lost in the middle of a chat', () => {
       null,
       { timeout: 10_000 },
     );
-    expect(server.mediaProxyConnections()).toBe(0);
+    expect(suite.server.mediaProxyConnections()).toBe(0);
     for (const lines of [performer.lines, viewer.lines]) {
       expect(lines.filter((l) => /uncaught|unhandled/i.test(l))).toEqual([]);
     }
   });
 
   it('fails the start of a chat with the failure line while the media server is down', async () => {
-    if (server.janus.alive) await control(server, 'kill/media');
-    server.scenario.reset();
-    await control(server, 'performer/online', { performer: 'hana' });
-    const viewer = await openApp(viewerBootLink(server));
+    if (suite.server.janus.alive) await control(suite.server, 'kill/media');
+    suite.server.scenario.reset();
+    await control(suite.server, 'performer/online', { performer: 'hana' });
+    const viewer = await suite.open(viewerBootLink(suite.server), { initScript: keepConnections });
     const him = viewer.page;
     // A start that fails writes the failure line; no end dialog (the user leaves by back).
     await chatLog(him).getByText('接続に失敗しました。').waitFor({ timeout: 15_000 });

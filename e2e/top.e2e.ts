@@ -1,64 +1,20 @@
-import type { BrowserContext, Browser, Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import type { AppServer } from './support/browser';
-import { until } from './support/app';
-import {
-  collectConsole,
-  launchBrowser,
-  newPhoneContext,
-  shot,
-  startAppServer,
-} from './support/browser';
+import { logInOnSite, settled, siteFrame, sitePath, until } from './support/app';
+import { shot } from './support/browser';
+import { browserSuite } from './support/suite';
 
 jest.setTimeout(90_000);
 
-let browser: Browser;
-let server: AppServer;
-let context: BrowserContext;
+const suite = browserSuite();
 
 const appParams = 'wv_version=1.0.0&web_version=1.0.0&wv_device_flg=1&app_name=velmio_rtc&in_app=1';
 const startFailure =
   '起動処理に失敗しました。\nインターネットにつながっている環境で起動してください。';
 const update = 'アプリのバージョンが古いためご利用できません。\nアプリをアップデートしてください。';
 
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-beforeEach(async () => {
-  server.scenario.reset();
-  context = await newPhoneContext(browser);
-});
-
-afterEach(async () => {
-  await context?.close();
-});
-
-function siteFrame(page: Page): Frame {
-  const frame = page.frames().find((f) => f !== page.mainFrame());
-  if (!frame) throw new Error('the top screen has no web view frame');
-  return frame;
-}
-
-const path = (page: Page) => {
-  const url = siteFrame(page).url();
-  return url.startsWith(server.url) ? url.slice(server.url.length) : url;
-};
-
-/** Starts the app (again, in the same context when it ran before) and waits for the top screen. */
-async function startApp(): Promise<{ page: Page; lines: string[] }> {
-  const page = context.pages()[0] ?? (await context.newPage());
-  const lines = collectConsole(page);
-  await page.goto(`${server.url}/`);
-  await page.getByTestId('top-screen').waitFor({ timeout: 15_000 });
-  return { page, lines };
-}
+const path = (page: Page) => sitePath(suite.server, page);
+const startApp = () => suite.startApp();
 
 async function startedOn(page: Page, prefix: string): Promise<void> {
   await until(`the site at ${prefix}`, () => path(page).startsWith(prefix));
@@ -66,19 +22,15 @@ async function startedOn(page: Page, prefix: string): Promise<void> {
 }
 
 async function logInThroughSite(page: Page, sex: 'men' | 'women', id: string, password: string) {
-  const site = page.frameLocator('iframe');
-  await site
-    .getByRole('link', { name: sex === 'men' ? '男性ログイン' : '女性の方はこちら' })
-    .click();
-  await site.locator('input[name="user_id"]').fill(id);
-  await site.locator('input[name="password"]').fill(password);
-  await site.getByRole('button', { name: 'ログイン' }).click();
+  await logInOnSite(page, sex === 'men' ? '男性ログイン' : '女性の方はこちら', id, password);
   const handOver = sex === 'men' ? '/sp/mypage.php?app_user_id=' : '/sp/girls/?app_user_id=';
   await until('the login hand-over page', () => path(page).startsWith(handOver));
 }
 
 function member(login: string): { points: number } {
-  const state = server.scenario.state() as { members: Array<{ loginId: string; points: number }> };
+  const state = suite.server.scenario.state() as {
+    members: Array<{ loginId: string; points: number }>;
+  };
   const found = state.members.find((m) => m.loginId === login);
   if (!found) throw new Error(`no member ${login}`);
   return found;
@@ -90,9 +42,9 @@ describe('top screen in the browser', () => {
     await startedOn(page, `/sp/?${appParams}`);
     expect(path(page)).toBe(`/sp/?${appParams}`);
     await shot(page, 'top-1-home');
-    expect(lines.some((l) => l.includes(`navigation: allow ${server.url}/sp/?${appParams}`))).toBe(
-      true,
-    );
+    expect(
+      lines.some((l) => l.includes(`navigation: allow ${suite.server.url}/sp/?${appParams}`)),
+    ).toBe(true);
   });
 
   it.each([
@@ -139,7 +91,7 @@ describe('top screen in the browser', () => {
   });
 
   it('opens the audience chat for a chat link, with its boot parameters', async () => {
-    server.scenario.performerOnline({ performer: 'hana' });
+    suite.server.scenario.performerOnline({ performer: 'hana' });
     const { page, lines } = await startApp();
     await startedOn(page, '/sp/?');
     await logInThroughSite(page, 'men', 'taro', 'taro-pass');
@@ -154,7 +106,8 @@ describe('top screen in the browser', () => {
     expect(lines.some((l) => l.includes('navigate /audience'))).toBe(true);
     // The chat screen starts from the stored boot parameters: its Web API calls carry the link's.
     const calls = () =>
-      (server.scenario.state() as { webApiCalls: Array<{ op: string; body: object }> }).webApiCalls;
+      (suite.server.scenario.state() as { webApiCalls: Array<{ op: string; body: object }> })
+        .webApiCalls;
     const body = (op: string) => calls().find((c) => c.op === op)?.body;
     await until('the chat start requests', () => body('pre-startChat') !== undefined);
     expect(body('genAuthTokenAudience')).toMatchObject({
@@ -208,8 +161,7 @@ describe('top screen in the browser', () => {
 
     // A canceled sheet credits nothing and leaves the screen usable.
     await site.locator('a.purchase-item[data-product="velmio_android_04"]').click();
-    await page.getByTestId('store-sheet').waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(400); // the sheet fades in
+    await settled(page.getByTestId('store-sheet'));
     await shot(page, 'top-5-store-sheet');
     await page.getByTestId('store-sheet-cancel').click();
     await page.getByTestId('top-busy').waitFor({ state: 'detached', timeout: 5_000 });
@@ -224,27 +176,30 @@ describe('top screen in the browser', () => {
     expect(await site.locator('#result').textContent()).toBe('ポイントの購入が完了しました。');
     await page.getByTestId('top-busy').waitFor({ state: 'detached', timeout: 5_000 });
     await shot(page, 'top-6-purchase-result');
-    await page.waitForTimeout(1000);
+    // The app opens the result page once the receipt's registration has answered.
     expect(member('taro').points).toBe(before + 1000);
-    const state = server.scenario.state() as { transactions: Array<{ credited: boolean }> };
+    const state = suite.server.scenario.state() as { transactions: Array<{ credited: boolean }> };
     expect(state.transactions.filter((t) => t.credited)).toHaveLength(1);
   });
 
   it('shows the update dialog for an outdated app and no start-failure dialog', async () => {
-    server.scenario.setAppVersion({ version: '9.0.0' });
-    const { page } = await startApp();
+    suite.server.scenario.setAppVersion({ version: '9.0.0' });
+    const { page, lines } = await startApp();
     await page.getByTestId('top-dialog').waitFor({ timeout: 10_000 });
     expect(await page.getByTestId('top-dialog-message').textContent()).toBe(update);
     await shot(page, 'top-7-update-dialog');
     await page.getByTestId('top-dialog-ok').click();
-    await page.waitForTimeout(1000);
+    // The OK ends the start: the busy overlay goes a moment later, with nothing loaded.
+    await until('the end of the start', () => lines.some((l) => l.includes('_init Error!')));
+    await page.getByTestId('top-busy').waitFor({ state: 'detached', timeout: 5_000 });
+    expect(lines.some((l) => l.includes('DEBUG loadUrl: '))).toBe(false);
     expect(await page.getByTestId('top-dialog').count()).toBe(0);
     expect(await page.getByTestId('top-busy').count()).toBe(0);
     expect(path(page)).not.toContain('/sp/');
   });
 
   it('shows the start-failure dialog for a dead Web API and retries the whole start from home', async () => {
-    server.scenario.overrideOperation({ op: 'getAppVersion', httpStatus: 503 });
+    suite.server.scenario.overrideOperation({ op: 'getAppVersion', httpStatus: 503 });
     const { page, lines } = await startApp();
     await page.getByTestId('top-dialog').waitFor({ timeout: 10_000 });
     expect(await page.getByTestId('top-dialog-message').textContent()).toBe(startFailure);
@@ -252,7 +207,7 @@ describe('top screen in the browser', () => {
     await page.getByTestId('top-dialog-ok').click();
     await page.getByTestId('top-busy').waitFor({ state: 'detached', timeout: 5_000 });
 
-    server.scenario.clearOverrides();
+    suite.server.scenario.clearOverrides();
     await page.getByTestId('top-home').click();
     await startedOn(page, `/sp/?${appParams}`);
     const versionChecks = lines.filter(

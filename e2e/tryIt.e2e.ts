@@ -1,76 +1,28 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { addresses, type Addresses } from '../emulator/src/links';
-import type { AppServer } from './support/browser';
-import { afterSlide, chatLog } from './support/app';
-import {
-  collectConsole,
-  launchBrowser,
-  newPhoneContext,
-  shot,
-  startAppServer,
-} from './support/browser';
+import { chatLog, logInOnSite, post, problems, settled } from './support/app';
+import { shot } from './support/browser';
+import { chatScreenStarted, browserSuite } from './support/suite';
 
 // The README's "Try it" steps, done as written, on the emulator's seeded accounts. Only the
 // port differs: the addresses are those the start command prints for the emulator's port.
 jest.setTimeout(90_000);
 
-let browser: Browser;
-let server: AppServer;
+const suite = browserSuite();
 let at: Addresses;
-const contexts: BrowserContext[] = [];
 
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-  at = addresses('127.0.0.1', server.port);
+beforeAll(() => {
+  at = addresses('127.0.0.1', suite.server.port);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-beforeEach(() => {
-  server.scenario.reset();
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-async function open(address: string): Promise<{ page: Page; lines: string[] }> {
-  const context = await newPhoneContext(browser);
-  contexts.push(context);
-  const page = await context.newPage();
-  const lines = collectConsole(page);
-  await page.goto(address);
-  return { page, lines };
-}
+const open = (address: string) => suite.open(address);
 
 const site = (page: Page) => page.frameLocator('iframe');
 
 async function logIn(page: Page, link: string, id: string, password: string): Promise<void> {
   await page.getByTestId('top-screen').waitFor({ timeout: 15_000 });
-  await site(page).getByRole('link', { name: link }).click();
-  await site(page).locator('input[name="user_id"]').fill(id);
-  await site(page).locator('input[name="password"]').fill(password);
-  await site(page).getByRole('button', { name: 'ログイン' }).click();
-}
-
-async function broadcasting(page: Page): Promise<void> {
-  await page.getByTestId('publisher-screen').waitFor({ timeout: 15_000 });
-  await page.getByTestId('publisher-loading').waitFor({ state: 'detached', timeout: 15_000 });
-}
-
-async function inChat(page: Page): Promise<void> {
-  await page.getByTestId('audience-screen').waitFor({ timeout: 15_000 });
-  await page.getByTestId('audience-loading').waitFor({ state: 'detached', timeout: 15_000 });
-}
-
-async function post(page: Page, text: string): Promise<void> {
-  await page.getByTestId('message_field').fill(text);
-  await page.getByRole('button', { name: '送信' }).click();
+  await logInOnSite(page, link, id, password);
 }
 
 /** Steps 4 and 5: messages both ways, then the viewer ends the chat and both see it end. */
@@ -87,25 +39,20 @@ async function chatAndEnd(her: Page, him: Page, name: string): Promise<void> {
   await shot(her, `${name}-4-performer-chatting`);
 
   await him.getByRole('button', { name: 'メニューを開く' }).click();
-  await afterSlide(him);
+  await settled(him.getByTestId('audience-menu-sheet'));
   await him.getByRole('button', { name: 'チャット終了' }).click();
   const sheet = him.getByTestId('audience-dialog-sheet');
   await sheet.getByText('チャット終了しますか？').waitFor();
-  await afterSlide(him);
+  await settled(sheet);
   await sheet.getByTestId('dialog_ok').click();
   await sheet.getByText('チャットが終了しました。').first().waitFor({ timeout: 10_000 });
-  await her
-    .getByTestId('publisher-dialog-slot')
-    .getByText('チャットが終了しました。')
-    .first()
-    .waitFor({ timeout: 10_000 });
-  await afterSlide(her);
+  const herSlot = her.getByTestId('publisher-dialog-slot');
+  await herSlot.getByText('チャットが終了しました。').first().waitFor({ timeout: 10_000 });
+  await settled(herSlot);
+  await settled(sheet);
   await shot(him, `${name}-5-viewer-ended`);
   await shot(her, `${name}-5-performer-ended`);
 }
-
-const problems = (lines: string[]) =>
-  lines.filter((line) => /\bERROR\b|uncaught|unhandled|Warning:/.test(line));
 
 describe("the README's Try it", () => {
   it('performer logs in and broadcasts, viewer logs in and taps チャットする, they chat and end', async () => {
@@ -115,7 +62,7 @@ describe("the README's Try it", () => {
     const her = performer.page;
     await logIn(her, '女性の方はこちら', 'hana', 'hana-pass');
     await site(her).getByRole('link', { name: '配信を開始する' }).click();
-    await broadcasting(her);
+    await chatScreenStarted(her, 'publisher');
     await shot(her, 'try-it-2-performer-broadcasting');
 
     // Step 3: the viewer, on the other origin, through the site.
@@ -128,7 +75,7 @@ describe("the README's Try it", () => {
     expect(await chatLink.getAttribute('data-performer')).toBe('hana');
     await shot(him, 'try-it-3-viewer-site');
     await chatLink.click();
-    await inChat(him);
+    await chatScreenStarted(him, 'audience');
 
     await chatAndEnd(her, him, 'try-it');
     expect(problems(performer.lines)).toEqual([]);
@@ -149,10 +96,8 @@ describe("the README's Try it", () => {
     );
     await early.page.context().close();
 
-    const performer = await open(at.performerBootLink);
-    await broadcasting(performer.page);
-    const viewer = await open(at.viewerBootLink);
-    await inChat(viewer.page);
+    const performer = await suite.openChatScreen('publisher', { address: at.performerBootLink });
+    const viewer = await suite.openChatScreen('audience', { address: at.viewerBootLink });
     await chatAndEnd(performer.page, viewer.page, 'try-it-boot');
   });
 });
@@ -183,7 +128,7 @@ describe('the scenario page on a phone', () => {
     await form.scrollIntoViewIfNeeded();
     await form.getByRole('button', { name: '実行' }).click();
     await page.locator('#out').getByText('performer/online: 200').waitFor();
-    const rooms = (server.scenario.state() as { rooms: Record<string, unknown>[] }).rooms;
+    const rooms = (suite.server.scenario.state() as { rooms: Record<string, unknown>[] }).rooms;
     expect(rooms.filter((r) => !r.closed && r.publisherConnected).map((r) => r.performer)).toEqual([
       'sakura',
     ]);

@@ -13,6 +13,7 @@ export async function buildHarnessPage(
   name: string,
   dir: string,
   mode: 'development' | 'production' = 'development',
+  page: { background?: string } = {},
 ): Promise<void> {
   await build({
     entryPoints: [path.join(ROOT, `e2e/${name}.harness.tsx`)],
@@ -34,7 +35,8 @@ export async function buildHarnessPage(
   writeFileSync(
     path.join(dir, 'index.html'),
     '<!doctype html><html lang="ja"><head><meta charset="utf-8">' +
-      '<style>html,body,#root{margin:0;height:100%}#root{display:flex}</style>' +
+      `<style>html,body,#root{margin:0;height:100%${page.background ? `;background:${page.background}` : ''}}` +
+      '#root{display:flex}</style>' +
       '</head><body><div id="root"></div><script src="/harness.js"></script></body></html>',
   );
 }

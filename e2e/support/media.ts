@@ -1,31 +1,10 @@
-import { writeFileSync } from 'node:fs';
-import path from 'node:path';
-
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 
-import { ROOT } from './browser';
+import { buildHarnessPage } from './harness';
 
-/** Bundles the media harness page the way the web build resolves modules. */
-export async function buildHarness(dir: string): Promise<void> {
-  await build({
-    entryPoints: [path.join(ROOT, 'e2e/media.harness.tsx')],
-    outfile: path.join(dir, 'harness.js'),
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    jsx: 'automatic',
-    logLevel: 'error',
-    alias: { 'react-native': 'react-native-web' },
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js'],
-    define: { 'process.env.NODE_ENV': '"development"', __DEV__: 'true', global: 'globalThis' },
-  });
-  writeFileSync(
-    path.join(dir, 'index.html'),
-    '<!doctype html><html lang="ja"><head><meta charset="utf-8">' +
-      '<style>html,body,#root{margin:0;height:100%;background:#000}#root{display:flex}</style>' +
-      '</head><body><div id="root"></div><script src="/harness.js"></script></body></html>',
-  );
+/** Bundles the media harness page, on black as the chat screens show video. */
+export function buildHarness(dir: string): Promise<void> {
+  return buildHarnessPage('media', dir, 'development', { background: '#000' });
 }
 
 /**
