@@ -10,27 +10,52 @@ const suite = browserSuite({ harness: 'chatLog' });
 async function open(): Promise<Page> {
   const { page } = await suite.open('/');
   await page.waitForFunction('window.chatLog !== undefined');
+  // The page's timers, frames and clock from now on run on a clock the test can hold.
+  await page.clock.install();
   return page;
 }
 
-/** Milliseconds from the last of `count` back-to-back notifications until its line is wholly in view. */
-function burstUntilInView(page: Page, count: number): Promise<number> {
-  return page.evaluate(
-    (n) =>
-      new Promise<number>((resolve, reject) => {
-        const log = (window as unknown as { chatLog: ChatLogPage }).chatLog;
-        const newest = log.receive(n);
-        // From the burst's last line on.
-        const start = performance.now();
-        const check = () => {
-          const elapsed = performance.now() - start;
-          if (log.inView(newest)) resolve(elapsed);
-          else if (elapsed > 5000) reject(new Error(`"${newest}" not in view after 5 s`));
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
+/** One frame of the page's time. */
+const FRAME_MS = 16;
+
+/**
+ * The page's milliseconds from the last of `count` back-to-back notifications until its line is
+ * wholly in view. The page's clock is held and moved on one frame at a time, and the page finishes
+ * its other queued work (rendering, layout, scroll events) between frames: what is counted is the
+ * app's own timers and animation, the same on a busy machine as on an idle one. The work per line
+ * is measured by the chat log benchmark.
+ */
+async function burstUntilInView(page: Page, count: number): Promise<number> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  try {
+    const newest = await page.evaluate(
+      (n) => (window as unknown as { chatLog: ChatLogPage }).chatLog.receive(n),
+      count,
+    );
+    for (let elapsed = 0; elapsed <= 5000; elapsed += FRAME_MS) {
+      await settle(page);
+      const inView = await page.evaluate(
+        (entry) => (window as unknown as { chatLog: ChatLogPage }).chatLog.inView(entry),
+        newest,
+      );
+      if (inView) return elapsed;
+      await page.clock.runFor(FRAME_MS);
+    }
+    throw new Error(`"${newest}" not in view after 5 s`);
+  } finally {
+    await page.clock.resume();
+  }
+}
+
+/** Lets the page run what it has queued outside its timers. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(null);
       }),
-    count,
   );
 }
 

@@ -8,9 +8,29 @@ jest.setTimeout(60_000);
 
 const suite = browserSuite();
 
+// The page notes when each screen first appears, on its own clock: the test sees them later, and
+// the later the busier the machine.
+const noteScreens = `
+  window.seenAt = {};
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll('[data-testid]')) {
+      const id = el.getAttribute('data-testid');
+      if (!(id in window.seenAt)) window.seenAt[id] = performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
 async function openApp(query = ''): Promise<{ page: Page; console: string[]; openedAt: number }> {
-  const { page, lines, openedAt } = await suite.open(`/${query}`);
+  const { page, lines, openedAt } = await suite.open(`/${query}`, { initScript: noteScreens });
   return { page, console: lines, openedAt };
+}
+
+/** Page milliseconds from the first sight of one screen to the first sight of another. */
+async function between(page: Page, from: string, to: string): Promise<number> {
+  const seen = (await page.evaluate('window.seenAt')) as Record<string, number>;
+  expect(seen).toHaveProperty([from]);
+  expect(seen).toHaveProperty([to]);
+  return seen[to] - seen[from];
 }
 
 const viewerLink =
@@ -22,13 +42,13 @@ describe('start-up in the browser', () => {
   it('shows the splash for two seconds, then the top screen', async () => {
     const { page, openedAt } = await openApp();
     await page.getByTestId('splash-screen').waitFor({ state: 'visible', timeout: 10_000 });
-    const splashShownAt = Date.now();
     await shot(page, 'foundation-1-splash');
     await page.getByTestId('route-/top').waitFor({ state: 'visible', timeout: 10_000 });
     const topShownAt = Date.now();
     await shot(page, 'foundation-2-top');
-    // The two seconds run from the splash screen's start, which follows the page load.
-    expect(topShownAt - splashShownAt).toBeGreaterThan(1500);
+    // The two seconds run from the splash screen's start, which follows the page load. A timer
+    // never fires early, so on the page's clock this holds however busy the machine is.
+    expect(await between(page, 'splash-screen', 'route-/top')).toBeGreaterThanOrEqual(1990);
     expect(topShownAt - openedAt).toBeGreaterThanOrEqual(2000);
     expect(await page.getByTestId('splash-screen').count()).toBe(0);
     await page.context().close();
@@ -37,11 +57,9 @@ describe('start-up in the browser', () => {
   it('opens the audience chat after the splash for a viewer boot link', async () => {
     const { page, console } = await openApp(viewerLink + suite.server.host);
     await page.getByTestId('splash-screen').waitFor({ state: 'visible', timeout: 10_000 });
-    const splashShownAt = Date.now();
     await page.getByTestId('route-/audience').waitFor({ state: 'visible', timeout: 10_000 });
-    const audienceShownAt = Date.now();
     await shot(page, 'foundation-3-audience-boot');
-    expect(audienceShownAt - splashShownAt).toBeGreaterThan(1500);
+    expect(await between(page, 'splash-screen', 'route-/audience')).toBeGreaterThanOrEqual(1990);
     expect(await page.getByTestId('route-/top').count()).toBe(0);
     expect(console.some((line) => line.includes('queryParameters:{sex: 0'))).toBe(true);
     await page.context().close();
