@@ -27,10 +27,10 @@ async function openApp(query = ''): Promise<{ page: Page; console: string[]; ope
 
 /** Page milliseconds from the first sight of one screen to the first sight of another. */
 async function between(page: Page, from: string, to: string): Promise<number> {
-  const seen = (await page.evaluate('window.seenAt')) as Record<string, number>;
-  expect(seen).toHaveProperty([from]);
-  expect(seen).toHaveProperty([to]);
-  return seen[to] - seen[from];
+  const seen = (await page.evaluate('window.seenAt')) as Record<string, number | undefined>;
+  const [start, end] = [seen[from], seen[to]];
+  if (start === undefined || end === undefined) throw new Error(`${from} or ${to} never seen`);
+  return end - start;
 }
 
 const viewerLink =
