@@ -7,7 +7,7 @@ import type { KovaViewController } from '../KovaViewController';
 import { VideoView } from './VideoView';
 
 /** Width of the small own picture, as a share of the screen width. */
-export const wipeShare = 0.3;
+const wipeShare = 0.3;
 
 /** The small square own picture at the bottom right, for a screen `screenWidth` wide. */
 export function wipeBox(screenWidth: number) {

@@ -10,7 +10,7 @@ import { videoAreaServices } from '../chatShared/videoAreaServices';
 import { AudienceScreenController } from './AudienceScreenController';
 import { AudienceScreenViewLayout } from './AudienceScreenViewLayout';
 
-export function createAudienceScreenController(services: Services): AudienceScreenController {
+function createAudienceScreenController(services: Services): AudienceScreenController {
   const { platform } = services;
   return new AudienceScreenController({
     env: services.env,

@@ -25,7 +25,7 @@ const testIDs: ChatScreenTestIDs = {
 /** His dialog sheet is as high as the menu sheet. */
 const geometry = (sizes: SheetSizes) => sheetGeometry(sizes, 'asMenu');
 
-export interface AudienceScreenViewLayoutProps {
+interface AudienceScreenViewLayoutProps {
   data: AudienceScreenLayoutData;
   /** Built once by the screen, so the media views are never made again. */
   videoArea: ReactElement;

@@ -29,9 +29,9 @@ import type { SheetClosing } from './SlidingSheet';
 import { SlidingSheet } from './SlidingSheet';
 import { useKeyboardInset } from './useKeyboardInset';
 
-export const inputStripHeight = 66;
-export const footerHeight = 56;
-export const videoAspectRatio = 4 / 3;
+const inputStripHeight = 66;
+const footerHeight = 56;
+const videoAspectRatio = 4 / 3;
 
 /** The sizes the sheets are laid out from; the chat log's is null until it has been measured. */
 export interface SheetSizes {
@@ -90,7 +90,7 @@ export interface ChatScreenTestIDs {
   loading: string;
 }
 
-export interface ChatScreenFrameProps<D> {
+interface ChatScreenFrameProps<D> {
   copy: ScreenCopy;
   testIDs: ChatScreenTestIDs;
   data: ChatScreenFrameData<D>;
@@ -113,9 +113,10 @@ export interface ChatScreenFrameProps<D> {
 
 /**
  * The one layout of both chat screens. From back to front: a layer that takes the taps no control
- * takes, the content (video with its brightness layer, then the chat log), the input strip, the
- * menu and dialog sheets, the footer and the progress layer. Only the sheets' sizes are its own
- * state; everything else comes from the controller's values.
+ * takes, the content (video with its brightness layer, then the chat log), the input strip and the
+ * menu and dialog sheets in the screen's order, the footer, the progress layer and the overlay.
+ * Its own state is only what it measures (the chat log, the keyboard); everything else comes
+ * from the controller's values.
  */
 export function ChatScreenFrame<D>({
   copy,

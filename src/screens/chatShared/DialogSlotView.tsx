@@ -15,7 +15,7 @@ function useDrawnDialog<D>(dialog: D | null) {
   return { drawn, forget: () => setDrawn(null) };
 }
 
-export interface DialogSlotViewProps<D> {
+interface DialogSlotViewProps<D> {
   dialog: D | null;
   height: number;
   openBottom: number;

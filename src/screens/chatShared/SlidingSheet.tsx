@@ -11,7 +11,7 @@ export const sheetSlideMs = 200;
  */
 export type SheetClosing = 'slide' | 'jump';
 
-export interface SlidingSheetProps {
+interface SlidingSheetProps {
   shown: boolean;
   height: number;
   /** Where its bottom edge rests while shown, above the bottom of the screen. */

@@ -10,7 +10,7 @@ import { videoAreaServices } from '../chatShared/videoAreaServices';
 import { PublisherScreenController } from './PublisherScreenController';
 import { PublisherScreenViewLayout } from './PublisherScreenViewLayout';
 
-export function createPublisherScreenController(
+function createPublisherScreenController(
   services: Services,
   alert = createSystemAlert(),
 ): PublisherScreenController {

@@ -27,7 +27,7 @@ export function slotGeometry(sizes: SheetSizes): SheetGeometry {
   return sheetGeometry(sizes, 'atLeastHalfScreen');
 }
 
-export interface PublisherScreenViewLayoutProps {
+interface PublisherScreenViewLayoutProps {
   data: PublisherScreenLayoutData;
   /** Built once by the screen and kept for its whole life. */
   videoArea: ReactNode;
