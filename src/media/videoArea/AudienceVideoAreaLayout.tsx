@@ -4,13 +4,7 @@ import { useObservable } from '../../core/useObservable';
 import { logger } from '../../logging/logger';
 
 import type { AudienceVideoAreaLayoutData } from './AudienceVideoAreaController';
-import {
-  BottomRight,
-  RemotePicture,
-  VideoLayers,
-  useRedrawOnUpdates,
-  wipeBox,
-} from './videoAreaParts';
+import { BottomRight, RemotePicture, VideoLayers, useRedrawOnUpdates, wipeBox } from './layers';
 import { VideoView } from './VideoView';
 
 export const noVideoNoticeTitle = '無料チャット中は\n映像配信を行えません\n';

@@ -6,13 +6,7 @@ import { useObservable } from '../../core/useObservable';
 import { logger } from '../../logging/logger';
 
 import type { PublisherVideoAreaLayoutData } from './PublisherVideoAreaController';
-import {
-  BottomRight,
-  RemotePicture,
-  VideoLayers,
-  useRedrawOnUpdates,
-  wipeBox,
-} from './videoAreaParts';
+import { BottomRight, RemotePicture, VideoLayers, useRedrawOnUpdates, wipeBox } from './layers';
 import { VideoView } from './VideoView';
 
 export const memberJoinedNotice =
