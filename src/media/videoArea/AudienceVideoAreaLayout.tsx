@@ -1,11 +1,10 @@
-import { useEffect, useReducer } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useObservable } from '../../core/useObservable';
 import { logger } from '../../logging/logger';
 
 import type { AudienceVideoAreaLayoutData } from './AudienceVideoAreaController';
-import { wipeShare } from './PublisherVideoAreaLayout';
+import { BottomRight, RemotePicture, VideoLayers, useRedrawOnUpdates, wipeBox } from './layers';
 import { VideoView } from './VideoView';
 
 export const noVideoNoticeTitle = '無料チャット中は\n映像配信を行えません\n';
@@ -17,7 +16,6 @@ export function AudienceVideoAreaLayout({ data }: { data: AudienceVideoAreaLayou
   const all = useObservable(data.kovaStreams, data.kovaStreams.value);
   const hidden = useObservable(data.hideVideoView, data.hideVideoView.value);
   const isCameraEnabled = useObservable(data.isCameraEnabled, data.isCameraEnabled.value);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   logger.debug(`stream.length:${all.length} hide:${hidden}`);
   const streams = hidden ? [] : all;
@@ -26,25 +24,12 @@ export function AudienceVideoAreaLayout({ data }: { data: AudienceVideoAreaLayou
   const local = streams.find((s) => s.isLocal);
 
   // The own picture comes and goes with its camera flag.
-  useEffect(() => {
-    if (!local) return;
-    const subscription = local.updates.subscribe(() => redraw());
-    return () => subscription.unsubscribe();
-  }, [local]);
+  useRedrawOnUpdates(local);
 
-  const wipeSide = screenWidth * wipeShare;
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="audience-video-area">
-      {remote && (
-        <View style={StyleSheet.absoluteFill} testID="remote-picture">
-          <VideoView
-            key={remote.roomUserHash}
-            stream={remote}
-            onViewCreated={data.onRemoteViewCreated}
-          />
-        </View>
-      )}
-      <View style={[StyleSheet.absoluteFill, styles.bottomRight]}>
+    <VideoLayers testID="audience-video-area">
+      {remote && <RemotePicture stream={remote} onViewCreated={data.onRemoteViewCreated} />}
+      <BottomRight>
         {!isCameraEnabled && (
           <View
             style={[styles.notice, { width: screenWidth * 0.25, height: screenWidth * 0.2 }]}
@@ -59,20 +44,16 @@ export function AudienceVideoAreaLayout({ data }: { data: AudienceVideoAreaLayou
           </View>
         )}
         {isCameraEnabled && local?.cameraOn === true && (
-          <View
-            style={{ width: wipeSide, height: wipeSide, marginRight: 10 }}
-            testID="own-picture-wipe"
-          >
+          <View style={wipeBox(screenWidth)} testID="own-picture-wipe">
             <VideoView key="local" stream={local} onViewCreated={data.onLocalViewCreated} />
           </View>
         )}
-      </View>
-    </View>
+      </BottomRight>
+    </VideoLayers>
   );
 }
 
 const styles = StyleSheet.create({
-  bottomRight: { alignItems: 'flex-end', justifyContent: 'flex-end' },
   notice: {
     marginRight: 10,
     backgroundColor: '#000000',

@@ -1,4 +1,4 @@
-import { useEffect, useReducer } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { chatStatusText } from '../../chat/ChatStatus';
@@ -6,13 +6,11 @@ import { useObservable } from '../../core/useObservable';
 import { logger } from '../../logging/logger';
 
 import type { PublisherVideoAreaLayoutData } from './PublisherVideoAreaController';
+import { BottomRight, RemotePicture, VideoLayers, useRedrawOnUpdates, wipeBox } from './layers';
 import { VideoView } from './VideoView';
 
 export const memberJoinedNotice =
   '男性会員と接続されました。\n男性側にカメラが接続されている場合\nこちらに男性の画像が表示されます。\n\n';
-
-/** Width of the small own picture, as a share of the screen width. */
-export const wipeShare = 0.3;
 
 /** The performer's video layers: his picture, the notice, her picture, the preview counts. */
 export function PublisherVideoAreaLayout({ data }: { data: PublisherVideoAreaLayoutData }) {
@@ -21,18 +19,13 @@ export function PublisherVideoAreaLayout({ data }: { data: PublisherVideoAreaLay
   const hidden = useObservable(data.hideVideoView, data.hideVideoView.value);
   const user = useObservable(data.user, data.user.value);
   const previewInfo = useObservable(data.previewInfo, data.previewInfo.value);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   logger.warn(`kovaStreams:${streams.length} hidden:${hidden}`);
   const remote = hidden ? undefined : streams.find((s) => !s.isLocal);
   const local = hidden ? undefined : streams.find((s) => s.isLocal);
 
   // The shown remote stream's flag changes redraw the notice.
-  useEffect(() => {
-    if (!remote) return;
-    const subscription = remote.updates.subscribe(() => redraw());
-    return () => subscription.unsubscribe();
-  }, [remote]);
+  useRedrawOnUpdates(remote);
 
   const noticeOn = (!remote || remote.cameraOn !== true) && user !== null;
   logger.warn(`videoMessageOn:${noticeOn}`);
@@ -44,29 +37,20 @@ export function PublisherVideoAreaLayout({ data }: { data: PublisherVideoAreaLay
     );
   }, [previewInfo.chatStatus, previewInfo.hidden]);
 
-  const wipeSide = screenWidth * wipeShare;
   // Alone, her picture fills the video area: a box of the whole screen, aligned to the bottom
   // right of the shorter area, would leave only its bottom strip in view.
-  const ownBox = user ? { width: wipeSide, height: wipeSide, marginRight: 10 } : styles.fill;
+  const ownBox = user ? wipeBox(screenWidth) : styles.fill;
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="publisher-video-area">
-      {remote && (
-        <View style={StyleSheet.absoluteFill} testID="remote-picture">
-          <VideoView
-            key={remote.roomUserHash}
-            stream={remote}
-            onViewCreated={data.onRemoteViewCreated}
-          />
-        </View>
-      )}
+    <VideoLayers testID="publisher-video-area">
+      {remote && <RemotePicture stream={remote} onViewCreated={data.onRemoteViewCreated} />}
       {noticeOn && (
         <View style={[StyleSheet.absoluteFill, styles.notice]} testID="member-notice">
           <Text style={styles.noticeText}>{memberJoinedNotice}</Text>
         </View>
       )}
       {local && (
-        <View style={[StyleSheet.absoluteFill, styles.bottomRight]}>
+        <BottomRight>
           <View style={ownBox} testID={user ? 'own-picture-wipe' : 'own-picture-full'}>
             <VideoView
               key="local"
@@ -75,7 +59,7 @@ export function PublisherVideoAreaLayout({ data }: { data: PublisherVideoAreaLay
               isWipe={user !== null}
             />
           </View>
-        </View>
+        </BottomRight>
       )}
       {countsShown && (
         <View style={styles.counts} testID="preview-counts">
@@ -83,7 +67,7 @@ export function PublisherVideoAreaLayout({ data }: { data: PublisherVideoAreaLay
           <Text style={styles.countText}>{previewInfo.memberText}</Text>
         </View>
       )}
-    </View>
+    </VideoLayers>
   );
 }
 
@@ -91,7 +75,6 @@ const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
   notice: { backgroundColor: '#282828', alignItems: 'center', justifyContent: 'center' },
   noticeText: { color: '#C8C8C8', fontSize: 14, fontWeight: 'bold', textAlign: 'center' },
-  bottomRight: { alignItems: 'flex-end', justifyContent: 'flex-end' },
   counts: { position: 'absolute', top: 10, right: 10, alignItems: 'flex-end' },
   countText: {
     color: '#FFFFFF',

@@ -1,17 +1,16 @@
-import { useEffect, useState } from 'react';
-import { AppState, BackHandler } from 'react-native';
+import { useState } from 'react';
 
 import { createSystemAlert } from '../../dialogs/alert';
 import { rlogger } from '../../logging/remoteLogger';
-import { lifecycleFromAppState } from '../../platform/appLifecycle';
 import { AudienceVideoArea } from '../../media/videoArea/VideoArea';
 import type { Services } from '../servicesContext';
 import { useServices } from '../servicesContext';
+import { useChatScreenLifecycle } from '../chatShared/useChatScreenLifecycle';
 import { videoAreaServices } from '../chatShared/videoAreaServices';
 import { AudienceScreenController } from './AudienceScreenController';
 import { AudienceScreenViewLayout } from './AudienceScreenViewLayout';
 
-export function createAudienceScreenController(services: Services): AudienceScreenController {
+function createAudienceScreenController(services: Services): AudienceScreenController {
   const { platform } = services;
   return new AudienceScreenController({
     env: services.env,
@@ -49,23 +48,7 @@ export function AudienceScreen() {
     />
   ));
 
-  useEffect(() => {
-    services.platform.statusBar.useLightContent();
-    void controller.initState();
-    const lifecycle = AppState.addEventListener('change', (state) =>
-      controller.didChangeAppLifecycleState(lifecycleFromAppState(state)),
-    );
-    // The controller leaves the route itself when it allows the back action.
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      controller._androidBackButton();
-      return true;
-    });
-    return () => {
-      lifecycle.remove();
-      back.remove();
-      void controller.dispose();
-    };
-  }, [controller, services]);
+  useChatScreenLifecycle(controller, data.androidBackButton, services.platform.statusBar);
 
   return (
     <AudienceScreenViewLayout

@@ -4,11 +4,9 @@ import { DeviceEventEmitter, View } from 'react-native';
 import { ChatStatus } from '../../chat/ChatStatus';
 import { setUp } from '../../test-support/chatScreens/audience';
 import { fakeTimersEachTest } from '../../test-support/fakeTimers';
-import {
-  AudienceScreenViewLayout,
-  brightnessLayer,
-  sheetSlideMs,
-} from './AudienceScreenViewLayout';
+import { brightnessLayer } from '../chatShared/BrightnessLayer';
+import { sheetSlideMs } from '../chatShared/SlidingSheet';
+import { AudienceScreenViewLayout } from './AudienceScreenViewLayout';
 
 function setup() {
   const h = setUp();

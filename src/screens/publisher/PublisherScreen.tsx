@@ -1,17 +1,16 @@
-import { useEffect, useState } from 'react';
-import { AppState, BackHandler } from 'react-native';
+import { useState } from 'react';
 
 import { createSystemAlert } from '../../dialogs/alert';
 import { rlogger } from '../../logging/remoteLogger';
 import { PublisherVideoArea } from '../../media/videoArea/VideoArea';
-import { lifecycleFromAppState } from '../../platform/appLifecycle';
 import type { Services } from '../servicesContext';
 import { useServices } from '../servicesContext';
+import { useChatScreenLifecycle } from '../chatShared/useChatScreenLifecycle';
 import { videoAreaServices } from '../chatShared/videoAreaServices';
 import { PublisherScreenController } from './PublisherScreenController';
 import { PublisherScreenViewLayout } from './PublisherScreenViewLayout';
 
-export function createPublisherScreenController(
+function createPublisherScreenController(
   services: Services,
   alert = createSystemAlert(),
 ): PublisherScreenController {
@@ -55,23 +54,7 @@ export function PublisherScreen() {
     />
   ));
 
-  useEffect(() => {
-    services.platform.statusBar.useLightContent();
-    controller.initState();
-    const appState = AppState.addEventListener('change', (state) =>
-      controller.didChangeAppLifecycleState(lifecycleFromAppState(state)),
-    );
-    // The system back action never pops the route; the controller decides what it means.
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
-      void data.onWillPop();
-      return true;
-    });
-    return () => {
-      appState.remove();
-      back.remove();
-      void controller.dispose();
-    };
-  }, [controller, data, services]);
+  useChatScreenLifecycle(controller, data.onWillPop, services.platform.statusBar);
 
   return (
     <PublisherScreenViewLayout

@@ -3,12 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Env } from '../../test-support/chatScreens/publisher';
 import { setUp } from '../../test-support/chatScreens/publisher';
-import {
-  brightnessLayerColor,
-  PublisherScreenViewLayout,
-  slotGeometry,
-} from './PublisherScreenViewLayout';
 import { fakeTimersEachTest } from '../../test-support/fakeTimers';
+import { brightnessLayerColor } from '../chatShared/BrightnessLayer';
+import { PublisherScreenViewLayout, slotGeometry } from './PublisherScreenViewLayout';
 
 fakeTimersEachTest();
 
