@@ -11,17 +11,12 @@ import type { SettingsManager } from '../../chat/SettingsManager';
 import { TextSizeType } from '../../chat/TextSizeType';
 import type { UserManager } from '../../chat/UserManager';
 import type { Environments } from '../../config/environments';
-import { FooterAreaController } from '../../controls/footer/FooterAreaController';
-import { FocusNode } from '../../controls/input/FocusNode';
-import { TextEditingController } from '../../controls/input/TextEditingController';
-import { MenuSheetController } from '../../controls/menu/MenuSheetController';
 import type { SystemAlert } from '../../dialogs/alert/types';
 import { logger } from '../../logging/logger';
 import { hashCode } from '../../media/hashCode';
 import type { KovaClient } from '../../media/KovaClient';
-import type { KovaStream } from '../../media/KovaStream';
 import type { AppLifecycleState } from '../../platform/appLifecycle';
-import { LocalVideoAreaController } from '../../media/videoArea/LocalVideoAreaController';
+import type { LocalVideoAreaController } from '../../media/videoArea/LocalVideoAreaController';
 import type { KeepAwake } from '../../platform/keepAwake/types';
 import type { MediaPermissions } from '../../platform/permissions/types';
 import type { PhoneCalls } from '../../platform/phoneCalls/types';
@@ -30,18 +25,19 @@ import type { UserType } from '../../model/UserType';
 import type { WebClient } from '../../webhost/WebClient';
 import type { ChatRemoteLog } from '../chatShared/chatRemoteLog';
 import { ChatTimers } from '../chatShared/chatTimers';
-import { DialogSlot } from '../chatShared/DialogSlot';
 import type { FailureSink } from '../chatShared/guard';
 import { guard, logFailure, toErrorZone } from '../chatShared/guard';
 import { leaveRooms, ScreenExit } from '../chatShared/leaving';
 import { postMessage } from '../chatShared/posting';
+import type { ChatLayoutData } from '../chatShared/chatLayoutData';
+import { ChatScreenState } from '../chatShared/chatScreenState';
 import type { ReadonlyValue } from '../chatShared/readonlyValue';
-import { runStartUp } from '../chatShared/startUp';
 import type { AudienceDialog } from './audienceDialogs';
 import { AudienceDialogKey } from './audienceDialogs';
 import { AudienceInterruptions, interruptionPeriodMs } from './audienceInterruptions';
 import { AudienceMedia } from './audienceMedia';
 import { AudienceMenu } from './audienceMenu';
+import type { AudienceStartUpPorts } from './audienceStartUp';
 import { AudienceStartUp, launchUrl } from './audienceStartUp';
 
 export { connectFailedText } from '../chatShared/startUp';
@@ -58,18 +54,7 @@ export interface AudienceScreenDeps {
   env: Environments;
   /** The installed app's version. */
   appVersion: string;
-  bootParams: Pick<
-    BootParamsManager,
-    | 'booted'
-    | 'webBoot'
-    | 'publisherUserHash'
-    | 'audienceUserHash'
-    | 'encryptedId'
-    | 'domain'
-    | 'returnUrl'
-    | 'wvVersion'
-    | 'appName'
-  >;
+  bootParams: AudienceStartUpPorts['bootParams'] & Pick<BootParamsManager, 'booted'>;
   webClient: Pick<WebClient, 'init' | 'post'>;
   authManager: { init(userType: UserType, authToken: string, userHash: string): void };
   casClient: Pick<CasClient, 'connect' | 'disconnect' | 'send' | 'message'>;
@@ -105,38 +90,13 @@ export interface AudienceScreenDeps {
   afterFirstFrame?: (work: () => void) => void;
 }
 
-export interface AudienceScreenLayoutData {
-  postTextEditingController: TextEditingController;
-  /** The message field's focus, taken away after a post and by a tap beside the controls. */
-  postFocusNode: FocusNode;
-  menuSheetController: MenuSheetController;
-  footerAreaController: FooterAreaController;
-  localVideoAreaController: LocalVideoAreaController;
-  brightness: ReadonlyValue<number>;
-  dialog: ReadonlyValue<AudienceDialog | null>;
+export interface AudienceScreenLayoutData extends ChatLayoutData<AudienceDialog> {
   /** The point-purchase notice, drawn over the whole screen outside the dialog slot. */
   isPointBuyDialogOpen: ReadonlyValue<boolean>;
   closePointBuyDialog: () => void;
-  loading: ReadonlyValue<boolean>;
-  isMenuOpen: ReadonlyValue<boolean>;
-  chatStatus: ReadonlyValue<ChatStatus>;
-  onDialogOpened: () => void;
-  post: (text: string) => void;
-  toggleMic: (on: boolean) => void;
-  toggleSpeaker: (on: boolean) => void;
   toggleCamera: (on: boolean) => void;
-  changeTextSize: (index: number) => void;
-  openBrightnessDialog: () => void;
   openPresentDialog: () => void;
-  openPointDialog: () => void;
-  clearLog: () => void;
-  openAddressDialog: () => void;
-  logout: () => void;
-  switchCamera: (front: boolean) => void;
   openPointBuyDialog: () => void;
-  block: () => void;
-  report: () => void;
-  toggleMenu: (open: boolean) => void;
   /** Answers whether the route may close. */
   androidBackButton: () => boolean;
 }
@@ -149,15 +109,8 @@ const textSizes = [TextSizeType.small, TextSizeType.medium, TextSizeType.large] 
  * his media switches and his menu's dialogs are their own modules.
  */
 export class AudienceScreenController {
-  readonly localVideoAreaController = new LocalVideoAreaController();
-  private readonly postText = new TextEditingController();
-  private readonly postFocus = new FocusNode();
-  private readonly menuSheet = new MenuSheetController('audience');
-  private readonly footer = new FooterAreaController('audience');
-  private readonly slot = new DialogSlot<AudienceDialog>();
+  private readonly screen: ChatScreenState<AudienceDialog>;
   private readonly isPointBuyDialogOpen = new BehaviorSubject<boolean>(false);
-  private readonly isMenuOpen = new BehaviorSubject<boolean>(false);
-  private readonly loading = new BehaviorSubject<boolean>(true);
   private readonly timers = new ChatTimers<'checkConnection'>();
   private readonly toZone: FailureSink;
   private readonly media: AudienceMedia;
@@ -170,19 +123,18 @@ export class AudienceScreenController {
   private keepAwakeWasEnabled = false;
   private subscriptions = new Subscription();
   private stopCallEvents: (() => void) | null = null;
-  private disposed = false;
-  /** The user ended the chat: there is no connection failure to report. */
-  private endedByUser = false;
 
   constructor(private readonly deps: AudienceScreenDeps) {
+    const screen = new ChatScreenState<AudienceDialog>('audience', deps.chatStatus);
+    this.screen = screen;
     this.toZone = toErrorZone(deps.onUncaughtError);
     this.media = new AudienceMedia({
       kovaClient: deps.kovaClient,
       settings: deps.settings,
-      menu: this.menuSheet,
-      footer: this.footer,
-      localVideo: this.localVideoAreaController,
-      isEnded: () => this.isEnded,
+      menu: screen.menuSheet,
+      footer: screen.footer,
+      localVideo: screen.localVideo,
+      isEnded: () => screen.isEnded,
       onFailure: this.toZone,
     });
     this.startUp = new AudienceStartUp({
@@ -193,12 +145,12 @@ export class AudienceScreenController {
     });
     this.menu = new AudienceMenu({
       ...deps,
-      slot: this.slot,
+      slot: screen.slot,
       openDialog: (dialog) => this.openDialog(dialog),
       closeDialog: () => this.closeDialog(),
       toggleMenu: (open) => this.toggleMenu(open),
       openAlert: (message) => this.openAlertDialog(message),
-      isEnded: () => this.isEnded,
+      isEnded: () => screen.isEnded,
       endChat: () => this.endChat(),
       exit: () => void this.exit.exit(),
     });
@@ -223,8 +175,9 @@ export class AudienceScreenController {
     });
   }
 
-  private get isEnded(): boolean {
-    return this.deps.chatStatus.chatStatus.value === ChatStatus.end;
+  /** Read by the screen's video area. */
+  get localVideoAreaController(): LocalVideoAreaController {
+    return this.screen.localVideo;
   }
 
   /** Starts the chat after the first frame; the promise completes with the start-up. */
@@ -242,7 +195,7 @@ export class AudienceScreenController {
 
   async dispose(): Promise<void> {
     logger.debug(`dispose ${hashCode(this)}`);
-    this.disposed = true;
+    this.screen.disposed = true;
     this.stopTimer();
     this.interruptions.cancel();
     this.stopCallEvents?.();
@@ -256,7 +209,7 @@ export class AudienceScreenController {
     chatStatus.release();
     users.release();
     this.startUp.release();
-    this.postText.clear();
+    this.screen.postText.clear();
     this.deps.remoteLog.end();
   }
 
@@ -268,20 +221,11 @@ export class AudienceScreenController {
     const media = this.media;
     const menu = this.menu;
     return {
-      postTextEditingController: this.postText,
-      postFocusNode: this.postFocus,
-      menuSheetController: this.menuSheet,
-      footerAreaController: this.footer,
-      localVideoAreaController: this.localVideoAreaController,
-      brightness: this.deps.settings.brightness,
-      dialog: this.slot.dialog,
+      ...this.screen.sharedLayoutData(this.deps.settings),
       isPointBuyDialogOpen: this.isPointBuyDialogOpen,
       closePointBuyDialog: () => this.isPointBuyDialogOpen.next(false),
-      loading: this.loading,
-      isMenuOpen: this.isMenuOpen,
-      chatStatus: this.deps.chatStatus.chatStatus,
       onDialogOpened: () => this.toggleMenu(false),
-      post: (text) => void postMessage(text, this.postPorts),
+      post: (text) => postMessage(text, this.postPorts()),
       toggleMic: (on) => media.toggleMic(on),
       toggleSpeaker: (on) => media.toggleSpeaker(on),
       toggleCamera: (on) => media.toggleCamera(on),
@@ -290,7 +234,7 @@ export class AudienceScreenController {
       openPresentDialog: () => menu.openPresentDialog(),
       openPointDialog: () => menu.openPointDialog(),
       clearLog: () => menu.clearLog(),
-      openAddressDialog: () => void menu.openAddressDialog(),
+      openAddressDialog: () => menu.openAddressDialog(),
       logout: () => menu.logout(),
       switchCamera: (front) => media.switchCamera(front),
       openPointBuyDialog: () => this.isPointBuyDialogOpen.next(true),
@@ -308,14 +252,14 @@ export class AudienceScreenController {
 
   private async init(): Promise<void> {
     const { keepAwake, chatStatus, users, audienceChat, bootParams } = this.deps;
-    if (this.disposed) return;
+    if (this.screen.disposed) return;
     this.keepAwakeWasEnabled = keepAwake.isActive;
     await guard(() => keepAwake.activate(), logFailure('keepAwake'));
     if (!(await this.checkPermissions())) {
-      if (!this.disposed) void this.exit.exit();
+      if (!this.screen.disposed) void this.exit.exit();
       return;
     }
-    if (this.disposed) return;
+    if (this.screen.disposed) return;
     chatStatus.init();
     users.init();
     audienceChat.init();
@@ -323,24 +267,19 @@ export class AudienceScreenController {
     this.subscribe();
 
     const startUp = this.startUp;
-    const started = await runStartUp({
+    const started = await this.screen.runStartUp({
       steps: [() => startUp._webInit(), () => startUp._casInit(), () => startUp._kovaInit()],
-      loading: this.loading,
-      isDisposed: () => this.disposed,
-      isEnded: () => this.isEnded,
-      endedByUser: () => this.endedByUser,
-      setEnded: () => chatStatus.setStatus(ChatStatus.end),
       addSystemMessage: (text) => audienceChat.addSystemMessage(text),
       disconnect: () => void this.disconnect(),
       openChatEndDialog: () => this.chatFinishDialog(),
     });
     if (!started) return;
 
-    this.loading.next(false);
+    this.screen.loading.next(false);
     chatStatus.setStatus(ChatStatus.chat);
     this.isInitialized = true;
     this.startTimer();
-    this.footer.nickname.next(this.deps.users.publisherUser.value?.nickname ?? '');
+    this.screen.footer.nickname.next(this.deps.users.publisherUser.value?.nickname ?? '');
     await this.setAddressBookAudience();
   }
 
@@ -362,7 +301,7 @@ export class AudienceScreenController {
     this.subscriptions.add(
       kovaClient.streams.subscribe((streams) => {
         const local = streams.find((stream) => stream.isLocal);
-        if (local) this.updateLocalStream(local);
+        if (local) this.screen.showLocalStream(local, true);
       }),
     );
     this.subscriptions.add(
@@ -374,14 +313,6 @@ export class AudienceScreenController {
         if (this.isInitialized) this.chatFinishDialog();
       }),
     );
-  }
-
-  private updateLocalStream(stream: KovaStream): void {
-    this.menuSheet.micState.next(stream.micOn);
-    this.menuSheet.cameraState.next(stream.cameraOn);
-    this.menuSheet.frontCameraState.next(!stream.useBackCamera);
-    this.footer.isMicOff.next(!stream.micOn);
-    this.footer.isCameraOff.next(!stream.cameraOn);
   }
 
   private startTimer(): void {
@@ -411,36 +342,33 @@ export class AudienceScreenController {
     }
   }
 
-  private get postPorts() {
-    return {
-      chat: this.deps.audienceChat,
-      field: this.postText,
-      focus: this.postFocus,
-      alert: (message: string) => this.openAlertDialog(message),
-    };
+  private postPorts() {
+    return this.screen.postPorts(this.deps.audienceChat, (message) =>
+      this.openAlertDialog(message),
+    );
   }
 
   private changeTextSize(index: number): void {
     const known = Number.isInteger(index) && index >= 0 && index < textSizes.length;
     const size = known ? index : 0;
     this.deps.settings.setTextSize(textSizes[size] ?? TextSizeType.small);
-    this.menuSheet.textSizeState.next(size);
+    this.screen.menuSheet.textSizeState.next(size);
   }
 
   private toggleMenu(open: boolean): void {
-    this.isMenuOpen.next(open);
-    this.footer.isMenuOpen.next(open);
+    this.screen.isMenuOpen.next(open);
+    this.screen.footer.isMenuOpen.next(open);
   }
 
   private openDialog(dialog: AudienceDialog): void {
-    if (this.slot.current?.key === dialog.key) return;
-    this.slot.open(dialog);
-    this.footer.isDialogOpen.next(true);
+    if (this.screen.slot.current?.key === dialog.key) return;
+    this.screen.slot.open(dialog);
+    this.screen.footer.isDialogOpen.next(true);
   }
 
   private closeDialog(): void {
-    this.slot.close();
-    this.footer.isDialogOpen.next(false);
+    this.screen.slot.close();
+    this.screen.footer.isDialogOpen.next(false);
   }
 
   private async openAlertDialog(message: string): Promise<void> {
@@ -458,15 +386,12 @@ export class AudienceScreenController {
     });
   }
 
-  /**
-   * The viewer ends the chat. The status is set here too: before the chat server is connected
-   * (or after it already went) closing it reports nothing, and the screen must still be left.
-   */
+  /** The viewer ends the chat. */
   private endChat(): void {
-    this.endedByUser = true;
-    this.stopTimer();
-    void this.disconnect();
-    this.deps.chatStatus.setStatus(ChatStatus.end);
+    this.screen.endByUser(() => {
+      this.stopTimer();
+      void this.disconnect();
+    });
   }
 
   private disconnect(): Promise<void> {

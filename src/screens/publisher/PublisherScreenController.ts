@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { BehaviorSubject, Subscription } from 'rxjs';
+import { Subscription } from 'rxjs';
 
 import type { BootParamsManager } from '../../boot/BootParamsManager';
 import type { RouteNavigator } from '../../boot/bootLink';
@@ -13,10 +13,6 @@ import type { SettingsManager } from '../../chat/SettingsManager';
 import type { User } from '../../chat/User';
 import type { UserManager } from '../../chat/UserManager';
 import type { Environments } from '../../config/environments';
-import { FooterAreaController } from '../../controls/footer/FooterAreaController';
-import { FocusNode } from '../../controls/input/FocusNode';
-import { TextEditingController } from '../../controls/input/TextEditingController';
-import { MenuSheetController } from '../../controls/menu/MenuSheetController';
 import type { SystemAlert } from '../../dialogs/alert/types';
 import { logger } from '../../logging/logger';
 import { hashCode } from '../../media/hashCode';
@@ -25,7 +21,7 @@ import type { KovaStream } from '../../media/KovaStream';
 import type { SoundPlayer } from '../../media/sound/SoundPlayer';
 import { SoundType } from '../../core/SoundType';
 import type { AppLifecycleState } from '../../platform/appLifecycle';
-import { LocalVideoAreaController } from '../../media/videoArea/LocalVideoAreaController';
+import type { LocalVideoAreaController } from '../../media/videoArea/LocalVideoAreaController';
 import type { MosaicManager } from '../../media/videoArea/MosaicManager';
 import type { Platform } from '../../platform';
 import { removeAllHtmlTags } from '../../utils/text';
@@ -33,13 +29,12 @@ import type { AuthManager } from '../../webhost/AuthManager';
 import type { WebClient } from '../../webhost/WebClient';
 import type { ChatRemoteLog } from '../chatShared/chatRemoteLog';
 import { ChatTimers } from '../chatShared/chatTimers';
-import { DialogSlot } from '../chatShared/DialogSlot';
 import type { FailureSink } from '../chatShared/guard';
 import { guard, toErrorZone } from '../chatShared/guard';
 import { leaveRooms, ScreenExit } from '../chatShared/leaving';
 import { postMessage } from '../chatShared/posting';
-import type { ReadonlyValue } from '../chatShared/readonlyValue';
-import { runStartUp } from '../chatShared/startUp';
+import type { ChatLayoutData } from '../chatShared/chatLayoutData';
+import { ChatScreenState } from '../chatShared/chatScreenState';
 import { PublisherActions } from './publisherActions';
 import type { PublisherDialog } from './publisherDialogs';
 import { PublisherDialogKey } from './publisherDialogs';
@@ -88,35 +83,10 @@ export interface PublisherScreenDeps {
 }
 
 /** Everything the layout reads and calls. */
-export interface PublisherScreenLayoutData {
-  postTextEditingController: TextEditingController;
-  menuSheetController: MenuSheetController;
-  footerAreaController: FooterAreaController;
-  localVideoAreaController: LocalVideoAreaController;
-  brightness: ReadonlyValue<number>;
-  dialog: ReadonlyValue<PublisherDialog | null>;
-  isMenuOpen: ReadonlyValue<boolean>;
-  loading: ReadonlyValue<boolean>;
-  chatStatus: ReadonlyValue<ChatStatus>;
-  onDialogOpened: () => void;
-  post: (text: string) => Promise<void>;
-  toggleMic: (on: boolean) => Promise<void>;
-  toggleSpeaker: (on: boolean) => Promise<void>;
-  changeTextSize: (size: number) => void;
-  openBrightnessDialog: () => void;
+export interface PublisherScreenLayoutData extends ChatLayoutData<PublisherDialog> {
   openMalePointDialog: () => void;
-  openPointDialog: () => void;
-  clearLog: () => void;
-  openAddressDialog: () => void;
-  logout: () => void;
-  switchCamera: (value: boolean) => void;
   openConHistoryDialog: () => void;
-  block: () => Promise<void>;
-  report: () => void;
-  toggleMenu: (open: boolean) => void;
   onWillPop: () => Promise<boolean>;
-  /** The message field's focus, so that posting and taps beside it close the keyboard. */
-  postFocusNode: FocusNode;
 }
 
 /**
@@ -125,14 +95,7 @@ export interface PublisherScreenLayoutData {
  * periodic jobs and her menu's actions are their own modules.
  */
 export class PublisherScreenController {
-  readonly localVideoAreaController = new LocalVideoAreaController();
-  private readonly postText = new TextEditingController();
-  private readonly postFocus = new FocusNode();
-  private readonly menuSheet = new MenuSheetController('publisher');
-  private readonly footer = new FooterAreaController('publisher');
-  private readonly slot = new DialogSlot<PublisherDialog>();
-  private readonly isMenuOpen = new BehaviorSubject<boolean>(false);
-  private readonly loading = new BehaviorSubject<boolean>(true);
+  private readonly screen: ChatScreenState<PublisherDialog>;
   private readonly room = emptyRoom();
   private readonly background = new ChatTimers<'grace'>();
   private readonly toZone: FailureSink;
@@ -146,22 +109,21 @@ export class PublisherScreenController {
   private lastChatStatus: ChatStatus | null = null;
   private started: Promise<void> | null = null;
   private subscriptions = new Subscription();
-  private disposed = false;
-  /** The user ended the chat: there is no connection failure to report. */
-  private endedByUser = false;
 
   constructor(private readonly deps: PublisherScreenDeps) {
+    const screen = new ChatScreenState<PublisherDialog>('publisher', deps.chatStatus);
+    this.screen = screen;
     this.toZone = toErrorZone(deps.onUncaughtError);
     const room = this.room;
     this.actions = new PublisherActions({
       ...deps,
-      slot: this.slot,
-      isMenuOpen: this.isMenuOpen,
-      menu: this.menuSheet,
-      footer: this.footer,
-      localVideo: this.localVideoAreaController,
+      slot: screen.slot,
+      isMenuOpen: screen.isMenuOpen,
+      menu: screen.menuSheet,
+      footer: screen.footer,
+      localVideo: screen.localVideo,
       room,
-      status: () => this.status,
+      status: () => screen.status,
       openAlert: (message) => this._openAlertDialog(message),
       endChat: () => this.endChat(),
       closeLogoutDialog: () => this.closeLogoutDialog(),
@@ -186,8 +148,9 @@ export class PublisherScreenController {
     logger.warn(`constructor ${hashCode(this)}`);
   }
 
-  private get status(): ChatStatus {
-    return this.deps.chatStatus.chatStatus.value;
+  /** Read by the screen's video area. */
+  get localVideoAreaController(): LocalVideoAreaController {
+    return this.screen.localVideo;
   }
 
   /** Asks for the start, once; the promise completes with it. */
@@ -201,18 +164,10 @@ export class PublisherScreenController {
   getLayoutData(): PublisherScreenLayoutData {
     const actions = this.actions;
     return {
-      postTextEditingController: this.postText,
-      menuSheetController: this.menuSheet,
-      footerAreaController: this.footer,
-      localVideoAreaController: this.localVideoAreaController,
-      brightness: this.deps.settings.brightness,
-      dialog: this.slot.dialog,
-      isMenuOpen: this.isMenuOpen,
-      loading: this.loading,
-      chatStatus: this.deps.chatStatus.chatStatus,
+      ...this.screen.sharedLayoutData(this.deps.settings),
       // The slot's movement has ended; nothing waits for it.
       onDialogOpened: () => undefined,
-      post: (text) => postMessage(removeAllHtmlTags(text).trim(), this.postPorts),
+      post: (text) => postMessage(removeAllHtmlTags(text).trim(), this.postPorts()),
       toggleMic: (on) => actions.toggleMic(on),
       toggleSpeaker: (on) => actions.toggleSpeaker(on),
       changeTextSize: (size) => actions.changeTextSize(size),
@@ -228,12 +183,13 @@ export class PublisherScreenController {
       report: () => actions.report(),
       toggleMenu: (open) => actions.toggleMenu(open),
       onWillPop: () => this._onWillPop(),
-      postFocusNode: this.postFocus,
     };
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    logger.debug(`didChangeAppLifecycleState:${state} chatStatus:${chatStatusText(this.status)}`);
+    logger.debug(
+      `didChangeAppLifecycleState:${state} chatStatus:${chatStatusText(this.screen.status)}`,
+    );
     const { remoteLog, soundPlayer } = this.deps;
     if (state === 'paused') {
       remoteLog.info('App Life Cycle', 'Paused. (Background)');
@@ -255,8 +211,8 @@ export class PublisherScreenController {
 
   async dispose(): Promise<void> {
     logger.warn(`dispose ${hashCode(this)}`);
-    this.disposed = true;
-    this.postFocus.unfocus();
+    this.screen.disposed = true;
+    this.screen.postFocus.unfocus();
     this.jobs.cancelAll();
     this.background.cancelAll();
     try {
@@ -286,7 +242,7 @@ export class PublisherScreenController {
     const granted = await this._checkPermissions();
     // A screen disposed during a wait starts nothing more: the services may already belong to
     // the next chat.
-    if (this.disposed) return;
+    if (this.screen.disposed) return;
     if (!granted) {
       await this.exit.exit();
       return;
@@ -299,24 +255,19 @@ export class PublisherScreenController {
     d.dummyUsers.init();
     d.bootParams.booted();
     await d.soundPlayer.init();
-    if (this.disposed) return;
+    if (this.screen.disposed) return;
     this._subscribe();
 
     const startUp = this.startUp;
-    const started = await runStartUp({
+    const started = await this.screen.runStartUp({
       steps: [() => startUp._webInit(), () => startUp._casInit(), () => startUp._kovaInit()],
-      loading: this.loading,
-      isDisposed: () => this.disposed,
-      isEnded: () => this.status === ChatStatus.end,
-      endedByUser: () => this.endedByUser,
-      setEnded: () => d.chatStatus.setStatus(ChatStatus.end),
       addSystemMessage: (text) => d.publisherChat.addSystemMessage(text),
       disconnect: () => this.disconnectUnawaited(),
       openChatEndDialog: () => this._openChatEndDialog(),
     });
     if (!started) return;
 
-    this.loading.next(false);
+    this.screen.loading.next(false);
     void startUp._webInitAsync();
     this.jobs._startTimer();
     d.chatStatus.setStatus(ChatStatus.wait);
@@ -354,20 +305,13 @@ export class PublisherScreenController {
     this.subscriptions.add(
       kovaClient.streams.subscribe((list) => {
         const local = list.find((stream) => stream.isLocal);
-        if (local) this._updateLocalStream(local);
+        if (local) this.screen.showLocalStream(local, false);
       }),
     );
     this.subscriptions.add(
       chatStatus.chatStatus.subscribe((status) => void this.onChatStatus(status)),
     );
     this.subscriptions.add(users.audienceUser.subscribe((user) => this.onAudienceUser(user)));
-  }
-
-  private _updateLocalStream(stream: KovaStream): void {
-    this.menuSheet.micState.next(stream.micOn);
-    this.menuSheet.frontCameraState.next(!stream.useBackCamera);
-    this.footer.isMicOff.next(!stream.micOn);
-    this.footer.isCameraOff.next(!stream.cameraOn);
   }
 
   private async onChatStatus(status: ChatStatus): Promise<void> {
@@ -383,13 +327,13 @@ export class PublisherScreenController {
     }
     this.disconnectUnawaited();
     this.jobs._stopTimer();
-    if (this.isInitialized && !this.disposed) this._openChatEndDialog();
+    if (this.isInitialized && !this.screen.disposed) this._openChatEndDialog();
   }
 
   private onAudienceUser(user: User | null): void {
     if (!user) return;
     logger.debug(`audience added. ${user.nickname}`);
-    this.footer.nickname.next(user.nickname);
+    this.screen.footer.nickname.next(user.nickname);
     this.jobs.lookUpMemoLater(user);
   }
 
@@ -418,33 +362,30 @@ export class PublisherScreenController {
 
   /** The system back action never pops the route. */
   private async _onWillPop(): Promise<boolean> {
-    if (this.status === ChatStatus.end) await this.exit.exit();
+    if (this.screen.status === ChatStatus.end) await this.exit.exit();
     else this.actions.openLogoutDialog(false);
     return false;
   }
 
-  /**
-   * She ends the chat. The status is set here too: before the chat server is connected (or
-   * after it already went) closing it reports nothing, and the screen must still be left.
-   */
+  /** She ends the chat. */
   private endChat(): void {
-    this.endedByUser = true;
-    this.disconnectUnawaited();
-    this.jobs._stopTimer();
-    this.deps.chatStatus.setStatus(ChatStatus.end);
+    this.screen.endByUser(() => {
+      this.disconnectUnawaited();
+      this.jobs._stopTimer();
+    });
   }
 
   private closeLogoutDialog(): void {
-    this.slot.close();
-    if (this.status === ChatStatus.end) void guard(() => this.exit.exit(), this.toZone);
+    this.screen.slot.close();
+    if (this.screen.status === ChatStatus.end) void guard(() => this.exit.exit(), this.toZone);
   }
 
   private _openChatEndDialog(): void {
-    this.slot.open({
+    this.screen.slot.open({
       key: PublisherDialogKey.chatEnd,
       kind: 'chatEnd',
       onOk: () => {
-        this.slot.close();
+        this.screen.slot.close();
         void guard(() => this.exit.exit(), this.toZone);
       },
     });
@@ -454,13 +395,10 @@ export class PublisherScreenController {
     return this.deps.alert.show('エラー', message);
   }
 
-  private get postPorts() {
-    return {
-      chat: this.deps.publisherChat,
-      field: this.postText,
-      focus: this.postFocus,
-      alert: (message: string) => this._openAlertDialog(message),
-    };
+  private postPorts() {
+    return this.screen.postPorts(this.deps.publisherChat, (message) =>
+      this._openAlertDialog(message),
+    );
   }
 
   private keepAwake(): void {
