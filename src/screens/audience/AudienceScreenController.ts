@@ -139,20 +139,20 @@ export class AudienceScreenController {
     });
     this.startUp = new AudienceStartUp({
       ...deps,
-      openChatEndDialog: () => this.chatFinishDialog(),
+      openChatEndDialog: () => this._chatFinishDialog(),
       onVideoDisplay: (state) => this.media.onVideoDisplay(state),
-      muteSpeaker: () => this.media.toggleSpeaker(false),
+      muteSpeaker: () => this.media._toggleSpeaker(false),
     });
     this.menu = new AudienceMenu({
       ...deps,
       slot: screen.slot,
-      openDialog: (dialog) => this.openDialog(dialog),
-      closeDialog: () => this.closeDialog(),
-      toggleMenu: (open) => this.toggleMenu(open),
-      openAlert: (message) => this.openAlertDialog(message),
+      openDialog: (dialog) => this._openDialog(dialog),
+      closeDialog: () => this._closeDialog(),
+      toggleMenu: (open) => this._toggleMenu(open),
+      openAlert: (message) => this._openAlertDialog(message),
       isEnded: () => screen.isEnded,
       endChat: () => this.endChat(),
-      exit: () => void this.exit.exit(),
+      exit: () => void this.exit._exit(),
     });
     this.interruptions = new AudienceInterruptions({
       media: this.media,
@@ -160,17 +160,17 @@ export class AudienceScreenController {
       keepAwakeWasEnabled: () => this.keepAwakeWasEnabled,
       remoteLog: deps.remoteLog,
       endChat: () => {
-        void this.disconnect();
-        this.stopTimer();
+        void this._disconnect();
+        this._stopTimer();
       },
       onFailure: this.toZone,
     });
     this.exit = new ScreenExit({
       navigator: deps.navigator,
       webBoot: () => deps.bootParams.webBoot,
-      stopTimers: () => this.stopTimer(),
-      disconnect: () => void this.disconnect(),
-      returnWeb: () => this.returnWeb(),
+      stopTimers: () => this._stopTimer(),
+      disconnect: () => void this._disconnect(),
+      returnWeb: () => this._returnWeb(),
       returnWebFirst: false,
     });
   }
@@ -185,23 +185,23 @@ export class AudienceScreenController {
     logger.debug(`initState ${hashCode(this)}`);
     this.isInitialized = false;
     this.stopCallEvents = this.deps.phoneCalls.subscribe((inCall) =>
-      this.interruptions.onCallEvent(inCall),
+      this.interruptions._eventListener(inCall),
     );
     const afterFirstFrame = this.deps.afterFirstFrame ?? ((work) => setTimeout(work, 0));
     return new Promise<void>((resolve) => {
-      afterFirstFrame(() => void guard(() => this.init(), this.toZone).then(resolve));
+      afterFirstFrame(() => void guard(() => this._init(), this.toZone).then(resolve));
     });
   }
 
   async dispose(): Promise<void> {
     logger.debug(`dispose ${hashCode(this)}`);
     this.screen.disposed = true;
-    this.stopTimer();
+    this._stopTimer();
     this.interruptions.cancel();
     this.stopCallEvents?.();
     this.stopCallEvents = null;
     this.subscriptions.unsubscribe();
-    await this.disconnect();
+    await this._disconnect();
     const { audienceChat, kovaClient, chatStatus, users } = this.deps;
     audienceChat.clearChatLog();
     audienceChat.release();
@@ -214,7 +214,7 @@ export class AudienceScreenController {
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    this.interruptions.onLifecycle(state);
+    this.interruptions.didChangeAppLifecycleState(state);
   }
 
   getLayoutData(): AudienceScreenLayoutData {
@@ -224,39 +224,39 @@ export class AudienceScreenController {
       ...this.screen.sharedLayoutData(this.deps.settings),
       isPointBuyDialogOpen: this.isPointBuyDialogOpen,
       closePointBuyDialog: () => this.isPointBuyDialogOpen.next(false),
-      onDialogOpened: () => this.toggleMenu(false),
+      onDialogOpened: () => this._toggleMenu(false),
       post: (text) => postMessage(text, this.postPorts()),
-      toggleMic: (on) => media.toggleMic(on),
-      toggleSpeaker: (on) => media.toggleSpeaker(on),
-      toggleCamera: (on) => media.toggleCamera(on),
-      changeTextSize: (index) => this.changeTextSize(index),
-      openBrightnessDialog: () => menu.openBrightnessDialog(),
-      openPresentDialog: () => menu.openPresentDialog(),
-      openPointDialog: () => menu.openPointDialog(),
-      clearLog: () => menu.clearLog(),
-      openAddressDialog: () => menu.openAddressDialog(),
-      logout: () => menu.logout(),
-      switchCamera: (front) => media.switchCamera(front),
+      toggleMic: (on) => media._toggleMic(on),
+      toggleSpeaker: (on) => media._toggleSpeaker(on),
+      toggleCamera: (on) => media._toggleCamera(on),
+      changeTextSize: (index) => this._changeTextSize(index),
+      openBrightnessDialog: () => menu._openBrightnessDialog(),
+      openPresentDialog: () => menu._openPresentDialog(),
+      openPointDialog: () => menu._openPointDialog(),
+      clearLog: () => menu._clearLog(),
+      openAddressDialog: () => menu._openAddressDialog(),
+      logout: () => menu._logout(),
+      switchCamera: (front) => media._switchCamera(front),
       openPointBuyDialog: () => this.isPointBuyDialogOpen.next(true),
-      block: () => menu.block(),
-      report: () => menu.report(),
-      toggleMenu: (open) => this.toggleMenu(open),
+      block: () => menu._block(),
+      report: () => menu._report(),
+      toggleMenu: (open) => this._toggleMenu(open),
       androidBackButton: () => this._androidBackButton(),
     };
   }
 
   /** The system back action; answers whether the route may close. */
   _androidBackButton(): boolean {
-    return this.menu.back();
+    return this.menu._androidBackButton();
   }
 
-  private async init(): Promise<void> {
+  private async _init(): Promise<void> {
     const { keepAwake, chatStatus, users, audienceChat, bootParams } = this.deps;
     if (this.screen.disposed) return;
     this.keepAwakeWasEnabled = keepAwake.isActive;
     await guard(() => keepAwake.activate(), logFailure('keepAwake'));
-    if (!(await this.checkPermissions())) {
-      if (!this.screen.disposed) void this.exit.exit();
+    if (!(await this._checkPermissions())) {
+      if (!this.screen.disposed) void this.exit._exit();
       return;
     }
     if (this.screen.disposed) return;
@@ -264,26 +264,26 @@ export class AudienceScreenController {
     users.init();
     audienceChat.init();
     bootParams.booted();
-    this.subscribe();
+    this._subscribe();
 
     const startUp = this.startUp;
     const started = await this.screen.runStartUp({
       steps: [() => startUp._webInit(), () => startUp._casInit(), () => startUp._kovaInit()],
       addSystemMessage: (text) => audienceChat.addSystemMessage(text),
-      disconnect: () => void this.disconnect(),
-      openChatEndDialog: () => this.chatFinishDialog(),
+      disconnect: () => void this._disconnect(),
+      openChatEndDialog: () => this._chatFinishDialog(),
     });
     if (!started) return;
 
     this.screen.loading.next(false);
     chatStatus.setStatus(ChatStatus.chat);
     this.isInitialized = true;
-    this.startTimer();
+    this._startTimer();
     this.screen.footer.nickname.next(this.deps.users.publisherUser.value?.nickname ?? '');
-    await this.setAddressBookAudience();
+    await this._setAddressBookAudience();
   }
 
-  private async checkPermissions(): Promise<boolean> {
+  private async _checkPermissions(): Promise<boolean> {
     const { mediaPermissions, alert } = this.deps;
     const camera = await mediaPermissions.requestCamera();
     const microphone = await mediaPermissions.requestMicrophone();
@@ -294,7 +294,7 @@ export class AudienceScreenController {
     return false;
   }
 
-  private subscribe(): void {
+  private _subscribe(): void {
     const { kovaClient, chatStatus } = this.deps;
     this.subscriptions.unsubscribe();
     this.subscriptions = new Subscription();
@@ -308,14 +308,14 @@ export class AudienceScreenController {
       chatStatus.chatStatus.subscribe((status) => {
         logger.warn(`chatStatus:${chatStatusText(status)}`);
         if (status !== ChatStatus.end) return;
-        void this.disconnect();
-        this.stopTimer();
-        if (this.isInitialized) this.chatFinishDialog();
+        void this._disconnect();
+        this._stopTimer();
+        if (this.isInitialized) this._chatFinishDialog();
       }),
     );
   }
 
-  private startTimer(): void {
+  private _startTimer(): void {
     this.timers.every('checkConnection', audienceTimerPeriodMs, () => {
       this.deps.casClient
         .send(CasRequestNo.checkConnection, { type: CasRequestType.checkConnection })
@@ -328,11 +328,11 @@ export class AudienceScreenController {
     });
   }
 
-  private stopTimer(): void {
+  private _stopTimer(): void {
     this.timers.cancel('checkConnection');
   }
 
-  private async setAddressBookAudience(): Promise<void> {
+  private async _setAddressBookAudience(): Promise<void> {
     try {
       await this.deps.webClient.post(30210, 'setAddressBookAudience', {
         publisher_user_hash: this.deps.bootParams.publisherUserHash,
@@ -344,44 +344,44 @@ export class AudienceScreenController {
 
   private postPorts() {
     return this.screen.postPorts(this.deps.audienceChat, (message) =>
-      this.openAlertDialog(message),
+      this._openAlertDialog(message),
     );
   }
 
-  private changeTextSize(index: number): void {
+  private _changeTextSize(index: number): void {
     const known = Number.isInteger(index) && index >= 0 && index < textSizes.length;
     const size = known ? index : 0;
     this.deps.settings.setTextSize(textSizes[size] ?? TextSizeType.small);
     this.screen.menuSheet.textSizeState.next(size);
   }
 
-  private toggleMenu(open: boolean): void {
+  private _toggleMenu(open: boolean): void {
     this.screen.isMenuOpen.next(open);
     this.screen.footer.isMenuOpen.next(open);
   }
 
-  private openDialog(dialog: AudienceDialog): void {
+  private _openDialog(dialog: AudienceDialog): void {
     if (this.screen.slot.current?.key === dialog.key) return;
     this.screen.slot.open(dialog);
     this.screen.footer.isDialogOpen.next(true);
   }
 
-  private closeDialog(): void {
+  private _closeDialog(): void {
     this.screen.slot.close();
     this.screen.footer.isDialogOpen.next(false);
   }
 
-  private async openAlertDialog(message: string): Promise<void> {
+  private async _openAlertDialog(message: string): Promise<void> {
     await this.deps.alert.show('エラー', message);
   }
 
-  private chatFinishDialog(): void {
-    this.openDialog({
+  private _chatFinishDialog(): void {
+    this._openDialog({
       key: AudienceDialogKey.chatEnd,
       kind: 'chatEnd',
       onOk: () => {
-        this.closeDialog();
-        void this.exit.exit();
+        this._closeDialog();
+        void this.exit._exit();
       },
     });
   }
@@ -389,16 +389,16 @@ export class AudienceScreenController {
   /** The viewer ends the chat. */
   private endChat(): void {
     this.screen.endByUser(() => {
-      this.stopTimer();
-      void this.disconnect();
+      this._stopTimer();
+      void this._disconnect();
     });
   }
 
-  private disconnect(): Promise<void> {
+  private _disconnect(): Promise<void> {
     return leaveRooms(this.deps, logFailure);
   }
 
-  private async returnWeb(): Promise<void> {
+  private async _returnWeb(): Promise<void> {
     logger.debug('_returnWeb');
     await launchUrl(this.deps.urlLauncher, this.deps.bootParams.returnUrl);
   }

@@ -31,7 +31,7 @@ export class AudienceInterruptions {
   constructor(private readonly ports: InterruptionPorts) {}
 
   /** The call-event channel: true while a call rings or is taken, false when it has ended. */
-  onCallEvent(inCall: boolean): void {
+  _eventListener(inCall: boolean): void {
     const { timers, ports } = this;
     if (inCall) {
       logger.debug('着信時');
@@ -48,7 +48,7 @@ export class AudienceInterruptions {
     ports.media.restore(true);
   }
 
-  onLifecycle(state: AppLifecycleState): void {
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
     const { timers, ports } = this;
     const { keepAwake, remoteLog } = ports;
     if (state === 'paused') {

@@ -34,7 +34,7 @@ export class AudienceMedia {
     return this.cameraOn;
   }
 
-  toggleMic(on: boolean): void {
+  _toggleMic(on: boolean): void {
     if (this.ports.isEnded()) return;
     this.micOn = on;
     if (this.videoStarted) this.send(this.ports.kovaClient.toggleMic(on));
@@ -42,14 +42,14 @@ export class AudienceMedia {
   }
 
   /** Only while the performer lets his camera picture be sent. */
-  toggleCamera(on: boolean): void {
+  _toggleCamera(on: boolean): void {
     if (!this.ports.localVideo.isCameraEnabled.value) return;
     this.cameraOn = on;
     if (this.videoStarted) this.send(this.ports.kovaClient.toggleCamera(on));
     else if (on) this.startVideo();
   }
 
-  toggleSpeaker(on: boolean): void {
+  _toggleSpeaker(on: boolean): void {
     if (this.ports.isEnded()) return;
     this.speakerOn = on;
     this.ports.settings.setVolume(on ? 1.0 : 0.0);
@@ -57,7 +57,7 @@ export class AudienceMedia {
     this.ports.footer.isSpeakerOff.next(!on);
   }
 
-  switchCamera(front: boolean): void {
+  _switchCamera(front: boolean): void {
     if (this.ports.isEnded() || !this.cameraOn) return;
     this.ports.localVideo.cameraSwitches.next(front);
   }
@@ -78,11 +78,11 @@ export class AudienceMedia {
   /** A phone call: everything off through his own switches, his choices kept. */
   pauseForCall(): void {
     if (this.cameraOn) {
-      this.toggleCamera(false);
+      this._toggleCamera(false);
       this.cameraOn = true;
     }
     if (this.micOn) {
-      this.toggleMic(false);
+      this._toggleMic(false);
       this.micOn = true;
     }
     this.muteKeepingChoice();
@@ -99,15 +99,15 @@ export class AudienceMedia {
   /** Back to his choices; `startIfNeeded` also starts media that never ran. */
   restore(startIfNeeded: boolean): void {
     if (startIfNeeded || this.videoStarted) {
-      this.toggleCamera(this.cameraOn);
-      this.toggleMic(this.micOn);
+      this._toggleCamera(this.cameraOn);
+      this._toggleMic(this.micOn);
     }
-    this.toggleSpeaker(this.speakerOn);
+    this._toggleSpeaker(this.speakerOn);
   }
 
   private muteKeepingChoice(): void {
     if (!this.speakerOn) return;
-    this.toggleSpeaker(false);
+    this._toggleSpeaker(false);
     this.speakerOn = true;
   }
 

@@ -42,7 +42,7 @@ export interface AudienceMenuPorts {
 export class AudienceMenu {
   constructor(private readonly ports: AudienceMenuPorts) {}
 
-  openPresentDialog(): void {
+  _openPresentDialog(): void {
     const { ports } = this;
     if (ports.isEnded()) return;
     const dialog: AudienceDialog = {
@@ -64,7 +64,7 @@ export class AudienceMenu {
     ports.openDialog(dialog);
   }
 
-  block(): void {
+  _block(): void {
     const { ports } = this;
     if (ports.isEnded()) return;
     ports.openDialog({
@@ -88,7 +88,7 @@ export class AudienceMenu {
     });
   }
 
-  clearLog(): void {
+  _clearLog(): void {
     const { ports } = this;
     ports.openDialog({
       key: AudienceDialogKey.clearLog,
@@ -100,7 +100,7 @@ export class AudienceMenu {
     });
   }
 
-  report(): void {
+  _report(): void {
     const { ports } = this;
     if (ports.isEnded()) return;
     ports.openDialog({
@@ -115,7 +115,7 @@ export class AudienceMenu {
     });
   }
 
-  openPointDialog(): void {
+  _openPointDialog(): void {
     const { ports } = this;
     if (ports.isEnded()) return;
     ports.openDialog({
@@ -125,7 +125,7 @@ export class AudienceMenu {
     });
   }
 
-  openBrightnessDialog(): void {
+  _openBrightnessDialog(): void {
     const { ports } = this;
     ports.openDialog({
       key: AudienceDialogKey.brightness,
@@ -137,7 +137,7 @@ export class AudienceMenu {
     });
   }
 
-  async openAddressDialog(): Promise<void> {
+  async _openAddressDialog(): Promise<void> {
     const { ports } = this;
     if (ports.isEnded()) return;
     let memo: string;
@@ -168,7 +168,7 @@ export class AudienceMenu {
     });
   }
 
-  logout(): void {
+  _logout(): void {
     this.openLogoutDialog(() => {
       this.ports.remoteLog.info('AudienceScreen Menu', 'loguut.');
       this.ports.endChat();
@@ -176,7 +176,7 @@ export class AudienceMenu {
   }
 
   /** The system back action: after the end it leaves; during the chat it asks first. */
-  back(): boolean {
+  _androidBackButton(): boolean {
     if (this.ports.isEnded()) {
       this.ports.exit();
       return true;

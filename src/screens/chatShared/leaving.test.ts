@@ -74,8 +74,8 @@ describe('the way out of a chat screen', () => {
     [true, true, ['return web', 'stop timers', 'disconnect', 'route /']],
   ])('boot link %s, back first %s: %j, once', async (webBoot, first, expected) => {
     const { exit, steps } = exitWith(webBoot, first);
-    await Promise.all([exit.exit(), exit.exit()]);
-    await exit.exit();
+    await Promise.all([exit._exit(), exit._exit()]);
+    await exit._exit();
     expect(steps).toEqual(expected);
   });
 });

@@ -51,28 +51,28 @@ export class ScreenExit {
 
   constructor(private readonly ports: ExitPorts) {}
 
-  async exit(): Promise<void> {
+  async _exit(): Promise<void> {
     logger.debug('_exit');
     if (this.exited) return;
     this.exited = true;
     const { ports } = this;
     if (!ports.webBoot()) {
-      this.gotoTop();
+      this._gotoTop();
     } else if (ports.returnWebFirst) {
       await ports.returnWeb();
-      this.gotoSplash();
+      this._gotoSplash();
     } else {
-      this.gotoSplash();
+      this._gotoSplash();
       await ports.returnWeb();
     }
   }
 
-  gotoTop(): void {
+  _gotoTop(): void {
     logger.debug('_gotoTop');
     this.leaveTo('/top');
   }
 
-  gotoSplash(): void {
+  _gotoSplash(): void {
     logger.debug('_gotoSplash');
     this.leaveTo('/');
   }

@@ -134,7 +134,7 @@ export class PublisherScreenController {
       ...deps,
       room,
       openChatEndDialog: () => this._openChatEndDialog(),
-      toggleSpeaker: (on) => this.actions.toggleSpeaker(on),
+      toggleSpeaker: (on) => this.actions._toggleSpeaker(on),
     });
     this.jobs = new PublisherJobs({ ...deps, room, onFailure: this.toZone });
     this.exit = new ScreenExit({
@@ -168,20 +168,20 @@ export class PublisherScreenController {
       // The slot's movement has ended; nothing waits for it.
       onDialogOpened: () => undefined,
       post: (text) => postMessage(removeAllHtmlTags(text).trim(), this.postPorts()),
-      toggleMic: (on) => actions.toggleMic(on),
-      toggleSpeaker: (on) => actions.toggleSpeaker(on),
-      changeTextSize: (size) => actions.changeTextSize(size),
-      openBrightnessDialog: () => actions.openBrightnessDialog(),
-      openMalePointDialog: () => actions.openMalePointDialog(),
-      openPointDialog: () => actions.openPointDialog(),
-      clearLog: () => actions.clearLog(),
-      openAddressDialog: () => actions.openAddressDialog(),
+      toggleMic: (on) => actions._toggleMic(on),
+      toggleSpeaker: (on) => actions._toggleSpeaker(on),
+      changeTextSize: (size) => actions._changeTextSize(size),
+      openBrightnessDialog: () => actions._openBrightnessDialog(),
+      openMalePointDialog: () => actions._openMalePointDialog(),
+      openPointDialog: () => actions._openPointDialog(),
+      clearLog: () => actions._clearLog(),
+      openAddressDialog: () => actions._openAddressDialog(),
       logout: () => actions.openLogoutDialog(true),
-      switchCamera: (value) => actions.switchCamera(value),
-      openConHistoryDialog: () => actions.openConHistoryDialog(),
-      block: () => actions.block(),
-      report: () => actions.report(),
-      toggleMenu: (open) => actions.toggleMenu(open),
+      switchCamera: (value) => actions._switchCamera(value),
+      openConHistoryDialog: () => actions._openConHistoryDialog(),
+      block: () => actions._block(),
+      report: () => actions._report(),
+      toggleMenu: (open) => actions._toggleMenu(open),
       onWillPop: () => this._onWillPop(),
     };
   }
@@ -244,7 +244,7 @@ export class PublisherScreenController {
     // the next chat.
     if (this.screen.disposed) return;
     if (!granted) {
-      await this.exit.exit();
+      await this.exit._exit();
       return;
     }
     const d = this.deps;
@@ -362,7 +362,7 @@ export class PublisherScreenController {
 
   /** The system back action never pops the route. */
   private async _onWillPop(): Promise<boolean> {
-    if (this.screen.status === ChatStatus.end) await this.exit.exit();
+    if (this.screen.status === ChatStatus.end) await this.exit._exit();
     else this.actions.openLogoutDialog(false);
     return false;
   }
@@ -377,7 +377,7 @@ export class PublisherScreenController {
 
   private closeLogoutDialog(): void {
     this.screen.slot.close();
-    if (this.screen.status === ChatStatus.end) void guard(() => this.exit.exit(), this.toZone);
+    if (this.screen.status === ChatStatus.end) void guard(() => this.exit._exit(), this.toZone);
   }
 
   private _openChatEndDialog(): void {
@@ -386,7 +386,7 @@ export class PublisherScreenController {
       kind: 'chatEnd',
       onOk: () => {
         this.screen.slot.close();
-        void guard(() => this.exit.exit(), this.toZone);
+        void guard(() => this.exit._exit(), this.toZone);
       },
     });
   }

@@ -78,7 +78,7 @@ export class PublisherActions {
     return this.ports.status() === ChatStatus.chat;
   }
 
-  async toggleMic(on: boolean): Promise<void> {
+  async _toggleMic(on: boolean): Promise<void> {
     if (this.ended) return;
     try {
       await this.ports.kovaClient.toggleMic(on);
@@ -87,7 +87,7 @@ export class PublisherActions {
     }
   }
 
-  async toggleSpeaker(on: boolean): Promise<void> {
+  async _toggleSpeaker(on: boolean): Promise<void> {
     const { ports } = this;
     if (this.ended) return;
     ports.settings.setVolume(on ? 1.0 : 0.0);
@@ -100,18 +100,18 @@ export class PublisherActions {
     }
   }
 
-  changeTextSize(size: number): void {
+  _changeTextSize(size: number): void {
     this.ports.settings.setTextSize(textSizes[size] ?? TextSizeType.small);
     this.ports.menu.textSizeState.next(size);
   }
 
-  switchCamera(value: boolean): void {
+  _switchCamera(value: boolean): void {
     if (this.ended) return;
     this.ports.localVideo.cameraSwitches.next(value);
   }
 
   /** Not opened over a dialog; closing it also closes the dialog. */
-  toggleMenu(open: boolean): void {
+  _toggleMenu(open: boolean): void {
     const { ports } = this;
     const hasDialog = ports.slot.current !== null;
     if (open && hasDialog) return;
@@ -120,7 +120,7 @@ export class PublisherActions {
     ports.footer.isMenuOpen.next(open);
   }
 
-  openBrightnessDialog(): void {
+  _openBrightnessDialog(): void {
     const close = this.close;
     this.open({
       key: PublisherDialogKey.brightness,
@@ -129,16 +129,16 @@ export class PublisherActions {
     });
   }
 
-  openMalePointDialog(): void {
+  _openMalePointDialog(): void {
     if (!this.chatting) return;
     this.open({ key: PublisherDialogKey.malePoint, kind: 'malePoint', close: this.close });
   }
 
-  openPointDialog(): void {
+  _openPointDialog(): void {
     this.open({ key: PublisherDialogKey.point, kind: 'point', close: this.close });
   }
 
-  clearLog(): void {
+  _clearLog(): void {
     this.open({
       key: PublisherDialogKey.clearLog,
       kind: 'confirm',
@@ -148,12 +148,12 @@ export class PublisherActions {
       onResult: (ok) => {
         if (ok) this.ports.publisherChat.clearChatLog();
         this.close();
-        this.toggleMenu(false);
+        this._toggleMenu(false);
       },
     });
   }
 
-  openAddressDialog(): void {
+  _openAddressDialog(): void {
     if (!this.chatting) return;
     const { webClient, publisherChat, users, showAlert } = this.ports;
     this.open({
@@ -166,13 +166,13 @@ export class PublisherActions {
         users,
         close: () => {
           this.close();
-          this.toggleMenu(false);
+          this._toggleMenu(false);
         },
       }),
     });
   }
 
-  openConHistoryDialog(): void {
+  _openConHistoryDialog(): void {
     if (!this.chatting) return;
     const { webClient, users, showAlert } = this.ports;
     this.open({
@@ -187,7 +187,7 @@ export class PublisherActions {
     });
   }
 
-  report(): void {
+  _report(): void {
     if (!this.chatting) return;
     const { webClient, publisherChat, adminMessages, showAlert } = this.ports;
     this.open({
@@ -199,7 +199,7 @@ export class PublisherActions {
         alert: showAlert,
         adminMessages,
         close: () => {
-          this.toggleMenu(false);
+          this._toggleMenu(false);
           this.close();
         },
       }),
@@ -221,11 +221,11 @@ export class PublisherActions {
   }
 
   /** The forced exit: only during a chat, after her confirmation. */
-  async block(): Promise<void> {
+  async _block(): Promise<void> {
     const { ports } = this;
     if (!this.chatting) {
       ports.publisherChat.addSystemMessage(PublisherText.chatOnly, SYSTEM_NAME);
-      this.toggleMenu(false);
+      this._toggleMenu(false);
       return;
     }
     this.open({
@@ -250,7 +250,7 @@ export class PublisherActions {
       this.close();
       return;
     }
-    this.toggleMenu(false);
+    this._toggleMenu(false);
     this.close();
     let kicked = false;
     try {
