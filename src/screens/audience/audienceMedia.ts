@@ -30,10 +30,6 @@ export class AudienceMedia {
 
   constructor(private readonly ports: AudienceMediaPorts) {}
 
-  get isCameraOn(): boolean {
-    return this.cameraOn;
-  }
-
   _toggleMic(on: boolean): void {
     if (this.ports.isEnded()) return;
     this.micOn = on;

@@ -28,7 +28,7 @@ export const kovaSettleMs = 1000;
 export const appVersionText =
   'アプリのバージョンが古いためご利用できません。\nアプリをアップデートしてください。';
 
-export const TAG = 'AudienceScreenController';
+const TAG = 'AudienceScreenController';
 
 export interface AudienceStartUpPorts {
   env: Environments;
