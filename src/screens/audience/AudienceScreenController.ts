@@ -241,13 +241,8 @@ export class AudienceScreenController {
       block: () => menu._block(),
       report: () => menu._report(),
       toggleMenu: (open) => this._toggleMenu(open),
-      androidBackButton: () => this._androidBackButton(),
+      androidBackButton: () => this.menu._androidBackButton(),
     };
-  }
-
-  /** The system back action; answers whether the route may close. */
-  _androidBackButton(): boolean {
-    return this.menu._androidBackButton();
   }
 
   private async _init(): Promise<void> {
