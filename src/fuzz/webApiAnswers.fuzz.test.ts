@@ -2,6 +2,7 @@ import fc from 'fast-check';
 
 import { WebError, WebTimeoutError } from '../error/WebError';
 import { logger } from '../logging/logger';
+import type { PublisherStartUp } from '../screens/publisher/publisherStartUp';
 import { setUp } from '../test-support/chatScreens/publisher';
 import { FuzzCounts, fuzzParameters, fuzzTimeoutMs } from '../test-support/fuzz';
 import { AuthManager } from '../webhost/AuthManager';
@@ -143,7 +144,8 @@ it(
             ? new WebResponse(reply.http, reply.text, no)
             : new WebResponse(200, '{"results":{"status":1}}', no);
         };
-        const started = await t.controller._webInit();
+        const { startUp } = t.controller as unknown as { startUp: PublisherStartUp };
+        const started = await startUp._webInit();
         expect(typeof started).toBe('boolean');
         if (started) {
           for (const op of requiredOps) {

@@ -29,6 +29,13 @@ import { fakeTimersEachTest } from '../../test-support/fakeTimers';
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
 
+/** Empties the dialog slot through a dialog that opens in every chat status. */
+function emptySlot(h: Env): void {
+  h.data.clearLog();
+  expectDialog(h, 'confirm').onResult(false);
+  expect(h.dialog()).toBeNull();
+}
+
 fakeTimersEachTest(['debug', 'info', 'warn', 'error']);
 
 describe('start-up', () => {
@@ -284,7 +291,11 @@ describe('the viewer’s own camera and microphone', () => {
       'startVideo camera:true rate:131072 mic:false',
       'toggleCamera false',
     ]);
-    expect(h.controller.isCameraOn).toBe(false);
+    // The withdrawn camera stays off: camera switches no longer pass.
+    const switches: boolean[] = [];
+    h.data.localVideoAreaController.cameraSwitches.subscribe((front) => switches.push(front));
+    h.data.switchCamera(true);
+    expect(switches).toEqual([]);
     expect(h.data.localVideoAreaController.isCameraEnabled.value).toBe(true);
   });
 
@@ -475,7 +486,7 @@ describe('actions', () => {
 
     h.data.toggleMenu(true);
     h.answers.getAddressBookMemoAudience = 'refused';
-    h.controller._closeDialog();
+    emptySlot(h);
     h.data.openAddressDialog();
     await flush();
     expect(h.alerts).toEqual([{ title: 'エラー', message: addressFailedText }]);
@@ -501,7 +512,7 @@ describe('actions', () => {
     h.cas.notify('audience_video_display', { state: 1 });
     h.cas.drop();
     await flush();
-    h.controller._closeDialog();
+    emptySlot(h);
     h.kova.calls.length = 0;
     const sent = h.cas.sent.length;
 
@@ -723,7 +734,8 @@ describe('a connection lost during the start-up', () => {
 
       expect(h.chatStatus.chatStatus.value).toBe(ChatStatus.end);
       expect(h.data.loading.value).toBe(false);
-      expect(h.controller.isInitialized).toBe(false);
+      // The start-up never completed: its last call was not made.
+      expect(h.apis()).not.toContain('setAddressBookAudience');
       expect(h.lines().filter((line) => line === connectFailedText)).toHaveLength(1);
       const dialog = expectDialog(h, 'chatEnd');
       dialog.onOk();

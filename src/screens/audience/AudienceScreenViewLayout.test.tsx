@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, View } from 'react-native';
+import { BehaviorSubject } from 'rxjs';
 
 import { ChatStatus } from '../../chat/ChatStatus';
 import { setUp } from '../../test-support/chatScreens/audience';
@@ -10,16 +11,19 @@ import { AudienceScreenViewLayout } from './AudienceScreenViewLayout';
 
 function setup() {
   const h = setUp();
+  // The start-up that would end the loading is the controller's own tests' business.
+  const loading = new BehaviorSubject(true);
+  const data = { ...h.data, loading };
   const view = () => (
     <AudienceScreenViewLayout
-      data={h.data}
+      data={data}
       videoArea={<View testID="video-area-stub" />}
       chatManager={h.audienceChat}
       settings={h.settings}
       users={h.users}
     />
   );
-  return { ...h, view };
+  return { ...h, data, loading, view };
 }
 
 function styleOf(testID: string, key: string): unknown {
@@ -92,7 +96,7 @@ describe('AudienceScreenViewLayout', () => {
     expect(screen.getByTestId('audience-loading')).toBeOnTheScreen();
     expect(screen.getByTestId('audience-input-strip').props.pointerEvents).toBe('auto');
     await act(async () => {
-      h.data.loading.next(false);
+      h.loading.next(false);
       h.chatStatus.setStatus(ChatStatus.end);
     });
     expect(screen.queryByTestId('audience-loading')).not.toBeOnTheScreen();

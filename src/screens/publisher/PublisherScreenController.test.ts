@@ -15,6 +15,16 @@ import { fakeTimersEachTest } from '../../test-support/fakeTimers';
 
 fakeTimersEachTest();
 
+/** The `idx` of each support-message request so far. */
+const supportIdxs = (t: Env) =>
+  t.posts.filter(([, name]) => name === 'getSupportMessagePublisher').map(([, , data]) => data.idx);
+
+/** Where the next support-message request continues (it is sent 10 seconds on). */
+async function nextSupportIdx(t: Env): Promise<unknown> {
+  await jest.advanceTimersByTimeAsync(10000);
+  return supportIdxs(t).at(-1);
+}
+
 describe('start of the broadcast', () => {
   it('asks the Web API, joins chat server and media, and waits for a viewer', async () => {
     const t = setUp();
@@ -98,26 +108,29 @@ describe('start of the broadcast', () => {
       app_name: 'velmio',
     });
     expect(t.chatStatus.chatStatus.value).toBe(ChatStatus.wait);
-    expect(t.controller.loading.value).toBe(false);
-    expect(t.controller.isInitialized).toBe(true);
+    expect(t.controller.getLayoutData().loading.value).toBe(false);
     expect(t.platform.keepAwake.isActive).toBe(true);
     expect(t.bootParams.isBooted).toBe(true);
     // No stored choice: the speaker starts on, and the choice is stored.
     expect(t.settings.volume.value).toBe(1);
-    expect(t.controller.footerAreaController.isSpeakerOff.value).toBe(false);
+    expect(t.controller.getLayoutData().footerAreaController.isSpeakerOff.value).toBe(false);
     expect(t.preferences.store.get('PublisherSpeakerOnKey')).toBe('true');
     expect(t.dummyUsers.isDummyOn.value).toBe(true);
     expect(t.adminMessages.title).toBe('女性からの連絡');
     expect(t.played).toEqual([]);
     expect(t.dialogKey()).toBeNull();
     // An empty support message still moves the index on, and logs nothing.
-    expect(t.controller.supportIdx).toBe(3);
     expect(t.log()).toEqual([]);
+    expect(await nextSupportIdx(t)).toBe(3);
+    // The start completed: an end from now on opens the chat-end dialog.
+    t.cas.drop();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.dialogKey()).toBe('chat_end_dialog');
   });
 
   it('starts sending one second after joining the media room', async () => {
     const t = setUp();
-    t.controller.initState();
+    const started = t.controller.initState();
     for (let i = 0; i < 50 && !t.media.engine.methods().includes('connect'); i++) {
       await jest.advanceTimersByTimeAsync(0);
     }
@@ -126,7 +139,7 @@ describe('start of the broadcast', () => {
     expect(t.media.engine.methods()).not.toContain('startVideo');
     await jest.advanceTimersByTimeAsync(1);
     expect(t.media.engine.methods()).toContain('startVideo');
-    await t.controller.started;
+    await started;
     expect(t.chatStatus.chatStatus.value).toBe(ChatStatus.wait);
   });
 
@@ -144,7 +157,7 @@ describe('start of the broadcast', () => {
     ]);
     expect(t.settings.envCheckMode.value).toBe(true);
     expect(t.dummyUsers.isDummyOn.value).toBe(false);
-    expect(t.controller.supportIdx).toBe(4);
+    expect(await nextSupportIdx(t)).toBe(4);
   });
 
   it.each([
@@ -185,8 +198,8 @@ describe('start of the broadcast', () => {
     const t = setUp({ storedSpeaker: 'false' });
     await t.start();
     expect(t.settings.volume.value).toBe(0);
-    expect(t.controller.menuSheetController.speakerState.value).toBe(false);
-    expect(t.controller.footerAreaController.isSpeakerOff.value).toBe(true);
+    expect(t.controller.getLayoutData().menuSheetController.speakerState.value).toBe(false);
+    expect(t.controller.getLayoutData().footerAreaController.isSpeakerOff.value).toBe(true);
   });
 
   it.each([
@@ -220,7 +233,7 @@ describe('start of the broadcast', () => {
     expect(t.log()).toEqual([[null, text]]);
     expect(t.remote).toContain(`error PublisherScreenController ${record}`);
     expect(t.chatStatus.chatStatus.value).toBe(ChatStatus.end);
-    expect(t.controller.loading.value).toBe(false);
+    expect(t.controller.getLayoutData().loading.value).toBe(false);
     expect(t.cas.connects).toEqual([]);
     expect(t.played).toEqual(['logout']);
     expect(t.dialogKey()).toBeNull();
@@ -250,7 +263,8 @@ describe('start of the broadcast', () => {
     expect(t.chatStatus.chatStatus.value).toBe(ChatStatus.end);
     expect(t.played).toEqual(['logout']);
     expect(t.dialogKey()).toBeNull();
-    expect(t.controller.isInitialized).toBe(false);
+    // The start never completed: its calls after the start were not made.
+    expect(t.names()).not.toContain('getDummySettingPublisher');
   });
 
   it.each([
@@ -265,7 +279,7 @@ describe('start of the broadcast', () => {
       expect(t.permissions.asked.at(-1)).toBe('settings');
       expect(t.posts).toEqual([]);
       expect(t.routes).toEqual(['/top']);
-      expect(t.controller.loading.value).toBe(true);
+      expect(t.controller.getLayoutData().loading.value).toBe(true);
     },
   );
 
@@ -324,7 +338,8 @@ describe('running broadcast', () => {
     expect(t.log().filter(([name]) => name === '監視メッセージ')).toEqual([
       ['監視メッセージ', '盗撮に注意してください。'],
     ]);
-    expect(t.controller.supportIdx).toBe(2);
+    // The 20-second request continued where the 10-second answer left the index.
+    expect(supportIdxs(t).at(-1)).toBe(2);
     expect(t.cas.sent.filter((r) => r.data.type === 'check_connection')).toHaveLength(0);
     await jest.advanceTimersByTimeAsync(6000);
     expect(t.cas.sent.filter((r) => r.data.type === 'check_connection')).toHaveLength(1);
@@ -357,7 +372,7 @@ describe('running broadcast', () => {
       const t = setUp({ answers: { getAddressBookMemoPublisher: { memo } } });
       await t.start();
       t.viewerEnters();
-      expect(t.controller.footerAreaController.nickname.value).toBe('たろう');
+      expect(t.controller.getLayoutData().footerAreaController.nickname.value).toBe('たろう');
       expect(t.chatStatus.chatStatus.value).toBe(ChatStatus.chat);
       await jest.advanceTimersByTimeAsync(999);
       expect(t.names()).not.toContain('getAddressBookMemoPublisher');
@@ -381,11 +396,10 @@ describe('running broadcast', () => {
       useBackCamera: true,
     });
     await jest.advanceTimersByTimeAsync(100);
-    expect(t.controller.localStream?.isLocal).toBe(true);
-    expect(t.controller.menuSheetController.micState.value).toBe(false);
-    expect(t.controller.menuSheetController.frontCameraState.value).toBe(false);
-    expect(t.controller.footerAreaController.isMicOff.value).toBe(true);
-    expect(t.controller.footerAreaController.isCameraOff.value).toBe(false);
+    expect(t.controller.getLayoutData().menuSheetController.micState.value).toBe(false);
+    expect(t.controller.getLayoutData().menuSheetController.frontCameraState.value).toBe(false);
+    expect(t.controller.getLayoutData().footerAreaController.isMicOff.value).toBe(true);
+    expect(t.controller.getLayoutData().footerAreaController.isCameraOff.value).toBe(false);
   });
 
   it('a dropped chat server ends once: one sound, the chat-end dialog, then back to the top', async () => {
@@ -398,7 +412,9 @@ describe('running broadcast', () => {
     expect(t.played).toEqual(['logout']);
     expect(t.dialogKey()).toBe('chat_end_dialog');
     expect(t.media.engine.methods()).toContain('disconnect');
-    expect(t.controller.checkConnectionTimer).toBeNull();
+    // The keep-alive has stopped: a whole period sends none.
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(t.cas.sent.filter((r) => r.data.type === 'check_connection')).toHaveLength(0);
     dialogOf(t, 'chatEnd').onOk();
     await jest.advanceTimersByTimeAsync(0);
     expect(t.routes).toEqual(['/top']);
@@ -462,14 +478,15 @@ describe('running broadcast', () => {
   it('the back action asks first during the chat and leaves at once after the end', async () => {
     const t = setUp();
     await t.start();
-    await expect(t.controller._onWillPop()).resolves.toBe(false);
+    await expect(t.controller.getLayoutData().onWillPop()).resolves.toBe(false);
     const logout = dialogOf(t, 'logout');
     logout.onEnd();
     await jest.advanceTimersByTimeAsync(0);
     expect(t.chatStatus.chatStatus.value).toBe(ChatStatus.end);
     expect(t.remote).not.toContain('info PublisherScreen Menu loguut.');
-    t.controller._closeDialog();
-    await expect(t.controller._onWillPop()).resolves.toBe(false);
+    // Closing the menu also closes the dialog on show.
+    t.controller.getLayoutData().toggleMenu(false);
+    await expect(t.controller.getLayoutData().onWillPop()).resolves.toBe(false);
     expect(t.routes).toEqual(['/top']);
   });
 
@@ -524,7 +541,6 @@ describe('running broadcast', () => {
     expect(t.media.engine.methods()).toEqual(
       expect.arrayContaining(['stopVideo', 'disconnect', 'release']),
     );
-    expect(t.controller.supportMessageTimer).toBeNull();
     // The chat's remote log ends last: nothing after it goes to this chat's log server.
     expect(t.remote.at(-1)).toBe('end');
     const calls = t.posts.length;
@@ -543,22 +559,22 @@ describe('her actions', () => {
   ])('posting %j sends %j', async (typed, sent, left) => {
     const t = setUp();
     await t.start();
-    t.controller.postTextEditingController.text = typed;
-    await t.controller._post(typed);
+    t.controller.getLayoutData().postTextEditingController.text = typed;
+    await t.controller.getLayoutData().post(typed);
     expect(t.cas.sent.filter((r) => r.data.type === 'send_msg').map((r) => r.data.message)).toEqual(
       sent,
     );
-    expect(t.controller.postTextEditingController.text).toBe(left);
+    expect(t.controller.getLayoutData().postTextEditingController.text).toBe(left);
   });
 
   it('a refused post shows the alert and keeps the text', async () => {
     const t = setUp();
     await t.start();
     t.cas.refuse('send_msg', 'E102-20500');
-    t.controller.postTextEditingController.text = 'やあ';
-    await t.controller._post('やあ');
+    t.controller.getLayoutData().postTextEditingController.text = 'やあ';
+    await t.controller.getLayoutData().post('やあ');
     expect(t.alerts).toEqual([{ title: 'エラー', message: PublisherText.postFailed }]);
-    expect(t.controller.postTextEditingController.text).toBe('やあ');
+    expect(t.controller.getLayoutData().postTextEditingController.text).toBe('やあ');
   });
 
   it('steps the text size and stores the speaker choice', async () => {
@@ -566,7 +582,7 @@ describe('her actions', () => {
     await t.start();
     const sizes: TextSizeType[] = [];
     for (const size of [2, 0, 1, 7]) {
-      t.controller._changeTextSize(size);
+      t.controller.getLayoutData().changeTextSize(size);
       sizes.push(t.settings.textSize.value);
     }
     expect(sizes).toEqual([
@@ -575,8 +591,8 @@ describe('her actions', () => {
       TextSizeType.medium,
       TextSizeType.small,
     ]);
-    expect(t.controller.menuSheetController.textSizeState.value).toBe(7);
-    await t.controller._toggleSpeaker(false);
+    expect(t.controller.getLayoutData().menuSheetController.textSizeState.value).toBe(7);
+    await t.controller.getLayoutData().toggleSpeaker(false);
     expect(t.preferences.store.get('PublisherSpeakerOnKey')).toBe('false');
     expect(t.settings.volume.value).toBe(0);
   });
@@ -588,10 +604,10 @@ describe('her actions', () => {
     await jest.advanceTimersByTimeAsync(0);
     const switches: boolean[] = [];
     t.controller.localVideoAreaController.cameraSwitches.subscribe((v) => switches.push(v));
-    t.controller._switchCamera(false);
-    await t.controller._toggleSpeaker(false);
-    await t.controller._toggleMic(false);
-    t.controller._changeTextSize(2);
+    t.controller.getLayoutData().switchCamera(false);
+    await t.controller.getLayoutData().toggleSpeaker(false);
+    await t.controller.getLayoutData().toggleMic(false);
+    t.controller.getLayoutData().changeTextSize(2);
     expect(switches).toEqual([]);
     expect(t.settings.volume.value).toBe(1);
     expect(t.media.engine.methods()).not.toContain('stopMicrophone');
@@ -599,46 +615,46 @@ describe('her actions', () => {
   });
 
   it.each([
-    ['_openMalePointDialog', 'male_point_dialog'],
-    ['_openAddressDialog', 'address_dialog'],
-    ['_openConHistoryDialog', 'con_history_dialog'],
-    ['_report', 'report_dialog'],
+    ['openMalePointDialog', 'male_point_dialog'],
+    ['openAddressDialog', 'address_dialog'],
+    ['openConHistoryDialog', 'con_history_dialog'],
+    ['report', 'report_dialog'],
   ] as const)('%s opens only during the chat', async (opener, key) => {
     const t = setUp();
     await t.start();
-    t.controller._toggleMenu(true);
-    t.controller[opener]();
+    t.controller.getLayoutData().toggleMenu(true);
+    t.controller.getLayoutData()[opener]();
     expect(t.dialogKey()).toBeNull();
-    expect(t.controller.isMenuOpen.value).toBe(true);
+    expect(t.controller.getLayoutData().isMenuOpen.value).toBe(true);
     t.viewerEnters();
-    t.controller[opener]();
+    t.controller.getLayoutData()[opener]();
     expect(t.dialogKey()).toBe(key);
   });
 
   it('keeps the dialog on show for the same key and replaces it for another', async () => {
     const t = setUp();
     await t.start();
-    t.controller._openBrightnessDialog();
-    const first = t.controller.dialog.value;
-    t.controller._openBrightnessDialog();
-    expect(t.controller.dialog.value).toBe(first);
-    t.controller._openPointDialog();
+    t.controller.getLayoutData().openBrightnessDialog();
+    const first = t.controller.getLayoutData().dialog.value;
+    t.controller.getLayoutData().openBrightnessDialog();
+    expect(t.controller.getLayoutData().dialog.value).toBe(first);
+    t.controller.getLayoutData().openPointDialog();
     expect(t.dialogKey()).toBe('point_dialog');
   });
 
   it('the menu button does not open the menu over a dialog and closes both', async () => {
     const t = setUp();
     await t.start();
-    t.controller._openPointDialog();
-    t.controller._toggleMenu(true);
-    expect(t.controller.isMenuOpen.value).toBe(false);
-    t.controller._closeDialog();
-    t.controller._toggleMenu(true);
-    t.controller._openBrightnessDialog();
-    t.controller._toggleMenu(false);
+    t.controller.getLayoutData().openPointDialog();
+    t.controller.getLayoutData().toggleMenu(true);
+    expect(t.controller.getLayoutData().isMenuOpen.value).toBe(false);
+    dialogOf(t, 'point').close();
+    t.controller.getLayoutData().toggleMenu(true);
+    t.controller.getLayoutData().openBrightnessDialog();
+    t.controller.getLayoutData().toggleMenu(false);
     expect(t.dialogKey()).toBeNull();
-    expect(t.controller.isMenuOpen.value).toBe(false);
-    expect(t.controller.footerAreaController.isMenuOpen.value).toBe(false);
+    expect(t.controller.getLayoutData().isMenuOpen.value).toBe(false);
+    expect(t.controller.getLayoutData().footerAreaController.isMenuOpen.value).toBe(false);
   });
 
   it('clears the log on OK and closes the menu either way', async () => {
@@ -646,8 +662,8 @@ describe('her actions', () => {
       answers: { getSupportMessagePublisher: { message: 'サポート', idx: 1 } },
     });
     await t.start();
-    t.controller._toggleMenu(true);
-    t.controller._clearLog();
+    t.controller.getLayoutData().toggleMenu(true);
+    t.controller.getLayoutData().clearLog();
     const confirm = dialogOf(t, 'confirm');
     expect([confirm.title, confirm.message, confirm.fontSize]).toEqual([
       'ログ消去',
@@ -657,17 +673,17 @@ describe('her actions', () => {
     confirm.onResult(true);
     expect(t.log()).toEqual([]);
     expect(t.dialogKey()).toBeNull();
-    expect(t.controller.isMenuOpen.value).toBe(false);
+    expect(t.controller.getLayoutData().isMenuOpen.value).toBe(false);
   });
 
   it('the forced exit before a viewer has joined only logs that it works during a chat', async () => {
     const t = setUp();
     await t.start();
-    t.controller._toggleMenu(true);
-    await t.controller._block();
+    t.controller.getLayoutData().toggleMenu(true);
+    await t.controller.getLayoutData().block();
     expect(t.log()).toEqual([['システム', PublisherText.chatOnly]]);
     expect(t.dialogKey()).toBeNull();
-    expect(t.controller.isMenuOpen.value).toBe(false);
+    expect(t.controller.getLayoutData().isMenuOpen.value).toBe(false);
   });
 
   it.each([
@@ -679,7 +695,7 @@ describe('her actions', () => {
     await t.start();
     t.viewerEnters();
     if (reason) t.cas.refuse('kick', reason);
-    await t.controller._block();
+    await t.controller.getLayoutData().block();
     const confirm = dialogOf(t, 'confirm');
     expect([confirm.key, confirm.fontSize]).toEqual(['block_dialog', 18]);
     confirm.onResult(true);
@@ -697,7 +713,7 @@ describe('her actions', () => {
   it('the end-of-chat tile ends the chat and its second OK leaves the screen', async () => {
     const t = setUp();
     await t.start();
-    t.controller._logout();
+    t.controller.getLayoutData().logout();
     const logout = dialogOf(t, 'logout');
     logout.onEnd();
     await jest.advanceTimersByTimeAsync(0);

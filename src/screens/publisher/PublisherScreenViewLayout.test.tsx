@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
 import type { Env } from '../../test-support/chatScreens/publisher';
-import { setUp } from '../../test-support/chatScreens/publisher';
+import { dialogOf, setUp } from '../../test-support/chatScreens/publisher';
 import { fakeTimersEachTest } from '../../test-support/fakeTimers';
 import { brightnessLayerColor } from '../chatShared/BrightnessLayer';
 import { PublisherScreenViewLayout, slotGeometry } from './PublisherScreenViewLayout';
@@ -94,7 +94,7 @@ describe('publisher screen layout', () => {
     expect(closedBottom).toBeLessThan(0);
     expect(slot().bottom).toBe(closedBottom);
     await act(async () => {
-      t.controller._openPointDialog();
+      t.controller.getLayoutData().openPointDialog();
       await jest.advanceTimersByTimeAsync(20);
     });
     // On its way, not there yet.
@@ -104,7 +104,7 @@ describe('publisher screen layout', () => {
     });
     expect(slot().bottom).toBe(56);
     await act(async () => {
-      t.controller._closeDialog();
+      dialogOf(t, 'point').close();
     });
     expect(slot().bottom).toBe(closedBottom);
   });

@@ -53,8 +53,8 @@ const rows: Array<[string, string, Drop, Arrange]> = [
 
 /** Leaves by the back action twice and the confirmation's close: the route changes once. */
 async function expectLeavesOnce(t: Env): Promise<void> {
-  await t.controller._onWillPop();
-  await t.controller._onWillPop();
+  await t.controller.getLayoutData().onWillPop();
+  await t.controller.getLayoutData().onWillPop();
   await jest.advanceTimersByTimeAsync(0);
   expect(t.routes).toEqual(['/top']);
 }
@@ -79,12 +79,15 @@ describe('a connection lost during the start of the broadcast', () => {
       await jest.advanceTimersByTimeAsync(1000);
 
       expect(t.chatStatus.chatStatus.value).toBe(ChatStatus.end);
-      expect(t.controller.loading.value).toBe(false);
-      expect(t.controller.isInitialized).toBe(false);
+      expect(t.controller.getLayoutData().loading.value).toBe(false);
+      // The start never completed: its calls after the start were not made.
+      expect(t.names()).not.toContain('getDummySettingPublisher');
       expect(t.log().filter(([, text]) => text === PublisherText.connectFailed)).toHaveLength(1);
       expect(t.played).toEqual(['logout']);
-      expect(t.controller.checkConnectionTimer).toBeNull();
-      expect(t.controller.supportMessageTimer).toBeNull();
+      // No periodic job runs: a whole period of each sends nothing.
+      const [posts, sent] = [t.posts.length, t.cas.sent.length];
+      await jest.advanceTimersByTimeAsync(30000);
+      expect([t.posts.length, t.cas.sent.length]).toEqual([posts, sent]);
       const dialog = dialogOf(t, 'chatEnd');
       dialog.onOk();
       dialog.onOk();
@@ -139,15 +142,15 @@ describe('leaving before the connections exist', () => {
       if (name === 'startPublishing') await new Promise<void>((resolve) => (release = resolve));
       return post(no, name, data);
     };
-    t.controller.initState();
+    const started = t.controller.initState();
     await jest.advanceTimersByTimeAsync(0);
-    await t.controller._onWillPop();
+    await t.controller.getLayoutData().onWillPop();
     const confirmation = dialogOf(t, 'logout');
     confirmation.onEnd();
     expect(t.chatStatus.chatStatus.value).toBe(ChatStatus.end);
     release();
     await jest.advanceTimersByTimeAsync(2000);
-    await t.controller.started;
+    await started;
     // The start went no further: no chat server, no media, no timers.
     expect(t.cas.connects).toEqual([]);
     expect(t.media.engine.methods()).not.toContain('connect');
@@ -167,7 +170,7 @@ describe('a screen disposed during the start', () => {
     let grant: (granted: boolean) => void = () => undefined;
     t.platform.mediaPermissions.requestCamera = () =>
       new Promise<boolean>((resolve) => (grant = resolve));
-    t.controller.initState();
+    const started = t.controller.initState();
     await jest.advanceTimersByTimeAsync(0);
     await t.controller.dispose();
     // The next chat's services are already running when the old start resumes.
@@ -177,7 +180,7 @@ describe('a screen disposed during the start', () => {
     t.publisherChat.addSystemMessage('next chat');
     grant(true);
     await jest.advanceTimersByTimeAsync(2000);
-    await t.controller.started;
+    await started;
     expect(t.chatStatus.chatStatus.value).toBe(ChatStatus.wait);
     expect(t.log().map(([, text]) => text)).toEqual(['next chat']);
     expect(t.posts).toEqual([]);
@@ -190,10 +193,10 @@ describe('a screen disposed during the start', () => {
 
   it('does not leave the screen when the permission is refused after the dispose', async () => {
     const t = setUp({ camera: false });
-    t.controller.initState();
+    const started = t.controller.initState();
     await t.controller.dispose();
     await jest.advanceTimersByTimeAsync(0);
-    await t.controller.started;
+    await started;
     expect(t.routes).toEqual([]);
   });
 });

@@ -1,8 +1,5 @@
 import type { Observable, Subscription } from 'rxjs';
 import { BehaviorSubject } from 'rxjs';
-// The two functions alone: the package's index brings in the whole range grammar.
-import coerce from 'semver/functions/coerce';
-import lt from 'semver/functions/lt';
 
 import type { BootParamsManager } from '../../boot/BootParamsManager';
 import { logDetailOf } from '../../core/stackOf';
@@ -23,6 +20,7 @@ import { createNavigationHandler } from '../../webhost/navigation';
 import { isServicePage } from '../../webhost/navigation/serviceHosts';
 import type { PurchaseManager } from '../../webhost/purchase/PurchaseManager';
 import { PurchaseFlow } from '../../webhost/purchase/purchaseFlow';
+import { isOlderVersion } from '../chatShared/appVersion';
 
 export const mainProgressHideDelayMs = 200;
 
@@ -83,14 +81,6 @@ export interface TopScreenLayoutData {
   isMainVisible: Observable<boolean>;
   dialogs: Observable<readonly TopDialog[]>;
   paymentSheet: PaymentSheetSource | undefined;
-}
-
-/** Whether `installed` is a lower semantic version than `required`. */
-export function isOlderVersion(installed: string, required: string): boolean {
-  const have = coerce(installed);
-  const need = coerce(required);
-  if (!have || !need) return false;
-  return lt(have, need);
 }
 
 /**

@@ -99,12 +99,12 @@ export function setUp(options: Options = {}) {
   });
   const names = () => base.posts.map(([, name]) => name);
   const log = () => publisherChat.chats.value.map((c) => [c.nickname, c.message]);
-  const dialogKey = () => controller.dialog.value?.key ?? null;
+  const dialogKey = () => controller.getLayoutData().dialog.value?.key ?? null;
   /** Runs the start to its end (the media settle time included). */
   const start = async () => {
-    controller.initState();
+    const started = controller.initState();
     await jest.advanceTimersByTimeAsync(1000);
-    await controller.started;
+    await started;
   };
   const viewerEnters = (nickname = 'たろう', hash = 'm_taro_0001') =>
     cas.notify('add_member', {
@@ -135,7 +135,7 @@ export function setUp(options: Options = {}) {
 export type Env = ReturnType<typeof setUp>;
 
 export function dialogOf<K extends string>(t: Env, kind: K) {
-  const dialog = t.controller.dialog.value;
+  const dialog = t.controller.getLayoutData().dialog.value;
   if (!dialog || dialog.kind !== kind) throw new Error(`no ${kind} dialog on show`);
   return dialog as Extract<NonNullable<typeof dialog>, { kind: K }>;
 }

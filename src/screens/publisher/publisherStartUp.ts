@@ -1,0 +1,243 @@
+import type { BootParamsManager } from '../../boot/BootParamsManager';
+import type { AdminMessageManager } from '../../chat/AdminMessageManager';
+import type { CasClient } from '../../chat/CasClient';
+import { CasRequestNo, CasRequestType } from '../../chat/CasClient';
+import { stackOf } from '../../core/stackOf';
+import type { DummyUserManager } from '../../chat/DummyUserManager';
+import type { PublisherChatManager } from '../../chat/PublisherChatManager';
+import type { SettingsManager } from '../../chat/SettingsManager';
+import type { Environments } from '../../config/environments';
+import type { SystemAlert } from '../../dialogs/alert/types';
+import { WebError } from '../../error/WebError';
+import { logger } from '../../logging/logger';
+import type { KovaClient } from '../../media/KovaClient';
+import { publisherVideoRate } from '../../media/KovaClient';
+import { UserType } from '../../model/UserType';
+import type { Platform } from '../../platform';
+import type { AuthManager } from '../../webhost/AuthManager';
+import type { WebClient } from '../../webhost/WebClient';
+import { checkAppVersion } from '../chatShared/appVersion';
+import type { ChatRemoteLog } from '../chatShared/chatRemoteLog';
+import { wait } from '../chatShared/chatTimers';
+import { isNetworkUnreachable } from '../chatShared/networkFailure';
+import { startChatRemoteLog } from '../chatShared/remoteLogStart';
+import { holdsInteger, optionalText, requireText } from '../chatShared/webFields';
+import type { PublisherRoom } from './publisherRoom';
+import { supportRequest, takeSupportAnswer } from './publisherRoom';
+import { PublisherText, SYSTEM_NAME, TAG } from './publisherTexts';
+
+/** Between joining the media room and starting to send. */
+export const mediaSettleMs = 1000;
+
+export const speakerPreferenceKey = 'PublisherSpeakerOnKey';
+
+const ALREADY_BROADCASTING_REASON = 'E001-30100';
+
+export interface PublisherStartUpPorts {
+  env: Environments;
+  platform: Pick<Platform, 'appInfo' | 'preferences' | 'urlLauncher'>;
+  bootParams: BootParamsManager;
+  authManager: Pick<AuthManager, 'init'>;
+  webClient: Pick<WebClient, 'init' | 'post'>;
+  casClient: Pick<CasClient, 'connect' | 'send'>;
+  kovaClient: Pick<KovaClient, 'init' | 'connect' | 'startVideo'>;
+  settings: SettingsManager;
+  publisherChat: Pick<PublisherChatManager, 'addSystemMessage'>;
+  adminMessages: AdminMessageManager;
+  dummyUsers: Pick<DummyUserManager, 'setDummyOn'>;
+  alert: SystemAlert;
+  remoteLog: ChatRemoteLog;
+  room: PublisherRoom;
+  openChatEndDialog(): void;
+  toggleSpeaker(on: boolean): Promise<void>;
+}
+
+/**
+ * The performer's start with the Web API, the chat server and the media room. Each step
+ * answers whether it succeeded; a failure is logged and explained in her chat log.
+ */
+export class PublisherStartUp {
+  constructor(private readonly ports: PublisherStartUpPorts) {}
+
+  async _webInit(): Promise<boolean> {
+    const { env, bootParams, webClient, authManager, settings, publisherChat, platform, room } =
+      this.ports;
+    try {
+      webClient.init(`${env.webApiScheme}://${bootParams.domain}`, env.webApiTimeout);
+      const appVersion = platform.appInfo.appVersion;
+      const version = await checkAppVersion(webClient, { app_name: 'velmio' }, appVersion);
+      room.appUrl = version.appUrl;
+      if (version.outdated) {
+        await this._openAlertDialogAppVersion();
+        return false;
+      }
+
+      const token = await webClient.post(30103, 'genAuthTokenPublisher', {
+        publisher_user_hash: bootParams.publisherUserHash,
+        encrypted_id: bootParams.encryptedId,
+      });
+      if (!token.ok) throw token.error;
+      authManager.init(
+        UserType.publisher,
+        requireText(token, 'auth_token'),
+        bootParams.publisherUserHash,
+      );
+
+      const servers = await webClient.post(30100, 'pre-startPublishing');
+      if (!servers.ok) throw servers.error;
+      room.srvNo = requireText(servers, 'srv_no');
+      room.casFqdn = requireText(servers, 'cas_fqdn');
+      room.mediaFqdn = requireText(servers, 'media_fqdn');
+      requireText(servers, 'ice_fqdn');
+      room.iceNo = requireText(servers, 'ice_no');
+      const logFqdn = optionalText(servers, 'log_fqdn');
+
+      const start = await webClient.post(30101, 'startPublishing', {
+        camp_type: bootParams.campType,
+        srv_no: room.srvNo,
+        hd_mode: 0,
+        wv_version: appVersion,
+        app_name: bootParams.appName,
+        ice_no: room.iceNo,
+      });
+      if (!start.ok) throw start.error;
+      room.roomHash = requireText(start, 'room_hash');
+      room.publisherRoomUserHash = requireText(start, 'publisher_room_user_hash');
+      // Only a stat of 0 means the environment check; any other answer is a broadcast.
+      settings.setEnvCheckMode(holdsInteger(start, 'stat', 0));
+
+      if (logFqdn) await this.startRemoteLog(logFqdn);
+
+      if (settings.envCheckMode.value) {
+        publisherChat.addSystemMessage(PublisherText.envCheckGreeting, SYSTEM_NAME);
+      }
+
+      const support = await webClient.post(
+        30104,
+        'getSupportMessagePublisher',
+        supportRequest(room),
+      );
+      if (!support.ok) throw support.error;
+      takeSupportAnswer(room, support, publisherChat);
+
+      const mic = await webClient.post(30105, 'getMicSettingPublisher');
+      if (mic.ok) room.micSetting = holdsInteger(mic, 'mic_flg', 1);
+      return true;
+    } catch (error) {
+      this.reportStartError('_webInit error.', error);
+      let text: string = PublisherText.connectFailed;
+      if (error instanceof WebError && error.reason === ALREADY_BROADCASTING_REASON) {
+        text = PublisherText.alreadyBroadcasting;
+      } else if (isNetworkUnreachable(error)) {
+        text = PublisherText.offline;
+      }
+      publisherChat.addSystemMessage(text);
+      return false;
+    }
+  }
+
+  async _casInit(): Promise<boolean> {
+    const { env, casClient, bootParams, room } = this.ports;
+    try {
+      casClient.connect(`${env.casScheme}://${room.casFqdn}/${env.casPath}`, env.casTimeout);
+      const response = await casClient.send(CasRequestNo.publisherAuth, {
+        type: CasRequestType.publisherAuth,
+        hash: bootParams.publisherUserHash,
+        room_hash: room.roomHash,
+        room_user_hash: room.publisherRoomUserHash,
+      });
+      if (!response.ok) throw response.error;
+      return true;
+    } catch (error) {
+      this.reportStartError('_casInit error.', error);
+      this.ports.publisherChat.addSystemMessage(PublisherText.connectFailed);
+      return false;
+    }
+  }
+
+  async _kovaInit(): Promise<boolean> {
+    const { env, kovaClient, platform, room } = this.ports;
+    try {
+      const url = `${env.mediaScheme}://${room.mediaFqdn}/${env.mediaPath}`;
+      await kovaClient.init();
+      await kovaClient.connect(url, room.roomHash ?? '', room.publisherRoomUserHash ?? '');
+      await wait(mediaSettleMs);
+      await kovaClient.startVideo(true, publisherVideoRate, room.micSetting);
+      const stored = await platform.preferences.getString(speakerPreferenceKey);
+      await this.ports.toggleSpeaker(stored === null ? true : stored === 'true');
+      return true;
+    } catch (error) {
+      this.reportStartError('_kovaInit error.', error);
+      this.ports.publisherChat.addSystemMessage(PublisherText.connectFailed);
+      return false;
+    }
+  }
+
+  /** The calls after a successful start that nobody waits for; a failure is only logged. */
+  async _webInitAsync(): Promise<void> {
+    const { webClient, dummyUsers, settings, adminMessages, remoteLog } = this.ports;
+    try {
+      const dummy = await webClient.post(30107, 'getDummySettingPublisher');
+      if (dummy.ok) {
+        dummyUsers.setDummyOn(!settings.envCheckMode.value && holdsInteger(dummy, 'stat', 1));
+      }
+      const manage = await webClient.post(30108, 'getManageSendInfoPublisher');
+      if (manage.ok) {
+        adminMessages.title = optionalText(manage, 'send_manage_title');
+        adminMessages.message = optionalText(manage, 'send_manage_msg');
+      }
+    } catch (error) {
+      logger.error('_webInitAsync', error);
+      remoteLog.error(TAG, '_webInitAsync error.', { error: String(error), stack: stackOf(error) });
+    }
+  }
+
+  private async _openAlertDialogAppVersion(): Promise<void> {
+    await this.ports.alert.show('', PublisherText.outdatedApp);
+    await this._launchURL();
+    this.ports.openChatEndDialog();
+  }
+
+  private async _launchURL(): Promise<void> {
+    const { appUrl } = this.ports.room;
+    if (!appUrl) return;
+    try {
+      await this.ports.platform.urlLauncher.openUrl(appUrl);
+    } catch (error) {
+      logger.error(`_launchURL: ${appUrl}`, error);
+    }
+  }
+
+  private async startRemoteLog(logFqdn: string): Promise<void> {
+    const { remoteLog, env, bootParams: b, room } = this.ports;
+    await startChatRemoteLog(remoteLog, {
+      scheme: env.webApiScheme,
+      logFqdn,
+      userType: UserType.publisher,
+      properties: {
+        cas: room.casFqdn,
+        media: room.mediaFqdn,
+        room_hash: room.roomHash,
+        room_user_hash: room.publisherRoomUserHash,
+        user_hash: b.publisherUserHash,
+      },
+      tag: TAG,
+      launched: {
+        boot_mode: b.webBoot ? 'web' : 'app',
+        user_type: UserType.publisher,
+        domain: b.domain,
+        encrypted_id: b.encryptedId,
+        return_url: b.returnUrl,
+        user_hash: b.publisherUserHash,
+        camp_type: b.campType,
+        wv_version: b.wvVersion,
+        app_name: b.appName,
+      },
+    });
+  }
+
+  private reportStartError(message: string, error: unknown): void {
+    logger.error(`${message} ${String(error)}`, stackOf(error));
+    this.ports.remoteLog.error(TAG, message, { error: String(error), stack: stackOf(error) });
+  }
+}
