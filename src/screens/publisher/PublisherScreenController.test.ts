@@ -396,6 +396,7 @@ describe('running broadcast', () => {
       useBackCamera: true,
     });
     await jest.advanceTimersByTimeAsync(100);
+    expect(t.media.controller.localStream?.isLocal).toBe(true);
     expect(t.controller.getLayoutData().menuSheetController.micState.value).toBe(false);
     expect(t.controller.getLayoutData().menuSheetController.frontCameraState.value).toBe(false);
     expect(t.controller.getLayoutData().footerAreaController.isMicOff.value).toBe(true);
