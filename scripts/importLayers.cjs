@@ -34,14 +34,7 @@ const LAYERS = [
 const EXTRA_REFUSALS = [{ folder: 'controls', never: ['media'] }];
 
 /** Test code: it may import any folder, the fakes and the emulator. */
-const TEST_FILES = [
-  '**/*.test.ts',
-  '**/*.test.tsx',
-  'src/test-support/**',
-  // Test helpers that still sit beside the tests that use them.
-  'src/screens/publisher/publisherTestHarness.ts',
-  'src/dialogs/testDoubles.ts',
-];
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', 'src/test-support/**'];
 
 const EXTENSIONS = ['.ts', '.tsx', '.native.ts', '.native.tsx', '.web.ts', '.web.tsx', '.js'];
 
