@@ -6,12 +6,7 @@ const srcRoot = join(__dirname, '..');
 const japanese = /[\u3040-\u30ff\u4e00-\u9fff]/;
 
 // Still being rewritten on other branches; their texts move here once that work has landed.
-const pendingFolders = [
-  'screens/audience/',
-  'screens/publisher/',
-  'screens/chatShared/',
-  'media/videoArea/',
-];
+const pendingFolders = ['screens/audience/', 'screens/publisher/', 'screens/chatShared/'];
 
 function parse(name: string, text: string): ts.SourceFile {
   const kind = name.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
