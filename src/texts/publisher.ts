@@ -1,7 +1,9 @@
+import { chatScreenTexts } from './chatScreens';
 import { controlTexts } from './controls';
 
-/** The performer's chat screen. */
+/** The performer's chat screen: its own texts and those it shares with the viewer's. */
 export const publisherTexts = {
+  ...chatScreenTexts,
   alreadyBroadcasting:
     '接続に失敗しました。\nすでに入室中の可能性があります。\nそうでない場合は1〜2分程度たってから再度入室してください。',
   offline: '起動に失敗しました。\nインターネットにつながっている環境で起動してください。',

@@ -5,9 +5,6 @@ import ts from 'typescript';
 const srcRoot = join(__dirname, '..');
 const japanese = /[\u3040-\u30ff\u4e00-\u9fff]/;
 
-// Still being rewritten on other branches; their texts move here once that work has landed.
-const pendingFolders = ['screens/audience/', 'screens/publisher/', 'screens/chatShared/'];
-
 function parse(name: string, text: string): ts.SourceFile {
   const kind = name.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
   return ts.createSourceFile(name, text, ts.ScriptTarget.Latest, true, kind);
@@ -114,8 +111,7 @@ describe('the app texts', () => {
   it('are written only in src/texts: no other source file of the app holds Japanese', () => {
     const files = sourceFiles(srcRoot)
       .map(relativePath)
-      .filter((path) => !path.startsWith('texts/') && !path.startsWith('test-support/'))
-      .filter((path) => !pendingFolders.some((folder) => path.startsWith(folder)));
+      .filter((path) => !path.startsWith('texts/') && !path.startsWith('test-support/'));
     expect(files.length).toBeGreaterThan(100);
     const found = files.flatMap((path) =>
       japaneseInCode(path, readFileSync(join(srcRoot, path), 'utf8')).map(
