@@ -2,6 +2,7 @@ import type { ErrorInfo, ReactNode } from 'react';
 import { Component } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { appTexts } from '../texts';
 import type { ZoneHandler } from './errorZone';
 
 interface Props {
@@ -26,17 +27,17 @@ export class RouteErrorBoundary extends Component<Props, { failed: boolean }> {
     if (!this.state.failed) return this.props.children;
     return (
       <View style={styles.root}>
-        <Text style={styles.text}>エラーが発生しました。</Text>
+        <Text style={styles.text}>{appTexts.routeError.message}</Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="最初からやり直す"
+          accessibilityLabel={appTexts.routeError.restart}
           style={styles.button}
           onPress={() => {
             this.setState({ failed: false });
             this.props.onRestart();
           }}
         >
-          <Text style={styles.buttonText}>最初からやり直す</Text>
+          <Text style={styles.buttonText}>{appTexts.routeError.restart}</Text>
         </Pressable>
       </View>
     );

@@ -5,6 +5,7 @@ import { ConsoleLogLevel, logger } from '../logging/logger';
 import { textForm } from '../logging/textForm';
 import type { RemoteLog, UncaughtErrorHandler } from '../core/contracts';
 import { stackOf } from '../core/stackOf';
+import { commonTexts } from '../texts';
 import type { CasObject } from './fields';
 import { isCasObject } from './fields';
 
@@ -96,7 +97,7 @@ export class CasResponse {
   get reasonMsg(): string {
     const message = this.results?.reason_msg;
     if (typeof message === 'string') return message;
-    return `レスポンスの形式が不正です。[${textForm(this.data)}]`;
+    return commonTexts.malformedResponse(textForm(this.data));
   }
 
   get error(): CasError {
@@ -395,7 +396,7 @@ export class CasClient implements CasChannel {
       new CasError(
         APP_FAILURE_STATUS,
         `C003-${waiter.requestNumber}`,
-        `レスポンスの形式が不正です。[${textForm(error)}]`,
+        commonTexts.malformedResponse(textForm(error)),
       ),
     );
   }

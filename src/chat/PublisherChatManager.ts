@@ -1,4 +1,5 @@
 import { SoundType } from '../core/SoundType';
+import { chatTexts } from '../texts';
 import type { CasChannel } from './CasClient';
 import { CasNotificationType } from './CasClient';
 import { MsgType, SYSTEM_FONT_COLOR } from './Chat';
@@ -28,12 +29,12 @@ export class PublisherChatManager extends ChatLogManager {
     if (this.handleCommon(notification)) return;
     switch (notification.type) {
       case CasNotificationType.receiveAdminComment:
-        this.addSystemMessage(readText(notification, 'message'), '監視メッセージ');
+        this.addSystemMessage(readText(notification, 'message'), chatTexts.warningName);
         break;
       case CasNotificationType.presentNotify: {
         const point = readInt(notification, 'point');
         playUnawaited(this.sound, SoundType.present, this.onUncaughtError);
-        this.addSystemMessage(`チップを${point}ポイントもらいました。`, 'システム');
+        this.addSystemMessage(chatTexts.tipReceived(point), chatTexts.systemName);
         break;
       }
       default:

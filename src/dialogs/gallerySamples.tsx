@@ -7,6 +7,7 @@ import { DialogMessage } from '../controls/dialog/DialogMessage';
 import { DialogSheet } from '../controls/dialog/DialogSheet';
 import { LogoutDialog } from '../controls/dialog/LogoutDialog';
 import { logger } from '../logging/logger';
+import { audienceTexts, galleryTexts, publisherTexts } from '../texts';
 import { AddressDialog } from './address/AddressDialog';
 import {
   AudienceAddressDialogController,
@@ -34,11 +35,11 @@ export interface DialogSample {
   render: (close: () => void) => ReactElement;
 }
 
+const { samples } = galleryTexts;
+
 const sampleAnswers: Record<string, Record<string, unknown>> = {
-  getAddressBookMemoPublisher: { memo: 'お誕生日は5月。猫を飼っている。' },
-  getChatHistoryPublisher: {
-    message: '2026/12/01 21:10 〜 21:35（25分）\n2026/12/10 22:02 〜 22:14（12分）',
-  },
+  getAddressBookMemoPublisher: { memo: samples.publisherMemo },
+  getChatHistoryPublisher: { message: samples.conHistory },
 };
 
 // Accepts everything, so each dialog can be tried to its success path without a server.
@@ -73,8 +74,8 @@ export function dialogSamples(alert: ShowAlert): DialogSample[] {
       name: 'DialogSheet (one button)',
       render: (close) => (
         <DialogSheet
-          title="タイトル"
-          content={<DialogMessage text="ボタンが一つの枠" />}
+          title={samples.dialogTitle}
+          content={<DialogMessage text={samples.oneButton} />}
           okText="OK"
           onOk={close}
         />
@@ -84,8 +85,8 @@ export function dialogSamples(alert: ShowAlert): DialogSample[] {
       name: 'DialogSheet (two buttons)',
       render: (close) => (
         <DialogSheet
-          title="タイトル"
-          content={<DialogMessage text="ボタンが二つの枠" />}
+          title={samples.dialogTitle}
+          content={<DialogMessage text={samples.twoButtons} />}
           okText="OK"
           cancelText="NO"
           onOk={close}
@@ -98,8 +99,8 @@ export function dialogSamples(alert: ShowAlert): DialogSample[] {
       render: (close) => (
         <ConfirmDialog
           copy="publisher"
-          title="強制退室"
-          message="無料会員の下半身露出等のモラル違反行為から他の女性保護のため、Velmio全体から相手の会員資格を剥奪しますか？"
+          title={publisherTexts.blockTitle}
+          message={publisherTexts.blockQuestion}
           fontSize={18}
           onResult={close}
         />
@@ -110,8 +111,8 @@ export function dialogSamples(alert: ShowAlert): DialogSample[] {
       render: (close) => (
         <ConfirmDialog
           copy="audience"
-          title="プレゼント"
-          message="彼女に1ポイントプレゼントしますか？"
+          title={audienceTexts.presentTitle}
+          message={audienceTexts.presentQuestion}
           onOk={() => logger.debug('gallery: present')}
           onResult={close}
         />
@@ -135,7 +136,7 @@ export function dialogSamples(alert: ShowAlert): DialogSample[] {
               chatLog: sampleLog,
               close,
               publisherUserHash: 'sample-publisher',
-              memo: 'いつも優しい方',
+              memo: samples.viewerMemo,
             })
           }
         />
@@ -200,8 +201,8 @@ export function dialogSamples(alert: ShowAlert): DialogSample[] {
               alert,
               close,
               adminMessages: {
-                title: '女性からの連絡',
-                message: '管理局へのご連絡内容を入力してください',
+                title: samples.reportTitle,
+                message: samples.reportMessage,
               },
             })
           }

@@ -1,4 +1,5 @@
 import { WebError } from '../error/WebError';
+import { commonTexts } from '../texts';
 
 type JsonMap = Record<string, unknown>;
 
@@ -40,7 +41,7 @@ export class WebResponse {
 
   get reasonMsg(): string {
     const message = this.results?.['reason_msg'];
-    return typeof message === 'string' ? message : `レスポンスの形式が不正です。[${this.bodyText}]`;
+    return typeof message === 'string' ? message : commonTexts.malformedResponse(this.bodyText);
   }
 
   get error(): WebError {

@@ -1,6 +1,7 @@
 import type { TextStyle } from 'react-native';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { controlTexts } from '../../texts';
 import { usePressFeedback } from '../pressFeedback';
 import { GradientFill } from './GradientFill';
 
@@ -53,8 +54,8 @@ export function SendButton({
 export function PostButton({ onTap }: { onTap: () => void }) {
   return (
     <SendButton
-      label="送 信"
-      accessibilityLabel="送信"
+      label={controlTexts.sendButton.label}
+      accessibilityLabel={controlTexts.sendButton.spoken}
       textStyle={styles.postLabel}
       borderColor="#8E8E8E"
       highlightColor="rgba(255, 255, 255, 0.55)"

@@ -1,13 +1,13 @@
+import { controlTexts } from '../../texts';
 import { DialogMessage } from './DialogMessage';
 import { DialogSheet } from './DialogSheet';
-import { chatEndedText, logoutDialogTitle } from './LogoutDialog';
 
 /** The notice that the chat is over; one copy serves both screens. */
 export function ChatEndDialog({ onOk }: { onOk: () => void }) {
   return (
     <DialogSheet
-      title={logoutDialogTitle}
-      content={<DialogMessage text={chatEndedText} />}
+      title={controlTexts.logoutDialog.title}
+      content={<DialogMessage text={controlTexts.logoutDialog.ended} />}
       okText="OK"
       onOk={onOk}
     />

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 
+import { controlTexts } from '../../texts';
 import type { ScreenCopy } from '../copy';
 import { DialogMessage } from './DialogMessage';
 import { DialogSheet } from './DialogSheet';
@@ -12,9 +13,7 @@ export interface LogoutDialogProps {
   onClose: () => void;
 }
 
-export const logoutDialogTitle = 'チャット終了';
-export const logoutQuestionText = 'チャット終了しますか？';
-export const chatEndedText = 'チャットが終了しました。';
+const texts = controlTexts.logoutDialog;
 
 /** The end-of-chat confirmation: asks first, then tells that the chat has ended. */
 export function LogoutDialog({ copy, onEnd, onClose }: LogoutDialogProps) {
@@ -43,8 +42,8 @@ export function LogoutDialog({ copy, onEnd, onClose }: LogoutDialogProps) {
 
   return (
     <DialogSheet
-      title={logoutDialogTitle}
-      content={<DialogMessage text={isEnded ? chatEndedText : logoutQuestionText} />}
+      title={texts.title}
+      content={<DialogMessage text={isEnded ? texts.ended : texts.question} />}
       okText="OK"
       cancelText={isEnded ? undefined : 'NO'}
       onOk={ok}

@@ -1,5 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { controlTexts } from '../../texts';
 import { AssetPicture } from '../icons/AssetPicture';
 import { MenuButton } from '../menu/MenuButton';
 import { useObservable } from '../../core/useObservable';
@@ -34,9 +35,13 @@ export function FooterArea({ controller, onMenu }: FooterAreaProps) {
   };
 
   const marks = [
-    { name: 'icon_mic_off2.svg', shown: isMicOff, label: 'マイクオフ' },
-    { name: 'icon_speaker_off2.svg', shown: isSpeakerOff, label: 'スピーカーオフ' },
-    { name: 'icon_cam_off2.svg', shown: isCameraOff, label: 'カメラオフ' },
+    { name: 'icon_mic_off2.svg', shown: isMicOff, label: controlTexts.footerMarks.micOff },
+    {
+      name: 'icon_speaker_off2.svg',
+      shown: isSpeakerOff,
+      label: controlTexts.footerMarks.speakerOff,
+    },
+    { name: 'icon_cam_off2.svg', shown: isCameraOff, label: controlTexts.footerMarks.cameraOff },
   ];
   return (
     <View style={styles.bar}>

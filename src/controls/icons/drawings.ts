@@ -1,3 +1,4 @@
+import { controlTexts } from '../../texts';
 import type { ScreenCopy } from '../copy';
 
 /**
@@ -178,24 +179,26 @@ const menuMark = (draw: (p: Palette) => string) => (p: Palette) => ({
 
 type Drawing = (p: Palette) => Picture;
 
+const caption = controlTexts.iconCaptions;
+
 const shared: Record<string, Drawing> = {
-  'icon_mic_on.svg': tile(mic, 'マイクON'),
-  'icon_mic_off.svg': tile((p, ink) => mic(p, ink) + slash, 'マイクOFF'),
-  'icon_speaker_on.svg': tile(speakerOn, '音声ON'),
-  'icon_speaker_off.svg': tile(speakerOff, '音声OFF'),
-  'icon_text_s.svg': tile(textSize(24), '文字 小'),
-  'icon_text_m.svg': tile(textSize(36), '文字 中'),
-  'icon_text_l.svg': tile(textSize(50), '文字 大'),
-  'icon_brightness.svg': tile(brightness, '明るさ'),
-  'icon_point.svg': tile(point, 'ポイント'),
-  'icon_trash.svg': tile(trash, 'ログ消去'),
-  'icon_address.svg': tile(address, 'アドレス帳'),
-  'icon_logout.svg': tile(logout, 'チャット終了'),
-  'icon_cam_in.svg': tile(camIn, 'インカメラ'),
-  'icon_cam_out.svg': tile(camOut, 'アウトカメラ'),
-  'icon_other.svg': tile(other, 'その他'),
-  'icon_report.svg': tile(report, '管理局に連絡'),
-  'icon_back.svg': tile(back, '戻る'),
+  'icon_mic_on.svg': tile(mic, caption.micOn),
+  'icon_mic_off.svg': tile((p, ink) => mic(p, ink) + slash, caption.micOff),
+  'icon_speaker_on.svg': tile(speakerOn, caption.speakerOn),
+  'icon_speaker_off.svg': tile(speakerOff, caption.speakerOff),
+  'icon_text_s.svg': tile(textSize(24), caption.textSmall),
+  'icon_text_m.svg': tile(textSize(36), caption.textMedium),
+  'icon_text_l.svg': tile(textSize(50), caption.textLarge),
+  'icon_brightness.svg': tile(brightness, caption.brightness),
+  'icon_point.svg': tile(point, caption.point),
+  'icon_trash.svg': tile(trash, caption.clearLog),
+  'icon_address.svg': tile(address, caption.addressBook),
+  'icon_logout.svg': tile(logout, caption.logout),
+  'icon_cam_in.svg': tile(camIn, caption.frontCamera),
+  'icon_cam_out.svg': tile(camOut, caption.backCamera),
+  'icon_other.svg': tile(other, caption.other),
+  'icon_report.svg': tile(report, caption.report),
+  'icon_back.svg': tile(back, caption.back),
   'icon_mic_off2.svg': mark(mic),
   'icon_speaker_off2.svg': mark(speakerBody),
   'icon_cam_off2.svg': mark(videoCamera),
@@ -206,17 +209,17 @@ const shared: Record<string, Drawing> = {
 const byCopy: Record<ScreenCopy, Record<string, Drawing>> = {
   audience: {
     ...shared,
-    'icon_cam_on.svg': tile(videoCamera, 'カメラON'),
-    'icon_cam_off.svg': tile((p, ink) => videoCamera(p, ink) + slash, 'カメラOFF'),
-    'icon_present.svg': tile(present, 'プレゼント'),
-    'icon_purchase.svg': tile(purchase, 'ポイント購入'),
-    'icon_block.svg': tile(block, 'ブロック'),
+    'icon_cam_on.svg': tile(videoCamera, caption.cameraOn),
+    'icon_cam_off.svg': tile((p, ink) => videoCamera(p, ink) + slash, caption.cameraOff),
+    'icon_present.svg': tile(present, caption.present),
+    'icon_purchase.svg': tile(purchase, caption.pointPurchase),
+    'icon_block.svg': tile(block, caption.block),
   },
   publisher: {
     ...shared,
-    'icon_male_point.svg': tile(malePoint, '相手ポイント'),
-    'icon_con_history.svg': tile(conHistory, '接続履歴'),
-    'icon_block.svg': tile(block, '強制退室'),
+    'icon_male_point.svg': tile(malePoint, caption.malePoint),
+    'icon_con_history.svg': tile(conHistory, caption.conHistory),
+    'icon_block.svg': tile(block, caption.kick),
   },
 };
 

@@ -1,5 +1,6 @@
 import { Image, StyleSheet, TextInput, View } from 'react-native';
 
+import { controlTexts } from '../../texts';
 import { PostButton } from '../buttons/SendButton';
 import type { ScreenCopy } from '../copy';
 import { inputAreaBackground } from '../footer/backgrounds';
@@ -43,7 +44,7 @@ export function InputArea({ copy, controller, onPost, focusNode }: InputAreaProp
           maxLength={messageMaxLength}
           multiline={false}
           keyboardType="default"
-          accessibilityLabel="メッセージ"
+          accessibilityLabel={controlTexts.input.message}
           testID="message_field"
         />
       </View>

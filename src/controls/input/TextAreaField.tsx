@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, TextInput } from 'react-native';
 
 import { logger } from '../../logging/logger';
 import { useObservable } from '../../core/useObservable';
+import { controlTexts } from '../../texts';
 import { cutToLength } from './InputArea';
 import { FocusNode } from './FocusNode';
 import type { TextEditingController } from './TextEditingController';
@@ -51,7 +52,7 @@ export function TextAreaField({
         multiline
         scrollEnabled
         textAlignVertical="top"
-        accessibilityLabel={accessibilityLabel ?? hintText ?? 'テキスト入力'}
+        accessibilityLabel={accessibilityLabel ?? hintText ?? controlTexts.input.textField}
         testID="text_area_field"
       />
     </Pressable>

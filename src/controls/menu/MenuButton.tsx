@@ -1,5 +1,6 @@
 import { Animated, Pressable, StyleSheet } from 'react-native';
 
+import { controlTexts } from '../../texts';
 import type { ScreenCopy } from '../copy';
 import { AssetPicture } from '../icons/AssetPicture';
 import { usePressFeedback } from '../pressFeedback';
@@ -19,7 +20,7 @@ export function MenuButton({ copy, isOpen, onTap, testID }: MenuButtonProps) {
       style={styles.area}
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={isOpen ? 'メニューを閉じる' : 'メニューを開く'}
+      accessibilityLabel={isOpen ? controlTexts.menuButton.close : controlTexts.menuButton.open}
       accessibilityState={{ expanded: isOpen }}
       onPressIn={feedback.start}
       onPress={onTap}

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { controlTexts } from '../../texts';
 import type { AudienceMenuActions, PublisherMenuActions, TileSpec } from './menuPanels';
-import { menuPanels, nextTextSize, textSizeNames } from './menuPanels';
+import { menuPanels, nextTextSize } from './menuPanels';
 import type { MenuSheetController } from './MenuSheetController';
 import { backTileColor, TileButton, TileSwitchButton, TileToggleButton } from './tiles';
 
@@ -36,7 +37,7 @@ export function MenuSheet(props: MenuSheetProps) {
             copy={copy}
             value={controller.textSizeState}
             pictures={spec.pictures}
-            valueNames={textSizeNames}
+            valueNames={controlTexts.menu.textSizeNames}
             onTap={(size) => props.changeTextSize(nextTextSize(size))}
             accessibilityLabel={spec.label}
             testID={spec.key}

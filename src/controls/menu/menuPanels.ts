@@ -1,3 +1,4 @@
+import { controlTexts } from '../../texts';
 import type { ScreenCopy } from '../copy';
 
 /** The actions both menu sheets offer. */
@@ -56,7 +57,6 @@ export type TileSpec =
   | { kind: 'switch'; pictures: readonly string[]; label: string; key?: string };
 
 export const textSizePictures = ['icon_text_s.svg', 'icon_text_m.svg', 'icon_text_l.svg'] as const;
-export const textSizeNames = ['小', '中', '大'] as const;
 
 /** The size after `size` on the text-size tile: 0 → 1 → 2 → 0. */
 export function nextTextSize(size: number): number {
@@ -72,6 +72,8 @@ function withKey<T extends TileSpec>(copy: ScreenCopy, spec: T, key: string): T 
   return copy === 'publisher' ? { ...spec, key } : spec;
 }
 
+const labels = controlTexts.menu;
+
 function panels(copy: ScreenCopy): { main: TileSpec[][]; second: TileSpec[][] } {
   const k = <T extends TileSpec>(spec: T, key: string) => withKey(copy, spec, key);
   const mic = k(
@@ -81,7 +83,7 @@ function panels(copy: ScreenCopy): { main: TileSpec[][]; second: TileSpec[][] } 
       pictureOn: 'icon_mic_on.svg',
       pictureOff: 'icon_mic_off.svg',
       tap: 'toggleMic',
-      label: 'マイク',
+      label: labels.mic,
     },
     'mic_button',
   );
@@ -92,12 +94,12 @@ function panels(copy: ScreenCopy): { main: TileSpec[][]; second: TileSpec[][] } 
       pictureOn: 'icon_speaker_on.svg',
       pictureOff: 'icon_speaker_off.svg',
       tap: 'toggleSpeaker',
-      label: 'スピーカー',
+      label: labels.speaker,
     },
     'speaker_button',
   );
   const textSize = k(
-    { kind: 'switch', pictures: textSizePictures, label: '文字サイズ' },
+    { kind: 'switch', pictures: textSizePictures, label: labels.textSize },
     'text_size_button',
   );
   const tile = (picture: string, tap: PlainAction, label: string, key: string) =>
@@ -105,23 +107,33 @@ function panels(copy: ScreenCopy): { main: TileSpec[][]; second: TileSpec[][] } 
   const brightness = tile(
     'icon_brightness.svg',
     'openBrightnessDialog',
-    '明るさ',
+    labels.brightness,
     'brightness_button',
   );
-  const trash = tile('icon_trash.svg', 'clearLog', 'ログ消去', 'trash_button');
-  const addressBook = tile('icon_address.svg', 'openAddressDialog', 'アドレス帳', 'address_button');
-  const logout = tile('icon_logout.svg', 'logout', 'チャット終了', 'logout_button');
-  const report = tile('icon_report.svg', 'report', '管理局に連絡', 'report_button');
+  const trash = tile('icon_trash.svg', 'clearLog', labels.clearLog, 'trash_button');
+  const addressBook = tile(
+    'icon_address.svg',
+    'openAddressDialog',
+    labels.addressBook,
+    'address_button',
+  );
+  const logout = tile('icon_logout.svg', 'logout', labels.logout, 'logout_button');
+  const report = tile('icon_report.svg', 'report', labels.report, 'report_button');
   const frontCamera: TileSpec = {
     kind: 'toggle',
     state: 'frontCameraState',
     pictureOn: 'icon_cam_in.svg',
     pictureOff: 'icon_cam_out.svg',
     tap: 'switchCamera',
-    label: 'カメラ切替',
+    label: labels.switchCamera,
   };
   const other = k(
-    { kind: 'tile', picture: 'icon_other.svg', tap: 'showSecondPanel', label: 'その他' } as const,
+    {
+      kind: 'tile',
+      picture: 'icon_other.svg',
+      tap: 'showSecondPanel',
+      label: labels.other,
+    } as const,
     'other_button',
   );
   const back = k(
@@ -129,27 +141,32 @@ function panels(copy: ScreenCopy): { main: TileSpec[][]; second: TileSpec[][] } 
       kind: 'tile',
       picture: 'icon_back.svg',
       tap: 'showMainPanel',
-      label: '戻る',
+      label: labels.back,
       lighter: true,
     } as const,
     'back_button',
   );
 
   if (copy === 'publisher') {
-    const block = tile('icon_block.svg', 'block', '強制退室', 'block_button');
+    const block = tile('icon_block.svg', 'block', labels.kick, 'block_button');
     return {
       main: [
         [mic, speaker, textSize, brightness],
         [
-          tile('icon_male_point.svg', 'openMalePointDialog', '相手のポイント', 'male_point_button'),
-          tile('icon_point.svg', 'openPointDialog', '自分のポイント', 'point_button'),
+          tile('icon_male_point.svg', 'openMalePointDialog', labels.malePoint, 'male_point_button'),
+          tile('icon_point.svg', 'openPointDialog', labels.ownPoint, 'point_button'),
           trash,
           addressBook,
         ],
         [
           logout,
           frontCamera,
-          tile('icon_con_history.svg', 'openConHistoryDialog', '接続履歴', 'con_history_button'),
+          tile(
+            'icon_con_history.svg',
+            'openConHistoryDialog',
+            labels.conHistory,
+            'con_history_button',
+          ),
           other,
         ],
       ],
@@ -162,7 +179,7 @@ function panels(copy: ScreenCopy): { main: TileSpec[][]; second: TileSpec[][] } 
     pictureOn: 'icon_cam_on.svg',
     pictureOff: 'icon_cam_off.svg',
     tap: 'toggleCamera',
-    label: 'カメラ',
+    label: labels.camera,
   };
   return {
     main: [
@@ -172,9 +189,14 @@ function panels(copy: ScreenCopy): { main: TileSpec[][]; second: TileSpec[][] } 
           kind: 'tile',
           picture: 'icon_present.svg',
           tap: 'openPresentDialog',
-          label: 'プレゼント',
+          label: labels.present,
         },
-        { kind: 'tile', picture: 'icon_point.svg', tap: 'openPointDialog', label: 'ポイント確認' },
+        {
+          kind: 'tile',
+          picture: 'icon_point.svg',
+          tap: 'openPointDialog',
+          label: labels.pointCheck,
+        },
         trash,
         addressBook,
       ],
@@ -185,7 +207,7 @@ function panels(copy: ScreenCopy): { main: TileSpec[][]; second: TileSpec[][] } 
           kind: 'tile',
           picture: 'icon_purchase.svg',
           tap: 'openPointBuyDialog',
-          label: 'ポイント購入',
+          label: labels.pointPurchase,
         },
         other,
       ],
@@ -195,7 +217,7 @@ function panels(copy: ScreenCopy): { main: TileSpec[][]; second: TileSpec[][] } 
       emptyRow,
       [
         brightness,
-        { kind: 'tile', picture: 'icon_block.svg', tap: 'block', label: 'ブロック' },
+        { kind: 'tile', picture: 'icon_block.svg', tap: 'block', label: labels.block },
         report,
         back,
       ],

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import type { Observable } from 'rxjs';
 
+import { controlTexts } from '../../texts';
 import type { ScreenCopy } from '../copy';
 import { AssetPicture } from '../icons/AssetPicture';
 import { usePressFeedback } from '../pressFeedback';
@@ -47,7 +48,7 @@ function TileFrame({
       testID={testID}
       disabled={!enabled}
       accessibilityRole={enabled ? 'button' : undefined}
-      accessibilityLabel={accessibilityLabel ?? '空き'}
+      accessibilityLabel={accessibilityLabel ?? controlTexts.emptyTile}
       accessibilityState={{ ...accessibilityState, disabled: !enabled }}
       accessibilityValue={accessibilityValue}
       onPress={
@@ -59,7 +60,7 @@ function TileFrame({
       }
     >
       <Animated.View
-        testID={`feedback:${accessibilityLabel ?? '空き'}`}
+        testID={`feedback:${accessibilityLabel ?? controlTexts.emptyTile}`}
         style={[styles.tile, { backgroundColor, opacity: feedback.opacity }]}
       >
         {content}

@@ -2,10 +2,10 @@ import { useMemo } from 'react';
 
 import { DialogSheet } from '../../controls/dialog/DialogSheet';
 import { TextAreaField } from '../../controls/input/TextAreaField';
+import { dialogTexts } from '../../texts';
 import { DialogTextBox } from '../DialogTextBox';
 import { useDialogLifecycle } from '../useDialogLifecycle';
 import type { AddressDialogController } from './AddressDialogController';
-import { addressDialogTitle } from './AddressDialogController';
 
 /** The memo about the chat partner (either screen's variant, by its controller). */
 export function AddressDialog({ controller }: { controller: AddressDialogController }) {
@@ -14,14 +14,14 @@ export function AddressDialog({ controller }: { controller: AddressDialogControl
   const data = useMemo(() => controller.getLayoutData(), [controller]);
   return (
     <DialogSheet
-      title={addressDialogTitle}
+      title={dialogTexts.address.title}
       content={
         <DialogTextBox>
           <TextAreaField
             controller={data.textEditingController}
             focusNode={data.focusNode}
             maxLength={data.maxLength}
-            accessibilityLabel="アドレスメモ"
+            accessibilityLabel={dialogTexts.address.fieldLabel}
           />
         </DialogTextBox>
       }

@@ -1,6 +1,7 @@
 import { FocusNode } from '../../controls/input/FocusNode';
 import { TextEditingController } from '../../controls/input/TextEditingController';
 import { logger } from '../../logging/logger';
+import { commonTexts, dialogTexts } from '../../texts';
 import type {
   AudienceSystemLog,
   DismissKeyboard,
@@ -10,13 +11,10 @@ import type {
   WebApiCaller,
 } from '../ports';
 
-export const addressDialogTitle = 'アドレスメモ追加';
 export const publisherMemoMaxLength = 50;
 
-const registeredText = 'アドレス帳に登録しました。';
-const audienceRegisterFailedText = 'アドレス帳への登録に失敗しました。';
-const publisherRegisterFailedText = 'アドレス帳の登録に失敗しました。';
-const loadFailedText = 'アドレス帳の取得に失敗しました。';
+const texts = dialogTexts.address;
+const errorTitle = commonTexts.errorTitle;
 
 /** What the address-book dialog reads and calls. */
 export interface AddressDialogLayoutData {
@@ -113,9 +111,9 @@ export class AudienceAddressDialogController extends AddressDialogControllerBase
         memo: this.text.text,
       });
       if (response.ok) {
-        chatLog.addSystemMessage(registeredText);
+        chatLog.addSystemMessage(texts.registered);
       } else {
-        await alert('エラー', audienceRegisterFailedText);
+        await alert(errorTitle, texts.audienceRegisterFailed);
       }
     } catch (error) {
       // No answer at all (network, time-out): the dialog stays for another try.
@@ -164,7 +162,7 @@ export class PublisherAddressDialogController extends AddressDialogControllerBas
     const { webApi, users, alert } = this.publisherDeps;
     const viewer = users.audienceUser.value;
     if (!viewer) {
-      await alert('エラー', loadFailedText);
+      await alert(errorTitle, texts.loadFailed);
       this.closeDialog();
       return;
     }
@@ -177,7 +175,7 @@ export class PublisherAddressDialogController extends AddressDialogControllerBas
         this.text.text = typeof memo === 'string' ? memo : '';
         return;
       }
-      await alert('エラー', loadFailedText);
+      await alert(errorTitle, texts.loadFailed);
       this.closeDialog();
     } catch (error) {
       logger.error('_loadAddressMemo', error);
@@ -192,7 +190,7 @@ export class PublisherAddressDialogController extends AddressDialogControllerBas
       const { webApi, users, chatLog, alert } = this.publisherDeps;
       const viewer = users.audienceUser.value;
       if (!viewer) {
-        await alert('エラー', publisherRegisterFailedText);
+        await alert(errorTitle, texts.publisherRegisterFailed);
         this.closeDialog();
         return;
       }
@@ -202,9 +200,9 @@ export class PublisherAddressDialogController extends AddressDialogControllerBas
           memo: this.text.text,
         });
         if (response.ok) {
-          chatLog.addSystemMessage(registeredText);
+          chatLog.addSystemMessage(texts.registered);
         } else {
-          await alert('エラー', publisherRegisterFailedText);
+          await alert(errorTitle, texts.publisherRegisterFailed);
         }
       } catch (error) {
         // No answer at all: the dialog stays and "OK" can be pressed again.

@@ -3,8 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { DialogSheet } from '../../controls/dialog/DialogSheet';
 import { useObservable } from '../../core/useObservable';
+import { dialogTexts } from '../../texts';
 import type { BrightnessDialogController } from './BrightnessDialogController';
-import { brightnessDialogTitle, maxBrightness, minBrightness } from './BrightnessDialogController';
+import { maxBrightness, minBrightness } from './BrightnessDialogController';
 import { Slider } from './Slider';
 
 /** Darkens or lightens the video picture through the shared brightness. */
@@ -14,7 +15,7 @@ export function BrightnessDialog({ controller }: { controller: BrightnessDialogC
   const brightness = useObservable(data.brightness, 0);
   return (
     <DialogSheet
-      title={brightnessDialogTitle}
+      title={dialogTexts.brightness.title}
       content={
         <View style={styles.content}>
           <Slider
@@ -22,7 +23,7 @@ export function BrightnessDialog({ controller }: { controller: BrightnessDialogC
             max={maxBrightness}
             value={brightness}
             onChange={data.changeBrightness}
-            accessibilityLabel="明るさ"
+            accessibilityLabel={dialogTexts.brightness.sliderLabel}
             testID="brightness_slider"
           />
         </View>

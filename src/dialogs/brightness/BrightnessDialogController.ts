@@ -2,7 +2,6 @@ import type { Observable } from 'rxjs';
 
 import type { BrightnessSettings } from '../ports';
 
-export const brightnessDialogTitle = '明るさ調整';
 export const minBrightness = -90;
 export const maxBrightness = 90;
 

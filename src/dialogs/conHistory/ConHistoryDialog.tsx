@@ -3,10 +3,10 @@ import { useMemo } from 'react';
 import { DialogSheet } from '../../controls/dialog/DialogSheet';
 import { TextArea } from '../../controls/input/TextArea';
 import { useObservable } from '../../core/useObservable';
+import { dialogTexts } from '../../texts';
 import { DialogTextBox } from '../DialogTextBox';
 import { useDialogLifecycle } from '../useDialogLifecycle';
 import type { ConHistoryDialogController } from './ConHistoryDialogController';
-import { conHistoryDialogTitle } from './ConHistoryDialogController';
 
 /** The performer's history with the current member viewer, read-only. */
 export function ConHistoryDialog({ controller }: { controller: ConHistoryDialogController }) {
@@ -16,7 +16,7 @@ export function ConHistoryDialog({ controller }: { controller: ConHistoryDialogC
   const text = useObservable(data.text, '');
   return (
     <DialogSheet
-      title={conHistoryDialogTitle}
+      title={dialogTexts.conHistory.title}
       content={
         <DialogTextBox>
           <TextArea text={text} />

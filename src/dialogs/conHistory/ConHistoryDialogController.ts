@@ -3,11 +3,10 @@ import type { Observable } from 'rxjs';
 import { map } from 'rxjs/operators';
 
 import { logger } from '../../logging/logger';
+import { commonTexts, dialogTexts } from '../../texts';
 import type { RoomUsers, ShowAlert, WebApiCaller } from '../ports';
 
-export const conHistoryDialogTitle = '相手との接続履歴';
-
-const loadFailedText = '接続履歴の取得に失敗しました。';
+const { loadFailed } = dialogTexts.conHistory;
 
 export interface ConHistoryDialogLayoutData {
   /** The history text; empty while none has been loaded. */
@@ -61,7 +60,7 @@ export class ConHistoryDialogController {
     const { webApi, users, alert } = this.deps;
     const viewer = users.audienceUser.value;
     if (!viewer) {
-      await alert('エラー', loadFailedText);
+      await alert(commonTexts.errorTitle, loadFailed);
       this.closeDialog();
       return;
     }
@@ -70,7 +69,7 @@ export class ConHistoryDialogController {
         audience_user_hash: viewer.hash,
       });
       if (!response.ok) {
-        await alert('エラー', loadFailedText);
+        await alert(commonTexts.errorTitle, loadFailed);
         this.closeDialog();
         return;
       }

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export const pointBuyDialogTitle = 'ご注意ください';
-export const pointBuyNoticeText =
-  'チャット中は、ポイント購入が行えませんので、大変お手数をお掛けいたしますが、一旦チャットを終了されてから、ポイント購入をお願いいたします。';
+import { dialogTexts } from '../../texts';
+
+const texts = dialogTexts.pointBuy;
 
 /** Lifecycle lines of the notice go to the plain standard output, not the console logger. */
 export class PointBuyDialogController {
@@ -37,19 +37,19 @@ export function PointBuyDialog({ onClose, print }: PointBuyDialogProps) {
         <View style={styles.box} accessibilityViewIsModal>
           <View style={styles.header}>
             <Text style={styles.title} accessibilityRole="header">
-              {pointBuyDialogTitle}
+              {texts.title}
             </Text>
             <Pressable
               style={styles.close}
               accessibilityRole="button"
-              accessibilityLabel="閉じる"
+              accessibilityLabel={texts.close}
               hitSlop={8}
               onPress={() => onClose(0)}
             >
               <Text style={styles.closeMark}>×</Text>
             </Pressable>
           </View>
-          <Text style={styles.body}>{pointBuyNoticeText}</Text>
+          <Text style={styles.body}>{texts.notice}</Text>
         </View>
       </View>
     </Modal>

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ScreenCopy } from '../../controls/copy';
 import { DialogSheet } from '../../controls/dialog/DialogSheet';
 import { useObservable } from '../../core/useObservable';
+import { dialogTexts } from '../../texts';
 import type { RoomUsers } from '../ports';
 import type { PointValue } from './pointDialogData';
 import {
@@ -13,6 +14,8 @@ import {
   pointText,
   publisherPointDialogData,
 } from './pointDialogData';
+
+const texts = dialogTexts.point;
 
 function PointNumber({ value, size, testID }: { value: PointValue; size: number; testID: string }) {
   const current = useObservable(value, null);
@@ -45,30 +48,30 @@ export function PointDialog({ copy, users, close }: PointDialogProps) {
   const content =
     data.chipPoint === undefined ? (
       <View style={styles.content}>
-        <Text style={styles.text}>あなたの残りポイントは</Text>
+        <Text style={styles.text}>{texts.ownRemaining}</Text>
         <Line>
           <PointNumber value={data.chatPoint} size={38} testID="chat_point" />
-          <Text style={styles.text}> ptです。</Text>
+          <Text style={styles.text}>{texts.unitEnd}</Text>
         </Line>
       </View>
     ) : (
       <View style={styles.content}>
-        <Text style={styles.text}>現在のあなたのポイントは</Text>
+        <Text style={styles.text}>{texts.ownCurrent}</Text>
         <Line>
-          <Text style={styles.text}>チャット：</Text>
+          <Text style={styles.text}>{texts.chatLabel}</Text>
           <PointNumber value={data.chatPoint} size={38} testID="chat_point" />
-          <Text style={styles.text}> pt</Text>
+          <Text style={styles.text}>{texts.unit}</Text>
         </Line>
         <Line>
-          <Text style={styles.text}>チップ：</Text>
+          <Text style={styles.text}>{texts.chipLabel}</Text>
           <PointNumber value={data.chipPoint} size={38} testID="chip_point" />
-          <Text style={styles.text}> pt</Text>
+          <Text style={styles.text}>{texts.unit}</Text>
         </Line>
       </View>
     );
   return (
     <DialogSheet
-      title={copy === 'audience' ? 'ポイント確認' : '自分のポイント確認'}
+      title={copy === 'audience' ? texts.audienceTitle : texts.publisherTitle}
       content={content}
       okText="OK"
       onOk={data.close}
@@ -86,13 +89,13 @@ export function MalePointDialog({ users, close }: MalePointDialogProps) {
   const [data] = useState(() => malePointDialogData(users, close));
   return (
     <DialogSheet
-      title="相手のポイント確認"
+      title={texts.maleTitle}
       content={
         <View style={styles.content}>
-          <Text style={styles.text}>現在の相手の残りポイントは</Text>
+          <Text style={styles.text}>{texts.partnerRemaining}</Text>
           <Line>
             <PointNumber value={data.point} size={40} testID="male_point" />
-            <Text style={styles.text}> ptです。</Text>
+            <Text style={styles.text}>{texts.unitEnd}</Text>
           </Line>
         </View>
       }

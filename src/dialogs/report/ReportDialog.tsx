@@ -2,10 +2,10 @@ import { useMemo } from 'react';
 
 import { DialogSheet } from '../../controls/dialog/DialogSheet';
 import { TextAreaField } from '../../controls/input/TextAreaField';
+import { dialogTexts } from '../../texts';
 import { DialogTextBox } from '../DialogTextBox';
 import { useDialogLifecycle } from '../useDialogLifecycle';
 import type { ReportDialogController } from './ReportDialogController';
-import { reportDialogTitle } from './ReportDialogController';
 
 /** A free-text message to the management about the chat partner. */
 export function ReportDialog({ controller }: { controller: ReportDialogController }) {
@@ -14,14 +14,14 @@ export function ReportDialog({ controller }: { controller: ReportDialogControlle
   const data = useMemo(() => controller.getLayoutData(), [controller]);
   return (
     <DialogSheet
-      title={reportDialogTitle}
+      title={dialogTexts.report.title}
       content={
         <DialogTextBox>
           <TextAreaField
             controller={data.textEditingController}
             focusNode={data.focusNode}
             hintText={data.defaultMessage}
-            accessibilityLabel="管理局への連絡内容"
+            accessibilityLabel={dialogTexts.report.fieldLabel}
           />
         </DialogTextBox>
       }

@@ -1,6 +1,7 @@
 import { FocusNode } from '../../controls/input/FocusNode';
 import { TextEditingController } from '../../controls/input/TextEditingController';
 import { logger } from '../../logging/logger';
+import { chatTexts, commonTexts, dialogTexts } from '../../texts';
 import type {
   AdminMessages,
   AudienceSystemLog,
@@ -10,11 +11,7 @@ import type {
   WebApiCaller,
 } from '../ports';
 
-export const reportDialogTitle = '管理局に連絡';
-export const audienceReportHint = '内容を入力してください';
-
-const sentText = '管理局に送信しました。';
-const failedText = '管理局への連絡に失敗しました。';
+const texts = dialogTexts.report;
 
 export interface ReportDialogLayoutData {
   textEditingController: TextEditingController;
@@ -85,7 +82,7 @@ export class AudienceReportDialogController extends ReportDialogControllerBase {
     return {
       textEditingController: this.text,
       focusNode: this.focusNode,
-      defaultMessage: audienceReportHint,
+      defaultMessage: texts.audienceHint,
       report: async () => this.report(),
       cancelReport: () => {
         this.dismissKeyboard();
@@ -121,11 +118,11 @@ export class AudienceReportDialogController extends ReportDialogControllerBase {
       message,
     });
     if (response.ok) {
-      chatLog.addSystemMessage(sentText);
+      chatLog.addSystemMessage(texts.sent);
       this.text.text = '';
       return;
     }
-    chatLog.addSystemMessage(failedText);
+    chatLog.addSystemMessage(texts.failed);
     throw response.error;
   }
 }
@@ -177,10 +174,10 @@ export class PublisherReportDialogController extends ReportDialogControllerBase 
         return;
       }
       if (accepted) {
-        chatLog.addSystemMessage(sentText, 'システム');
+        chatLog.addSystemMessage(texts.sent, chatTexts.systemName);
         this.closeDialog();
       } else {
-        await alert('エラー', failedText);
+        await alert(commonTexts.errorTitle, texts.failed);
       }
     } finally {
       this.isReporting = false;

@@ -2,13 +2,11 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useObservable } from '../../core/useObservable';
 import { logger } from '../../logging/logger';
+import { videoAreaTexts } from '../../texts';
 
 import type { AudienceVideoAreaLayoutData } from './AudienceVideoAreaController';
 import { BottomRight, RemotePicture, VideoLayers, useRedrawOnUpdates, wipeBox } from './layers';
 import { VideoView } from './VideoView';
-
-export const noVideoNoticeTitle = '無料チャット中は\n映像配信を行えません\n';
-export const noVideoNoticeNote = '負担軽減の為、ご了承ください';
 
 /** The viewer's video layers: the performer's picture, and his own or the no-video notice. */
 export function AudienceVideoAreaLayout({ data }: { data: AudienceVideoAreaLayoutData }) {
@@ -36,10 +34,10 @@ export function AudienceVideoAreaLayout({ data }: { data: AudienceVideoAreaLayou
             testID="no-video-notice"
           >
             <Text style={styles.title} adjustsFontSizeToFit numberOfLines={3}>
-              {noVideoNoticeTitle}
+              {videoAreaTexts.noVideoNoticeTitle}
             </Text>
             <Text style={styles.note} adjustsFontSizeToFit numberOfLines={1}>
-              {noVideoNoticeNote}
+              {videoAreaTexts.noVideoNoticeNote}
             </Text>
           </View>
         )}

@@ -1,4 +1,5 @@
 import { ChatStatus } from '../../chat/ChatStatus';
+import { videoAreaTexts } from '../../texts';
 
 /** The preview-viewer counts a waiting performer sees; changed in place and published again. */
 export class PreviewInfo {
@@ -16,10 +17,10 @@ export class PreviewInfo {
   }
 
   get freeText(): string {
-    return `無料視聴：${this.freeViewerCount + this.dummyFreeCount}`;
+    return videoAreaTexts.freeViewers(this.freeViewerCount + this.dummyFreeCount);
   }
 
   get memberText(): string {
-    return `会員視聴：${this.memberViewerCount + this.dummyMemberCount}`;
+    return videoAreaTexts.memberViewers(this.memberViewerCount + this.dummyMemberCount);
   }
 }

@@ -4,13 +4,11 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { chatStatusText } from '../../chat/ChatStatus';
 import { useObservable } from '../../core/useObservable';
 import { logger } from '../../logging/logger';
+import { videoAreaTexts } from '../../texts';
 
 import type { PublisherVideoAreaLayoutData } from './PublisherVideoAreaController';
 import { BottomRight, RemotePicture, VideoLayers, useRedrawOnUpdates, wipeBox } from './layers';
 import { VideoView } from './VideoView';
-
-export const memberJoinedNotice =
-  '男性会員と接続されました。\n男性側にカメラが接続されている場合\nこちらに男性の画像が表示されます。\n\n';
 
 /** The performer's video layers: his picture, the notice, her picture, the preview counts. */
 export function PublisherVideoAreaLayout({ data }: { data: PublisherVideoAreaLayoutData }) {
@@ -46,7 +44,7 @@ export function PublisherVideoAreaLayout({ data }: { data: PublisherVideoAreaLay
       {remote && <RemotePicture stream={remote} onViewCreated={data.onRemoteViewCreated} />}
       {noticeOn && (
         <View style={[StyleSheet.absoluteFill, styles.notice]} testID="member-notice">
-          <Text style={styles.noticeText}>{memberJoinedNotice}</Text>
+          <Text style={styles.noticeText}>{videoAreaTexts.memberJoinedNotice}</Text>
         </View>
       )}
       {local && (

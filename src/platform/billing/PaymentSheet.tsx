@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { purchaseTexts } from '../../texts';
 import type { PaymentSheetRequest, PaymentSheetSource } from './types';
 
 /** The simulated store's payment sheet, shown over the screen while a purchase waits. */
@@ -22,7 +23,7 @@ export function PaymentSheet({ source }: { source: PaymentSheetSource }) {
     >
       <View style={styles.backdrop}>
         <View style={styles.sheet} testID="store-sheet">
-          <Text style={styles.store}>ストア(シミュレーション)</Text>
+          <Text style={styles.store}>{purchaseTexts.sheet.storeName}</Text>
           <Text style={styles.title}>{product.title}</Text>
           <Text style={styles.price}>{product.price}</Text>
           <View style={styles.buttons}>
@@ -32,7 +33,7 @@ export function PaymentSheet({ source }: { source: PaymentSheetSource }) {
               style={[styles.button, styles.cancel]}
               onPress={() => source.answer(request.id, false)}
             >
-              <Text style={styles.cancelText}>キャンセル</Text>
+              <Text style={styles.cancelText}>{purchaseTexts.sheet.cancel}</Text>
             </Pressable>
             <Pressable
               testID="store-sheet-buy"
@@ -40,7 +41,7 @@ export function PaymentSheet({ source }: { source: PaymentSheetSource }) {
               style={[styles.button, styles.buy]}
               onPress={() => source.answer(request.id, true)}
             >
-              <Text style={styles.buyText}>購入</Text>
+              <Text style={styles.buyText}>{purchaseTexts.sheet.buy}</Text>
             </Pressable>
           </View>
         </View>

@@ -2,6 +2,7 @@
 import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 import { Subject } from 'rxjs/internal/Subject';
 
+import { purchaseTexts } from '../../texts';
 import type {
   ConsumeResult,
   PaymentSheetRequest,
@@ -17,12 +18,12 @@ export const simulatedStoreName = 'velmio-sim';
 /** Google Play's response code for an item that is not owned (nothing to consume). */
 const itemNotOwned = 8;
 
-const prices: ReadonlyArray<readonly [string, string, string]> = [
-  ['01', '100ポイント', '￥120'],
-  ['02', '300ポイント', '￥370'],
-  ['03', '500ポイント', '￥610'],
-  ['04', '1000ポイント', '￥1,200'],
-  ['05', '3000ポイント', '￥3,600'],
+const prices: ReadonlyArray<readonly [string, number, string]> = [
+  ['01', 100, '￥120'],
+  ['02', 300, '￥370'],
+  ['03', 500, '￥610'],
+  ['04', 1000, '￥1,200'],
+  ['05', 3000, '￥3,600'],
 ];
 
 /** The products of the simulated store: both platforms' ids, priced in yen. */
@@ -30,13 +31,16 @@ export const simulatedCatalogue: readonly StoreProduct[] = [
   'velmio_android_',
   'velmio_item_',
 ].flatMap((prefix) =>
-  prices.map(([n, title, price]) => ({
-    id: `${prefix}${n}`,
-    title,
-    description: `${title}を購入します`,
-    price,
-    currencyCode: 'JPY',
-  })),
+  prices.map(([n, points, price]) => {
+    const title = purchaseTexts.productTitle(points);
+    return {
+      id: `${prefix}${n}`,
+      title,
+      description: purchaseTexts.productDescription(title),
+      price,
+      currencyCode: 'JPY',
+    };
+  }),
 );
 
 /** Lower-case hex SHA-256 of a text, the simulated store's receipt signature. */
@@ -115,7 +119,10 @@ export class SimulatedStore implements StoreBilling, PaymentSheetSource {
     const productId = shown.product.id;
     if (!buy) {
       this.purchaseUpdates.next([
-        this.record(productId, 'canceled', null, { code: 'user-cancelled', message: 'キャンセル' }),
+        this.record(productId, 'canceled', null, {
+          code: 'user-cancelled',
+          message: purchaseTexts.cancelled,
+        }),
       ]);
       return;
     }

@@ -22,6 +22,7 @@ import type { MediaPermissions } from '../../platform/permissions/types';
 import type { PhoneCalls } from '../../platform/phoneCalls/types';
 import type { UrlLauncher } from '../../platform/urlLauncher/types';
 import type { UserType } from '../../model/UserType';
+import { chatScreenTexts, commonTexts } from '../../texts';
 import type { WebClient } from '../../webhost/WebClient';
 import type { ChatRemoteLog } from '../chatShared/chatRemoteLog';
 import { ChatTimers } from '../chatShared/chatTimers';
@@ -48,7 +49,7 @@ export { addressFailedText, blockFailedText } from './audienceMenu';
 /** The keep-alive period, the same as the background and phone-call timers'. */
 export const audienceTimerPeriodMs = interruptionPeriodMs;
 
-export const permissionText = 'アプリの設定画面を開いて、カメラ・マイクの使用を許可してください。';
+export const permissionText = chatScreenTexts.permission;
 
 export interface AudienceScreenDeps {
   env: Environments;
@@ -367,7 +368,7 @@ export class AudienceScreenController {
   }
 
   private async _openAlertDialog(message: string): Promise<void> {
-    await this.deps.alert.show('エラー', message);
+    await this.deps.alert.show(commonTexts.errorTitle, message);
   }
 
   private _chatFinishDialog(): void {

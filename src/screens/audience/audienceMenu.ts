@@ -10,14 +10,15 @@ import { BrightnessDialogController } from '../../dialogs/brightness/BrightnessD
 import { AudienceReportDialogController } from '../../dialogs/report/ReportDialogController';
 import { logger } from '../../logging/logger';
 import { textForm } from '../../logging/textForm';
+import { audienceTexts, chatScreenTexts } from '../../texts';
 import type { WebClient } from '../../webhost/WebClient';
 import type { ChatRemoteLog } from '../chatShared/chatRemoteLog';
 import type { DialogSlot } from '../chatShared/DialogSlot';
 import type { AudienceDialog } from './audienceDialogs';
 import { AudienceDialogKey } from './audienceDialogs';
 
-export const addressFailedText = 'アドレス帳の取得に失敗しました。';
-export const blockFailedText = 'ブロックに失敗しました。';
+export const addressFailedText = audienceTexts.addressLoadFailed;
+export const blockFailedText = chatScreenTexts.blockFailed;
 
 export interface AudienceMenuPorts {
   slot: DialogSlot<AudienceDialog>;
@@ -48,8 +49,8 @@ export class AudienceMenu {
     const dialog: AudienceDialog = {
       key: AudienceDialogKey.present,
       kind: 'confirm',
-      title: 'プレゼント',
-      message: '彼女に1ポイントプレゼントしますか？',
+      title: audienceTexts.presentTitle,
+      message: audienceTexts.presentQuestion,
       onOk: () => {
         ports.casClient.send(CasRequestNo.sendPresent, { type: CasRequestType.sendPresent }).then(
           (answer) => {
@@ -70,8 +71,8 @@ export class AudienceMenu {
     ports.openDialog({
       key: AudienceDialogKey.block,
       kind: 'confirm',
-      title: 'ブロック',
-      message: '相手女性をブロックしますか？',
+      title: audienceTexts.blockTitle,
+      message: audienceTexts.blockQuestion,
       onOk: () => {
         logger.debug(String(CasRequestNo.kick));
         ports.casClient.send(CasRequestNo.kick, { type: CasRequestType.kick }).then(
@@ -93,8 +94,8 @@ export class AudienceMenu {
     ports.openDialog({
       key: AudienceDialogKey.clearLog,
       kind: 'confirm',
-      title: 'ログ消去',
-      message: 'ログを消去しますか？',
+      title: chatScreenTexts.clearLogTitle,
+      message: chatScreenTexts.clearLogQuestion,
       onOk: () => ports.audienceChat.clearChatLog(),
       onResult: () => ports.closeDialog(),
     });

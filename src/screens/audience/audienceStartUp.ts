@@ -13,6 +13,7 @@ import { textForm } from '../../logging/textForm';
 import type { KovaClient } from '../../media/KovaClient';
 import { UserType } from '../../model/UserType';
 import type { UrlLauncher } from '../../platform/urlLauncher/types';
+import { chatScreenTexts } from '../../texts';
 import type { WebClient } from '../../webhost/WebClient';
 import type { WebResponse } from '../../webhost/WebResponse';
 import { checkAppVersion } from '../chatShared/appVersion';
@@ -25,8 +26,7 @@ import { absentOrText, requireInteger, requireText } from '../chatShared/webFiel
 /** Pause between joining the media room and muting the speaker. */
 export const kovaSettleMs = 1000;
 
-export const appVersionText =
-  'アプリのバージョンが古いためご利用できません。\nアプリをアップデートしてください。';
+export const appVersionText = chatScreenTexts.outdatedApp;
 
 const TAG = 'AudienceScreenController';
 

@@ -1,7 +1,8 @@
 import type { FocusNode } from '../../controls/input/FocusNode';
 import type { TextEditingController } from '../../controls/input/TextEditingController';
+import { chatScreenTexts } from '../../texts';
 
-export const postFailedText = 'メッセージの送信に失敗しました。';
+export const postFailedText = chatScreenTexts.postFailed;
 
 export interface PostPorts {
   chat: { post(message: string): Promise<boolean> };

@@ -1,8 +1,9 @@
 import type { BehaviorSubject } from 'rxjs';
 
 import { logger } from '../../logging/logger';
+import { chatScreenTexts } from '../../texts';
 
-export const connectFailedText = '接続に失敗しました。';
+export const connectFailedText = chatScreenTexts.connectFailed;
 
 export interface StartUpRun {
   /** The Web API, chat-server and media steps, in order; each answers whether it succeeded. */

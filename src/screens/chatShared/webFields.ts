@@ -1,4 +1,5 @@
 import { WebError } from '../../error/WebError';
+import { commonTexts } from '../../texts';
 import type { WebResponse } from '../../webhost/WebResponse';
 
 // Readers of the fields of a Web API answer. A field that must be there and is missing or of the
@@ -10,7 +11,7 @@ export function malformedAnswer(response: WebResponse, key: string): WebError {
     response.httpStatus,
     9,
     `W002-${response.requestNumber}`,
-    `レスポンスの形式が不正です。[${key}: ${response.bodyText}]`,
+    commonTexts.malformedResponse(`${key}: ${response.bodyText}`),
   );
 }
 

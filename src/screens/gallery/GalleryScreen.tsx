@@ -26,8 +26,11 @@ import type { CommonMenuActions } from '../../controls/menu/menuPanels';
 import type { DialogSample } from '../../dialogs/gallerySamples';
 import { dialogSamples } from '../../dialogs/gallerySamples';
 import { logger } from '../../logging/logger';
+import { chatTexts, controlTexts, galleryTexts } from '../../texts';
 
-const copyNames: Record<ScreenCopy, string> = { audience: '視聴者', publisher: '配信者' };
+const { copyNames, samples: sampleTexts } = galleryTexts;
+const names = sampleTexts.nicknames;
+const actions = galleryTexts.menuActions;
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -51,36 +54,31 @@ function sampleFooter(copy: ScreenCopy, nickname: string, marks: [boolean, boole
 
 function sampleChats(): Chat[] {
   return [
-    new Chat(MsgType.system, '', 'チャットを開始しました。', SYSTEM_FONT_COLOR),
-    new Chat(MsgType.user, 'さくら', 'こんばんは！今日もよろしくね。', '#E8508C'),
-    new Chat(MsgType.user, 'たかし', 'こんばんは、よろしくお願いします。', '#1E6FB0'),
-    new Chat(MsgType.system, 'システム', 'チップを3ポイントもらいました。', SYSTEM_FONT_COLOR),
-    new Chat(MsgType.support, 'サポート', '通信が不安定な場合は再接続してください。', '#2E7D32'),
-    new Chat(
-      MsgType.user,
-      'さくら',
-      '長いメッセージは箱の幅で折り返して表示されます。'.repeat(2),
-      '#E8508C',
-    ),
+    new Chat(MsgType.system, '', sampleTexts.chatStarted, SYSTEM_FONT_COLOR),
+    new Chat(MsgType.user, names.sakura, sampleTexts.sakuraGreeting, '#E8508C'),
+    new Chat(MsgType.user, names.takashi, sampleTexts.takashiGreeting, '#1E6FB0'),
+    new Chat(MsgType.system, chatTexts.systemName, chatTexts.tipReceived(3), SYSTEM_FONT_COLOR),
+    new Chat(MsgType.support, names.support, sampleTexts.supportNote, '#2E7D32'),
+    new Chat(MsgType.user, names.sakura, sampleTexts.longLine.repeat(2), '#E8508C'),
   ];
 }
 
 /** A live menu sheet: the actions write the values back, as a screen controller would. */
 function useSampleMenu(copy: ScreenCopy, log: (line: string) => void) {
   const [controller] = useState(() => new MenuSheetController(copy));
-  const plain = (name: string) => () => log(`${copyNames[copy]}: ${name}`);
+  const plain = (name: string) => () => log(galleryTexts.log.action(copyNames[copy], name));
   const common: CommonMenuActions = {
     toggleMic: (on) => controller.micState.next(on),
     toggleSpeaker: (on) => controller.speakerState.next(on),
     changeTextSize: (size) => controller.textSizeState.next(size),
     switchCamera: (front) => controller.frontCameraState.next(front),
-    openBrightnessDialog: plain('明るさ'),
-    openPointDialog: plain('ポイント'),
-    clearLog: plain('ログ消去'),
-    openAddressDialog: plain('アドレス帳'),
-    logout: plain('チャット終了'),
-    block: plain('ブロック'),
-    report: plain('管理局に連絡'),
+    openBrightnessDialog: plain(actions.openBrightnessDialog),
+    openPointDialog: plain(actions.openPointDialog),
+    clearLog: plain(actions.clearLog),
+    openAddressDialog: plain(actions.openAddressDialog),
+    logout: plain(actions.logout),
+    block: plain(actions.block),
+    report: plain(actions.report),
   };
   return { controller, common, plain };
 }
@@ -96,8 +94,8 @@ function MenuSheets({ copy, log }: { copy: ScreenCopy; log: (line: string) => vo
         controller={controller}
         startsOnSecondPanel={second}
         {...common}
-        openMalePointDialog={plain('相手のポイント')}
-        openConHistoryDialog={plain('接続履歴')}
+        openMalePointDialog={plain(actions.openMalePointDialog)}
+        openConHistoryDialog={plain(actions.openConHistoryDialog)}
       />
     ) : (
       <MenuSheet
@@ -106,8 +104,8 @@ function MenuSheets({ copy, log }: { copy: ScreenCopy; log: (line: string) => vo
         startsOnSecondPanel={second}
         {...common}
         toggleCamera={(on) => controller.cameraState.next(on)}
-        openPresentDialog={plain('プレゼント')}
-        openPointBuyDialog={plain('ポイント購入')}
+        openPresentDialog={plain(actions.openPresentDialog)}
+        openPointBuyDialog={plain(actions.openPointBuyDialog)}
       />
     );
   return (
@@ -131,14 +129,17 @@ function ChatLogSample({ copy }: { copy: ScreenCopy }) {
     release: () => undefined,
   }));
   const [settings] = useState(() => new SettingsManager());
+  const [small, medium, large] = controlTexts.menu.textSizeNames;
   const sizes = [
-    [TextSizeType.small, '小'],
-    [TextSizeType.medium, '中'],
-    [TextSizeType.large, '大'],
+    [TextSizeType.small, small],
+    [TextSizeType.medium, medium],
+    [TextSizeType.large, large],
   ] as const;
   const addLine = () => {
     const list = log.chats.getValue();
-    list.push(new Chat(MsgType.user, 'さくら', `新しいメッセージ ${list.length + 1}`, '#E8508C'));
+    list.push(
+      new Chat(MsgType.user, names.sakura, sampleTexts.newLine(list.length + 1), '#E8508C'),
+    );
     log.chats.next(list);
   };
   return (
@@ -148,10 +149,14 @@ function ChatLogSample({ copy }: { copy: ScreenCopy }) {
       </View>
       <View style={styles.buttonRow}>
         {sizes.map(([size, name]) => (
-          <SmallButton key={size} label={`文字${name}`} onTap={() => settings.setTextSize(size)} />
+          <SmallButton
+            key={size}
+            label={galleryTexts.buttons.textSize(name)}
+            onTap={() => settings.setTextSize(size)}
+          />
         ))}
-        <SmallButton label="追加" onTap={addLine} />
-        <SmallButton label="消去" onTap={() => log.clearChatLog()} />
+        <SmallButton label={galleryTexts.buttons.addLine} onTap={addLine} />
+        <SmallButton label={galleryTexts.buttons.clearLog} onTap={() => log.clearChatLog()} />
       </View>
     </>
   );
@@ -183,7 +188,7 @@ function DialogSlot({ sample }: { sample: DialogSample }) {
         </View>
       ) : (
         <SmallButton
-          label="表示"
+          label={galleryTexts.buttons.show}
           onTap={() => {
             setGeneration((g) => g + 1);
             setShown(true);
@@ -202,22 +207,22 @@ export function GalleryScreen() {
     setLines((old) => [line, ...old].slice(0, 4));
   };
   const [footers] = useState(() => [
-    sampleFooter('publisher', 'たかし', [false, true, false]),
-    sampleFooter('audience', 'さくら', [true, true, true]),
-    sampleFooter('audience', 'とても長いニックネームのさくらちゃんです', [false, false, true]),
+    sampleFooter('publisher', names.takashi, [false, true, false]),
+    sampleFooter('audience', names.sakura, [true, true, true]),
+    sampleFooter('audience', names.long, [false, false, true]),
   ]);
   const [texts] = useState(() => ({
-    audienceInput: new TextEditingController('こんばんは'),
+    audienceInput: new TextEditingController(sampleTexts.greeting),
     publisherInput: new TextEditingController(''),
-    memo: new TextEditingController('5月生まれ。猫を飼っている。'),
+    memo: new TextEditingController(sampleTexts.audienceMemo),
     report: new TextEditingController(''),
   }));
   const [samples] = useState(() =>
-    dialogSamples(async (title, message) => log(`アラート「${title}」: ${message}`)),
+    dialogSamples(async (title, message) => log(galleryTexts.log.alert(title, message))),
   );
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="gallery">
-      <Text style={styles.heading}>コントロール一覧</Text>
+      <Text style={styles.heading}>{galleryTexts.heading}</Text>
       {lines.length > 0 ? (
         <View style={styles.logBox} testID="gallery_log">
           {lines.map((line, i) => (
@@ -227,38 +232,38 @@ export function GalleryScreen() {
           ))}
         </View>
       ) : null}
-      <Section title="フッター">
+      <Section title={galleryTexts.sections.footer}>
         {footers.map((controller, i) => (
           <View key={i} style={[styles.footer, i > 0 && styles.spaced]}>
             <FooterArea
               controller={controller}
               onMenu={(open) => {
                 if (controller.copy === 'publisher') controller.isMenuOpen.next(open);
-                log(`${copyNames[controller.copy]}: メニュー ${open ? '開く' : '閉じる'}`);
+                log(galleryTexts.log.menu(copyNames[controller.copy], open));
               }}
             />
           </View>
         ))}
       </Section>
-      <Section title="入力エリア">
+      <Section title={galleryTexts.sections.input}>
         <View style={styles.inputArea}>
           <InputArea
             copy="audience"
             controller={texts.audienceInput}
-            onPost={(text) => log(`視聴者: 送信「${text}」`)}
+            onPost={(text) => log(galleryTexts.log.posted(copyNames.audience, text))}
           />
         </View>
         <View style={[styles.inputArea, styles.spaced]}>
           <InputArea
             copy="publisher"
             controller={texts.publisherInput}
-            onPost={(text) => log(`配信者: 送信「${text}」`)}
+            onPost={(text) => log(galleryTexts.log.posted(copyNames.publisher, text))}
           />
         </View>
       </Section>
-      <Section title="ボタン">
+      <Section title={galleryTexts.sections.buttons}>
         <View style={styles.buttonRow}>
-          <PostButton onTap={() => log('送信ボタン')} />
+          <PostButton onTap={() => log(galleryTexts.log.sendButton)} />
           <View style={styles.dialogButton}>
             <GradientButton {...secondaryButtonLook} label="NO" onTap={() => log('NO')} />
           </View>
@@ -267,28 +272,28 @@ export function GalleryScreen() {
           </View>
         </View>
       </Section>
-      <Section title="テキストボックス">
+      <Section title={galleryTexts.sections.textBoxes}>
         <View style={styles.textBox}>
-          <TextAreaField controller={texts.memo} hintText="メモを入力" maxLength={200} />
+          <TextAreaField controller={texts.memo} hintText={sampleTexts.memoHint} maxLength={200} />
         </View>
         <View style={[styles.textBox, styles.spaced]}>
-          <TextAreaField controller={texts.report} hintText="管理局へのご連絡内容" />
+          <TextAreaField controller={texts.report} hintText={sampleTexts.reportHint} />
         </View>
         <View style={[styles.textBox, styles.spaced]}>
-          <TextArea text={'2026/12/01 21:10 〜 21:35（25分）\n2026/12/10 22:02 〜 22:14（12分）'} />
+          <TextArea text={sampleTexts.conHistory} />
         </View>
       </Section>
       {(['publisher', 'audience'] as const).map((copy) => (
-        <Section key={copy} title={`メニュー（${copyNames[copy]}）`}>
+        <Section key={copy} title={galleryTexts.sections.menu(copyNames[copy])}>
           <MenuSheets copy={copy} log={log} />
         </Section>
       ))}
       {(['publisher', 'audience'] as const).map((copy) => (
-        <Section key={copy} title={`チャットログ（${copyNames[copy]}）`}>
+        <Section key={copy} title={galleryTexts.sections.chatLog(copyNames[copy])}>
           <ChatLogSample copy={copy} />
         </Section>
       ))}
-      <Section title="ダイアログ">
+      <Section title={galleryTexts.sections.dialogs}>
         {samples.map((sample) => (
           <DialogSlot key={sample.name} sample={sample} />
         ))}

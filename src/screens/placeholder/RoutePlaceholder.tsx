@@ -1,5 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { appTexts } from '../../texts';
 import { useShellServices } from '../servicesContext';
 
 /** Names the route and the boot parameters, for routes whose screen is not in this build. */
@@ -15,11 +16,11 @@ export function RoutePlaceholder({ route }: { route: string }) {
       ))}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="トップへ戻る"
+        accessibilityLabel={appTexts.placeholder.backToTop}
         onPress={() => navigator.resetTo('/top')}
         style={styles.button}
       >
-        <Text style={styles.buttonText}>トップへ戻る</Text>
+        <Text style={styles.buttonText}>{appTexts.placeholder.backToTop}</Text>
       </Pressable>
     </ScrollView>
   );

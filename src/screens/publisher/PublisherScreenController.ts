@@ -25,6 +25,7 @@ import type { LocalVideoAreaController } from '../../media/videoArea/LocalVideoA
 import type { MosaicManager } from '../../media/videoArea/MosaicManager';
 import type { Platform } from '../../platform';
 import { removeAllHtmlTags } from '../../utils/text';
+import { commonTexts } from '../../texts';
 import type { AuthManager } from '../../webhost/AuthManager';
 import type { WebClient } from '../../webhost/WebClient';
 import type { ChatRemoteLog } from '../chatShared/chatRemoteLog';
@@ -392,7 +393,7 @@ export class PublisherScreenController {
   }
 
   private _openAlertDialog(message: string): Promise<void> {
-    return this.deps.alert.show('エラー', message);
+    return this.deps.alert.show(commonTexts.errorTitle, message);
   }
 
   private postPorts() {

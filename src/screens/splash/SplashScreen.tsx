@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
+import { appTexts } from '../../texts';
 import { useShellServices } from '../servicesContext';
 import { SplashScreenController } from './SplashScreenController';
 import { splashPicture } from './splashPicture';
@@ -23,7 +24,7 @@ export function SplashScreen() {
           source={picture}
           style={styles.picture}
           resizeMode="contain"
-          accessibilityLabel="スプラッシュ画像"
+          accessibilityLabel={appTexts.splash.pictureLabel}
         />
       </View>
       <View style={styles.lower}>

@@ -1,8 +1,9 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { commonTexts } from '../../texts';
 import type { TopDialog } from './TopScreenController';
 
-const buttonIds: Record<string, string> = { OK: 'ok', キャンセル: 'cancel' };
+const buttonIds: Record<string, string> = { OK: 'ok', [commonTexts.cancel]: 'cancel' };
 
 /** The newest dialog of the top screen, modal over everything. */
 export function TopDialogHost({ dialogs }: { dialogs: readonly TopDialog[] }) {

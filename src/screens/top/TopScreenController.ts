@@ -9,6 +9,7 @@ import type { AppLifecycleState } from '../../platform/appLifecycle';
 import type { PaymentSheetSource } from '../../platform/billing/types';
 import type { UrlLauncher } from '../../platform/urlLauncher/types';
 import type { JsConfirmAnswer, WebViewHandle } from '../../platform/webView/types';
+import { commonTexts, topTexts } from '../../texts';
 import type { AdjustManager } from '../../webhost/AdjustManager';
 import type { LocationsManager } from '../../webhost/LocationsManager';
 import { firstPageAddress } from '../../webhost/firstPage';
@@ -24,10 +25,8 @@ import { isOlderVersion } from '../chatShared/appVersion';
 
 export const mainProgressHideDelayMs = 200;
 
-export const startFailureMessage =
-  '起動処理に失敗しました。\nインターネットにつながっている環境で起動してください。';
-export const updateMessage =
-  'アプリのバージョンが古いためご利用できません。\nアプリをアップデートしてください。';
+export const startFailureMessage = topTexts.startFailure;
+export const updateMessage = commonTexts.outdatedApp;
 
 export interface DialogButton {
   label: string;
@@ -367,7 +366,7 @@ export class TopScreenController {
         title: '',
         message,
         buttons: [
-          { label: 'キャンセル', onPress: () => answer(false) },
+          { label: commonTexts.cancel, onPress: () => answer(false) },
           { label: 'OK', onPress: () => answer(true) },
         ],
         onDismiss: () => answer(undefined),

@@ -6,6 +6,7 @@ import Svg, { Path } from 'react-native-svg';
 import { useObservable } from '../../core/useObservable';
 import { PaymentSheet } from '../../platform/billing/PaymentSheet';
 import { WebView } from '../../platform/webView';
+import { topTexts } from '../../texts';
 import { TopDialogHost } from './TopDialogHost';
 import type { TopScreenLayoutData } from './TopScreenController';
 
@@ -101,12 +102,32 @@ export function TopScreenViewLayout({
       </View>
       <View style={styles.bar}>
         <View style={styles.barHalf}>
-          <BarButton icon="back" label="戻る" testID="top-back" onPress={data.goBack} />
-          <BarButton icon="forward" label="進む" testID="top-forward" onPress={data.goForward} />
+          <BarButton
+            icon="back"
+            label={topTexts.toolbar.back}
+            testID="top-back"
+            onPress={data.goBack}
+          />
+          <BarButton
+            icon="forward"
+            label={topTexts.toolbar.forward}
+            testID="top-forward"
+            onPress={data.goForward}
+          />
         </View>
         <View style={[styles.barHalf, styles.barRight]}>
-          <BarButton icon="home" label="ホーム" testID="top-home" onPress={data.goHome} />
-          <BarButton icon="reload" label="再読み込み" testID="top-reload" onPress={data.reload} />
+          <BarButton
+            icon="home"
+            label={topTexts.toolbar.home}
+            testID="top-home"
+            onPress={data.goHome}
+          />
+          <BarButton
+            icon="reload"
+            label={topTexts.toolbar.reload}
+            testID="top-reload"
+            onPress={data.reload}
+          />
         </View>
       </View>
       <TopDialogHost dialogs={dialogs} />
