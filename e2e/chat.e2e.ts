@@ -44,6 +44,20 @@ async function framesOf(video: Locator): Promise<{ size: string; brightness: num
   });
 }
 
+/** Settles once the emulator shows her room open, her chat connected and her in its media. */
+async function herRoomOpen(): Promise<void> {
+  type State = {
+    rooms: { roomHash: string; closed: boolean; publisherConnected: boolean }[];
+    media: Record<string, unknown[]>;
+  };
+  for (;;) {
+    const state = (await (await fetch(`${suite.server.url}/control/state`)).json()) as State;
+    const room = state.rooms.find((r) => !r.closed && r.publisherConnected);
+    if (room && (state.media[room.roomHash]?.length ?? 0) > 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 describe('a chat between a performer and a viewer, each in their own browser', () => {
   it('broadcasts, shows her picture to him, carries messages both ways and ends', async () => {
     const performer = await suite.openChatScreen('publisher');
@@ -136,5 +150,18 @@ describe('a chat between a performer and a viewer, each in their own browser', (
 
     expect(problems(performer.lines)).toEqual([]);
     expect(problems(viewer.lines)).toEqual([]);
+  });
+
+  it('keeps the chat with a viewer who enters while her screen is still starting', async () => {
+    // His requests go as soon as her room is open, before her start has finished.
+    const performer = suite.openChatScreen('publisher');
+    const viewer = suite.openChatScreen('audience', { holdWebApiUntil: herRoomOpen() });
+    const [her, him] = await Promise.all([performer, viewer]);
+    await her.page.getByTestId('own-picture-wipe').waitFor({ timeout: 10_000 });
+    await her.page.getByTestId('member-notice').waitFor({ timeout: 10_000 });
+    // The counts of waiting viewers belong to waiting: none in her chat with him.
+    expect(await her.page.getByTestId('preview-counts').count()).toBe(0);
+    expect(problems(her.lines)).toEqual([]);
+    expect(problems(him.lines)).toEqual([]);
   });
 });

@@ -143,6 +143,22 @@ describe('start of the broadcast', () => {
     expect(t.chatStatus.chatStatus.value).toBe(ChatStatus.wait);
   });
 
+  it('keeps the chat with a viewer who entered while she was still starting', async () => {
+    const t = setUp();
+    const started = t.controller.initState();
+    for (let i = 0; i < 50 && !t.media.engine.methods().includes('connect'); i++) {
+      await jest.advanceTimersByTimeAsync(0);
+    }
+    t.viewerEnters();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.chatStatus.chatStatus.value).toBe(ChatStatus.chat);
+    await jest.advanceTimersByTimeAsync(1000);
+    await started;
+    expect(t.media.engine.methods()).toContain('startVideo');
+    expect(t.chatStatus.chatStatus.value).toBe(ChatStatus.chat);
+    expect(t.controller.getLayoutData().loading.value).toBe(false);
+  });
+
   it('greets a performer in the environment check and keeps the dummy viewers off', async () => {
     const t = setUp({
       answers: {

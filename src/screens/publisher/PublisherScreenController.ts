@@ -271,7 +271,8 @@ export class PublisherScreenController {
     this.screen.loading.next(false);
     void startUp._webInitAsync();
     this.jobs._startTimer();
-    d.chatStatus.setStatus(ChatStatus.wait);
+    // A viewer may have entered while she was starting: his chat is not undone into waiting.
+    if (d.chatStatus.chatStatus.value === ChatStatus.init) d.chatStatus.setStatus(ChatStatus.wait);
     this.isInitialized = true;
     this.keepAwakeWasEnabled = d.platform.keepAwake.isActive;
     this.keepAwake();

@@ -17,6 +17,7 @@ export class FakeJanusServer {
   readonly received: Json[] = [];
   readonly publishers: Publisher[] = [];
   readonly sockets: FakeJanusSocket[] = [];
+  private readonly handles = new Map<number, FakeJanusSocket>();
   private nextId = 1000;
 
   socket(url: string, protocol: string): SocketLike {
@@ -31,6 +32,24 @@ export class FakeJanusServer {
     );
   }
 
+  /** The handle a subscriber joined on, latest first. */
+  subscriberHandles(): number[] {
+    return this.received
+      .filter((f) => f.janus === 'message' && (f.body as Json).ptype === 'subscriber')
+      .map((f) => Number(f.handle_id))
+      .reverse();
+  }
+
+  /** An event the server sends of its own accord, such as a renegotiation offer. */
+  push(handleId: number, data: Json, jsep?: Json): void {
+    this.handles.get(handleId)?.deliver({
+      janus: 'event',
+      sender: handleId,
+      plugindata: { plugin: 'janus.plugin.videoroom', data },
+      ...(jsep ? { jsep } : {}),
+    });
+  }
+
   /** Answers one frame of a client. */
   handle(socket: FakeJanusSocket, frame: Json): void {
     this.received.push(frame);
@@ -38,9 +57,14 @@ export class FakeJanusServer {
     const reply = (body: Json) => socket.deliver({ transaction, ...body });
     switch (frame.janus) {
       case 'create':
-      case 'attach':
         reply({ janus: 'success', data: { id: this.nextId++ } });
         return;
+      case 'attach': {
+        const id = this.nextId++;
+        this.handles.set(id, socket);
+        reply({ janus: 'success', data: { id } });
+        return;
+      }
       case 'keepalive':
       case 'trickle':
         reply({ janus: 'ack' });

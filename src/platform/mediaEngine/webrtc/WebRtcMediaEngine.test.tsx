@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
-import { fakeRtcPlatform } from '../../../test-support/fakes/rtc';
+import { FakeJanusServer } from '../../../test-support/fakes/janusServer';
+import { FakePeerConnection, fakeRtcPlatform } from '../../../test-support/fakes/rtc';
 import { parsePresence } from './presence';
 import { WebRtcMediaEngine, iceServersFromSetting } from './WebRtcMediaEngine';
 
@@ -139,5 +140,105 @@ describe('what the room and the build settings say', () => {
     ['not JSON', 'stun:a', /JSON/],
   ])('refuses an ICE setting that is %s', (_name, setting, message) => {
     expect(() => iceServersFromSetting(setting)).toThrow(message);
+  });
+});
+
+/**
+ * A connection that keeps the offer/answer states as a browser does and takes a turn of the
+ * event loop for each step, so that a second offer can arrive while the first is answered.
+ */
+class StatefulPeerConnection extends FakePeerConnection {
+  signalingState = 'stable';
+  private step<T>(run: () => T): Promise<T> {
+    return new Promise((resolve, reject) =>
+      setTimeout(() => {
+        if (this.closed) reject(new Error('InvalidStateError: the connection is closed'));
+        else {
+          try {
+            resolve(run());
+          } catch (e) {
+            reject(e as Error);
+          }
+        }
+      }, 1),
+    );
+  }
+  override setRemoteDescription = () =>
+    this.step(() => {
+      this.signalingState = 'have-remote-offer';
+      return undefined;
+    });
+  override createAnswer = () =>
+    this.step(() => {
+      if (this.signalingState !== 'have-remote-offer') throw new Error('no offer to answer');
+      return { type: 'answer' as const, sdp: 'v=0 answer' };
+    });
+  override setLocalDescription = () =>
+    this.step(() => {
+      if (this.signalingState !== 'have-remote-offer') {
+        throw new Error(`InvalidStateError: called in wrong state: ${this.signalingState}`);
+      }
+      this.signalingState = 'stable';
+      return undefined;
+    });
+}
+
+describe('the server’s renegotiation offers on a watched stream', () => {
+  async function watching() {
+    const janus = new FakeJanusServer();
+    janus.publishers.push({ id: 5, display: JSON.stringify({ u: 'ruh-p', c: true, m: true }) });
+    const connections: StatefulPeerConnection[] = [];
+    const fakes = fakeRtcPlatform({
+      openSocket: (url, protocol) => janus.socket(url, protocol),
+      createPeerConnection: () => {
+        const pc = new StatefulPeerConnection();
+        connections.push(pc);
+        return pc;
+      },
+    });
+    const engine = new WebRtcMediaEngine(fakes.platform, { iceServers: [] });
+    engines.push(engine);
+    const events: Record<string, unknown>[] = [];
+    engine.eventChannel.receiveBroadcastStream(
+      (e) => events.push(e as Record<string, unknown>),
+      () => undefined,
+    );
+    const call = (method: string, args: unknown[] = []) =>
+      engine.controllerChannel.invokeMethod(method, args as never);
+    const starts = () => janus.requests().filter((r) => r === 'message start').length;
+    /** Lets the fake socket and connection run until `done` holds (or gives up). */
+    const settle = async (done: () => boolean) => {
+      for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 1));
+    };
+    await call('connect', ['http://127.0.0.1:8080/kova/socket.io', 'room-1', 'ruh-m', true, []]);
+    await call('view', ['ruh-p']);
+    await settle(() => starts() === 1);
+    const handle = janus.subscriberHandles()[0]!;
+    const offer = (sdp: string) =>
+      janus.push(handle, { videoroom: 'updated' }, { type: 'offer', sdp });
+    const errors = () =>
+      events.filter((e) => e.event === 'mediaReport' && e.level === 'error').map((e) => e.message);
+    return { janus, connections, call, starts, settle, offer, errors };
+  }
+
+  it('answers offers that come close together one after the other', async () => {
+    const { connections, starts, settle, offer, errors } = await watching();
+    offer('v=0 update 1');
+    offer('v=0 update 2');
+    await settle(() => starts() === 3);
+    expect(errors()).toEqual([]);
+    expect(starts()).toBe(3);
+    expect(connections.map((c) => c.signalingState)).toEqual(['stable']);
+  });
+
+  it('reports nothing when the watch stops while an offer is being answered', async () => {
+    const { connections, call, settle, offer, errors, starts } = await watching();
+    offer('v=0 update');
+    await settle(() => connections[0]!.signalingState === 'have-remote-offer');
+    await call('stopView', ['ruh-p']);
+    await settle(() => false);
+    expect(connections[0]!.closed).toBe(true);
+    expect(errors()).toEqual([]);
+    expect(starts()).toBe(1);
   });
 });

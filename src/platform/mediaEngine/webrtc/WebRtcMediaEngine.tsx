@@ -45,6 +45,8 @@ interface Subscription {
   closed: boolean;
   /** Our answer to the server's first offer, sent with "start". */
   pendingAnswer?: Jsep;
+  /** Offers are answered one at a time: a second one mid-answer would find the wrong state. */
+  answering: Promise<void>;
 }
 
 interface Membership {
@@ -612,12 +614,16 @@ export class WebRtcMediaEngine implements MediaEngine {
       stream: this.platform.createStream(),
       announced: false,
       closed: false,
+      answering: Promise.resolve(),
     };
     this.subscriptions.set(peer, sub);
     const handle = await m.session.attach(VIDEOROOM, {
       onEvent: (data, jsep) => {
         if (jsep?.type === 'offer') {
-          this.answer(sub, jsep).catch((e: unknown) => this.failed(`renegotiate ${peer}`, e));
+          // A watch stopped meanwhile (its publisher left) closed the connection: nothing to answer.
+          this.answer(sub, jsep).catch((e: unknown) => {
+            if (!sub.closed) this.failed(`renegotiate ${peer}`, e);
+          });
         }
         if (data.videoroom === 'event' && data.error_code !== undefined) {
           this.report('warn', 'subscription event error', { error: data.error });
@@ -648,7 +654,14 @@ export class WebRtcMediaEngine implements MediaEngine {
     await handle.message({ request: 'start' }, sub.pendingAnswer ?? undefined);
   }
 
-  private async answer(sub: Subscription, offer: Jsep): Promise<void> {
+  private answer(sub: Subscription, offer: Jsep): Promise<void> {
+    const turn = sub.answering.then(() => this.answerNow(sub, offer));
+    sub.answering = turn.catch(() => undefined);
+    return turn;
+  }
+
+  private async answerNow(sub: Subscription, offer: Jsep): Promise<void> {
+    if (sub.closed) return;
     let pc = sub.pc;
     const { peer } = sub;
     if (!pc) {
@@ -679,6 +692,7 @@ export class WebRtcMediaEngine implements MediaEngine {
     await pc.setRemoteDescription(offer);
     const answer = await pc.createAnswer();
     await pc.setLocalDescription(answer);
+    if (sub.closed) return;
     const jsep: Jsep = { type: 'answer', sdp: answer.sdp };
     if (sub.pendingAnswer === undefined) {
       sub.pendingAnswer = jsep;
