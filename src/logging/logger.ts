@@ -136,13 +136,13 @@ function fitter(maxBytes: number): (text: string) => number {
 export class ConsoleBatch {
   private pending: string[] = [];
   private scheduled = false;
-  private readonly fit: (text: string) => number;
+  private readonly fittingLength: (text: string) => number;
 
   constructor(
     private readonly print: (text: string) => void = (text) => console.log(text),
     private readonly maxBytes: number = CONSOLE_BATCH_BYTES,
   ) {
-    this.fit = fitter(maxBytes);
+    this.fittingLength = fitter(maxBytes);
   }
 
   readonly write: LogSink = (line) => {
@@ -169,7 +169,7 @@ export class ConsoleBatch {
         end += 1;
       }
       const text = end === first + 1 ? lines[first]! : lines.slice(first, end).join('\n');
-      const fitting = end === first + 1 ? text.length : this.fit(text);
+      const fitting = end === first + 1 ? text.length : this.fittingLength(text);
       if (fitting >= text.length) {
         this.print(text);
         first = end;
