@@ -10,8 +10,8 @@ afterEach(async () => {
   for (const e of engines.splice(0)) await e.controllerChannel.invokeMethod('release');
 });
 
-function setUp() {
-  const fakes = fakeRtcPlatform();
+function setUp(overrides: Parameters<typeof fakeRtcPlatform>[0] = {}) {
+  const fakes = fakeRtcPlatform(overrides);
   const engine = new WebRtcMediaEngine(fakes.platform, { iceServers: [] });
   engines.push(engine);
   const events: Record<string, unknown>[] = [];
@@ -188,7 +188,7 @@ describe('the server’s renegotiation offers on a watched stream', () => {
     const janus = new FakeJanusServer();
     janus.publishers.push({ id: 5, display: JSON.stringify({ u: 'ruh-p', c: true, m: true }) });
     const connections: StatefulPeerConnection[] = [];
-    const fakes = fakeRtcPlatform({
+    const { events, call } = setUp({
       openSocket: (url, protocol) => janus.socket(url, protocol),
       createPeerConnection: () => {
         const pc = new StatefulPeerConnection();
@@ -196,15 +196,6 @@ describe('the server’s renegotiation offers on a watched stream', () => {
         return pc;
       },
     });
-    const engine = new WebRtcMediaEngine(fakes.platform, { iceServers: [] });
-    engines.push(engine);
-    const events: Record<string, unknown>[] = [];
-    engine.eventChannel.receiveBroadcastStream(
-      (e) => events.push(e as Record<string, unknown>),
-      () => undefined,
-    );
-    const call = (method: string, args: unknown[] = []) =>
-      engine.controllerChannel.invokeMethod(method, args as never);
     const starts = () => janus.requests().filter((r) => r === 'message start').length;
     /** Lets the fake socket and connection run until `done` holds (or gives up). */
     const settle = async (done: () => boolean) => {
