@@ -56,12 +56,37 @@ async function typeCheck(edits: Edit[]): Promise<string[]> {
 }
 
 const SERVICES = 'src/app/services.ts';
+const APP_VERSION = 'src/screens/chatShared/appVersion.ts';
+const REPORT = 'src/dialogs/report/ReportDialogController.ts';
 
 const seededFaults: [string, Edit, string[]][] = [
   [
     'a chat service left out of the composition root',
     { file: SERVICES, find: /\n {4}get dummyUsers\(\) \{\n.*\n {4}\},/, replace: '' },
     [`${SERVICES} TS2741`],
+  ],
+  [
+    'a Web API number with the name of another operation',
+    {
+      file: APP_VERSION,
+      find: "post(30500, 'getAppVersion'",
+      replace: "post(30900, 'getAppVersion'",
+    },
+    [`${APP_VERSION} TS2345`],
+  ],
+  [
+    "a Web API pair through the dialogs' narrow port",
+    {
+      file: REPORT,
+      find: "post(30209, 'sendManageAudience'",
+      replace: "post(30109, 'sendManageAudience'",
+    },
+    [`${REPORT} TS2345`],
+  ],
+  [
+    'a Web API answer field the operation does not have',
+    { file: APP_VERSION, find: "'app_url')", replace: "'web_url')" },
+    [`${APP_VERSION} TS2345`],
   ],
 ];
 
@@ -73,7 +98,7 @@ describe('seams the compiler checks', () => {
     await expect(typeCheck(files.map((file) => ({ file })))).resolves.toEqual([]);
   });
 
-  it.each(seededFaults)('%s fails to compile', async (_case, edit, expected) => {
+  it.concurrent.each(seededFaults)('%s fails to compile', async (_case, edit, expected) => {
     await expect(typeCheck([edit])).resolves.toEqual(expected);
   });
 });

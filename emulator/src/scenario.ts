@@ -4,7 +4,8 @@ import type { LogServer } from './logServer';
 import type { MediaProxy } from './janus/proxy';
 import type { MediaRooms } from './janus/rooms';
 import type { RunningJanus } from './janus/server';
-import { operationNumbers, type WebApi, type WebApiOverride } from './webapi';
+import { isOperationName } from '../../src/webhost/webApiOperations';
+import { type WebApi, type WebApiOverride } from './webapi';
 import { defaultSettings, World, type Room, type Settings } from './world';
 
 /** A control called with arguments it cannot use. */
@@ -285,7 +286,7 @@ export class Scenario {
   /** Makes an operation answer a chosen status, HTTP error, raw body, or nothing at all. */
   overrideOperation(args: Record<string, unknown>): void {
     const op = needText(args, 'op');
-    if (!(op in operationNumbers)) throw new ControlError(`unknown operation ${op}`);
+    if (!isOperationName(op)) throw new ControlError(`unknown operation ${op}`);
     const o: WebApiOverride = {
       status: optInt(args, 'status'),
       reason: optText(args, 'reason'),

@@ -1,3 +1,11 @@
+import {
+  isOperationName,
+  webApiOperations,
+  type AnswerOf,
+  type FieldSpec,
+  type OperationName,
+  type RequestOf,
+} from '../../src/webhost/webApiOperations';
 import { parseJsonObject } from './http';
 import {
   newHash,
@@ -7,32 +15,6 @@ import {
   type Room,
   type World,
 } from './world';
-
-/** Request number of each operation, used in the reason codes of refusals. */
-export const operationNumbers: Record<string, number> = {
-  'pre-startPublishing': 30100,
-  startPublishing: 30101,
-  genAuthTokenPublisher: 30103,
-  getSupportMessagePublisher: 30104,
-  getMicSettingPublisher: 30105,
-  updViewCntPublisher: 30106,
-  getDummySettingPublisher: 30107,
-  getManageSendInfoPublisher: 30108,
-  sendManagePublisher: 30109,
-  getAddressBookMemoPublisher: 30110,
-  updAddressBookMemoPublisher: 30111,
-  getChatHistoryPublisher: 30112,
-  getWarningMessage: 30114,
-  'pre-startChat': 30200,
-  startChat: 30201,
-  'post-startChat': 30202,
-  getAddressBookMemoAudience: 30206,
-  updAddressBookMemoAudience: 30207,
-  sendManageAudience: 30209,
-  setAddressBookAudience: 30210,
-  getAppVersion: 30500,
-  genAuthTokenAudience: 30900,
-};
 
 /** A chosen answer for one operation, set by the scenario controls. */
 export interface WebApiOverride {
@@ -61,13 +43,15 @@ const maxCallsKept = 200;
 /** Reports kept for the state view; older ones go (each may be a large text). */
 const maxReportsKept = 200;
 
-/** Operations a performer's token may call; the others need a member's token. */
-const publisherOps = new Set(
-  Object.keys(operationNumbers).filter((op) => {
-    const n = operationNumbers[op] ?? 0;
-    return n >= 30100 && n < 30200;
-  }),
-);
+/** Operations a performer's token may call (301xx); the others need a member's token. */
+const isPublisherOp = (op: OperationName) => Math.floor(webApiOperations[op].no / 100) === 301;
+
+/** Operations called before there is a token. */
+const withoutToken = new Set<OperationName>([
+  'getAppVersion',
+  'genAuthTokenPublisher',
+  'genAuthTokenAudience',
+]);
 
 class Refusal extends Error {
   constructor(
@@ -85,36 +69,39 @@ class Refusal extends Error {
  */
 const badField = (key: string) => new Refusal(400, 'E003', `パラメータ ${key} が不正です。`);
 
-function text(body: Fields, key: string): string {
-  const v = body[key];
-  if (typeof v !== 'string' || v === '') throw badField(key);
-  return v;
+function fieldFits(spec: FieldSpec, value: unknown): boolean {
+  if (spec.endsWith('?') && (value === undefined || value === null)) return true;
+  if (spec.startsWith('count'))
+    return typeof value === 'number' && Number.isInteger(value) && value >= 0;
+  return typeof value === 'string' && (value !== '' || spec.startsWith('anyText'));
 }
 
-/** A text field that may be empty. */
-function textAllowEmpty(body: Fields, key: string): string {
-  const v = body[key];
-  if (typeof v !== 'string') throw badField(key);
-  return v;
+/** The operation's request fields as the table gives them; the first that does not fit is refused. */
+export function badRequestField(op: OperationName, body: Fields): string | undefined {
+  const request: Readonly<Record<string, FieldSpec>> = webApiOperations[op].request;
+  return Object.keys(request).find((key) => !fieldFits(request[key] ?? 'text', body[key]));
 }
 
-function int(body: Fields, key: string): number {
-  const v = body[key];
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) throw badField(key);
-  return v;
+function assertRequestFields<Name extends OperationName>(
+  op: Name,
+  body: Fields,
+): asserts body is Fields & RequestOf<Name> {
+  const bad = badRequestField(op, body);
+  if (bad !== undefined) throw badField(bad);
 }
 
 export function envelope(status: number, reason: string, reasonMsg: string): Fields {
   return { results: { status, reason, reason_msg: reasonMsg } };
 }
 
-const ok = (fields: Fields = {}): Fields => ({ ...envelope(1, '', ''), ...fields });
-
-interface Context {
-  body: Fields;
+interface Context<Name extends OperationName> {
+  body: Fields & RequestOf<Name>;
   host: string;
   caller?: { role: 'publisher' | 'audience'; userHash: string };
 }
+
+/** One handler per operation of the table, answering the table's fields. */
+type Handlers = { [Name in OperationName]: (ctx: Context<Name>) => AnswerOf<Name> };
 
 /** The Web API: every operation of the catalogue over the emulator's world. */
 export class WebApi {
@@ -135,10 +122,10 @@ export class WebApi {
   ): WebApiAnswer {
     const override = this.takeOverride(op);
     if (override) return override;
-    const number = operationNumbers[op];
-    if (number === undefined) {
+    if (!isOperationName(op)) {
       return { kind: 'json', httpStatus: 404, body: envelope(0, 'E000-00000', '不明な操作です。') };
     }
+    const number = webApiOperations[op].no;
     const body = parseJsonObject(rawBody);
     const answer = (httpStatus: number, result: Fields): WebApiAnswer => {
       const status = (result.results as { status: number }).status;
@@ -149,15 +136,10 @@ export class WebApi {
     try {
       if (!body) throw new Refusal(400, 'E003', 'リクエストの形式が不正です。');
       if (body.device_type !== 1 && body.device_type !== 2) throw badField('device_type');
-      const ctx: Context = { body, host };
-      if (
-        op !== 'getAppVersion' &&
-        op !== 'genAuthTokenPublisher' &&
-        op !== 'genAuthTokenAudience'
-      ) {
-        ctx.caller = this.caller(authorization, publisherOps.has(op) ? 'publisher' : 'audience');
-      }
-      return answer(200, this.run(op, ctx));
+      const caller = withoutToken.has(op)
+        ? undefined
+        : this.caller(authorization, isPublisherOp(op) ? 'publisher' : 'audience');
+      return answer(200, this.run(op, body, host, caller));
     } catch (e) {
       if (e instanceof Refusal) {
         return answer(e.httpStatus, envelope(0, `${e.code}-${number}`, e.reasonMsg));
@@ -176,7 +158,7 @@ export class WebApi {
     if (o.hang) return { kind: 'hang' };
     const httpStatus = o.httpStatus ?? 200;
     if (o.body !== undefined) return { kind: 'raw', httpStatus, body: o.body };
-    const number = operationNumbers[op] ?? 0;
+    const number = isOperationName(op) ? webApiOperations[op].no : 0;
     return {
       kind: 'json',
       httpStatus,
@@ -196,19 +178,19 @@ export class WebApi {
     return token;
   }
 
-  private performer(ctx: Context): Performer {
+  private performer(ctx: Context<OperationName>): Performer {
     const p = this.world.performerByHash(ctx.caller?.userHash ?? '');
     if (!p) throw new Refusal(401, 'E002', '認証トークンが不正です。');
     return p;
   }
 
-  private member(ctx: Context): Member {
+  private member(ctx: Context<OperationName>): Member {
     const m = this.world.memberByHash(ctx.caller?.userHash ?? '');
     if (!m) throw new Refusal(401, 'E002', '認証トークンが不正です。');
     return m;
   }
 
-  private ownRoom(ctx: Context, roomHash?: string): Room {
+  private ownRoom(ctx: Context<OperationName>, roomHash?: string): Room {
     const performer = this.performer(ctx);
     const room = this.world.roomOf(performer);
     if (!room || (roomHash !== undefined && room.roomHash !== roomHash)) {
@@ -217,193 +199,186 @@ export class WebApi {
     return room;
   }
 
-  private servers(host: string): Fields {
+  private servers(host: string) {
     return { cas_fqdn: host, media_fqdn: host, ice_fqdn: host, log_fqdn: host };
   }
 
-  private run(op: string, ctx: Context): Fields {
-    const { body, host } = ctx;
-    const world = this.world;
-    switch (op) {
-      case 'getAppVersion': {
-        if (body.app_name !== undefined) textAllowEmpty(body, 'app_name');
-        const s = world.settings;
-        return ok({
-          app_version: s.appVersion,
-          app_url: s.appUrl !== '' ? s.appUrl : `http://${host}/sp/app_download.php`,
-          web_version: s.webVersion,
-        });
+  private run<Name extends OperationName>(
+    op: Name,
+    body: Fields,
+    host: string,
+    caller: Context<Name>['caller'],
+  ): Fields {
+    assertRequestFields(op, body);
+    const handler: (ctx: Context<Name>) => AnswerOf<Name> = this.handlers[op];
+    return { ...envelope(1, '', ''), ...handler({ body, host, caller }) };
+  }
+
+  private readonly handlers: Handlers = {
+    getAppVersion: ({ host }) => {
+      const s = this.world.settings;
+      return {
+        app_version: s.appVersion,
+        app_url: s.appUrl !== '' ? s.appUrl : `http://${host}/sp/app_download.php`,
+        web_version: s.webVersion,
+      };
+    },
+    genAuthTokenPublisher: ({ body }) => {
+      const p = this.world.performerByHash(body.publisher_user_hash);
+      if (!p || p.encryptedId !== body.encrypted_id) {
+        throw new Refusal(200, 'E004', '配信者が見つかりません。');
       }
-      case 'genAuthTokenPublisher': {
-        const p = world.performerByHash(text(body, 'publisher_user_hash'));
-        if (!p || p.encryptedId !== text(body, 'encrypted_id')) {
-          throw new Refusal(200, 'E004', '配信者が見つかりません。');
-        }
-        return ok({ auth_token: world.issueToken('publisher', p.userHash) });
+      return { auth_token: this.world.issueToken('publisher', p.userHash) };
+    },
+    genAuthTokenAudience: ({ body }) => {
+      const m = this.world.memberByHash(body.audience_user_hash);
+      if (!m || m.encryptedId !== body.encrypted_id) {
+        throw new Refusal(200, 'E004', '会員が見つかりません。');
       }
-      case 'genAuthTokenAudience': {
-        const m = world.memberByHash(text(body, 'audience_user_hash'));
-        if (!m || m.encryptedId !== text(body, 'encrypted_id')) {
-          throw new Refusal(200, 'E004', '会員が見つかりません。');
-        }
-        return ok({ auth_token: world.issueToken('audience', m.userHash) });
+      return { auth_token: this.world.issueToken('audience', m.userHash) };
+    },
+    'pre-startPublishing': (ctx) => {
+      const room = this.world.roomOf(this.performer(ctx));
+      if (room && this.isPublisherLive(room)) {
+        throw new Refusal(200, 'E001', 'すでに入室中です。');
       }
-      case 'pre-startPublishing': {
-        const room = world.roomOf(this.performer(ctx));
-        if (room && this.isPublisherLive(room)) {
-          throw new Refusal(200, 'E001', 'すでに入室中です。');
-        }
-        return ok({ srv_no: '1', ice_no: '1', ...this.servers(host) });
+      return { srv_no: '1', ice_no: '1', ...this.servers(ctx.host) };
+    },
+    startPublishing: (ctx) => {
+      const performer = this.performer(ctx);
+      const earlier = this.world.roomOf(performer);
+      if (earlier && this.isPublisherLive(earlier)) {
+        throw new Refusal(200, 'E001', 'すでに入室中です。');
       }
-      case 'startPublishing': {
-        const performer = this.performer(ctx);
-        const campType = int(body, 'camp_type');
-        const srvNo = text(body, 'srv_no');
-        int(body, 'hd_mode');
-        text(body, 'wv_version');
-        text(body, 'app_name');
-        text(body, 'ice_no');
-        const earlier = world.roomOf(performer);
-        if (earlier && this.isPublisherLive(earlier)) {
-          throw new Refusal(200, 'E001', 'すでに入室中です。');
-        }
-        const room = world.createRoom(performer, srvNo, campType);
-        return ok({
-          room_hash: room.roomHash,
-          publisher_room_user_hash: room.publisherRoomUserHash,
-          stat: performer.envCheck ? 0 : 1,
-        });
+      const room = this.world.createRoom(performer, ctx.body.srv_no, ctx.body.camp_type);
+      return {
+        room_hash: room.roomHash,
+        publisher_room_user_hash: room.publisherRoomUserHash,
+        stat: performer.envCheck ? 0 : 1,
+      };
+    },
+    getSupportMessagePublisher: (ctx) => {
+      const room = this.ownRoom(ctx, ctx.body.room_hash);
+      const idx = ctx.body.idx;
+      const pending = room.supportMessages.slice(idx);
+      return { message: pending.join('\n'), idx: Math.max(idx, room.supportMessages.length) };
+    },
+    getMicSettingPublisher: (ctx) => ({ mic_flg: this.performer(ctx).micFlg }),
+    getDummySettingPublisher: (ctx) => ({ stat: this.performer(ctx).dummyStat }),
+    getManageSendInfoPublisher: (ctx) => {
+      this.performer(ctx);
+      return {
+        send_manage_title: this.world.settings.manageTitle,
+        send_manage_msg: this.world.settings.manageMsg,
+      };
+    },
+    updViewCntPublisher: (ctx) => {
+      const room = this.ownRoom(ctx);
+      if (ctx.body.publisher_room_user_hash !== room.publisherRoomUserHash) {
+        throw new Refusal(200, 'E004', 'ルームが見つかりません。');
       }
-      case 'getSupportMessagePublisher': {
-        text(body, 'srv_no');
-        const room = this.ownRoom(ctx, text(body, 'room_hash'));
-        const idx = int(body, 'idx');
-        const pending = room.supportMessages.slice(idx);
-        return ok({
-          message: pending.join('\n'),
-          idx: Math.max(idx, room.supportMessages.length),
-        });
+      room.lastViewCount = {
+        real: ctx.body.peep_real_cnt,
+        dummy: ctx.body.peep_dummy_cnt,
+        at: Date.now(),
+      };
+      return {};
+    },
+    sendManagePublisher: (ctx) => {
+      const p = this.performer(ctx);
+      this.report({
+        from: 'publisher',
+        userHash: p.userHash,
+        title: ctx.body.title ?? '',
+        message: ctx.body.msg,
+        at: Date.now(),
+      });
+      return {};
+    },
+    getAddressBookMemoPublisher: (ctx) => {
+      const p = this.performer(ctx);
+      const about = this.knownMember(ctx.body.audience_user_hash);
+      return { memo: p.memos.get(about.userHash) ?? '' };
+    },
+    updAddressBookMemoPublisher: (ctx) => {
+      const p = this.performer(ctx);
+      const about = this.knownMember(ctx.body.audience_user_hash);
+      p.memos.set(about.userHash, ctx.body.memo);
+      return {};
+    },
+    getChatHistoryPublisher: (ctx) => {
+      const p = this.performer(ctx);
+      const about = this.knownMember(ctx.body.audience_user_hash);
+      return { message: this.historyText(p, about) };
+    },
+    getWarningMessage: (ctx) => {
+      const room = this.ownRoom(ctx, ctx.body.room_hash);
+      return { message: room.warnings.shift() ?? '' };
+    },
+    'pre-startChat': (ctx) => {
+      this.member(ctx);
+      const room = this.liveRoomOf(ctx.body.publisher_user_hash);
+      return {
+        srv_no: room.srvNo,
+        room_hash: room.roomHash,
+        hd_mode: 0,
+        ...this.servers(ctx.host),
+      };
+    },
+    startChat: (ctx) => {
+      const member = this.member(ctx);
+      const room = this.liveRoomOf(ctx.body.publisher_user_hash);
+      if (room.roomHash !== ctx.body.room_hash) {
+        throw new Refusal(200, 'E004', 'ルームが見つかりません。');
       }
-      case 'getMicSettingPublisher':
-        return ok({ mic_flg: this.performer(ctx).micFlg });
-      case 'getDummySettingPublisher':
-        return ok({ stat: this.performer(ctx).dummyStat });
-      case 'getManageSendInfoPublisher':
-        this.performer(ctx);
-        return ok({
-          send_manage_title: world.settings.manageTitle,
-          send_manage_msg: world.settings.manageMsg,
-        });
-      case 'updViewCntPublisher': {
-        const room = this.ownRoom(ctx);
-        if (text(body, 'publisher_room_user_hash') !== room.publisherRoomUserHash) {
-          throw new Refusal(200, 'E004', 'ルームが見つかりません。');
-        }
-        room.lastViewCount = {
-          real: int(body, 'peep_real_cnt'),
-          dummy: int(body, 'peep_dummy_cnt'),
-          at: Date.now(),
-        };
-        return ok();
+      if (room.audience) throw new Refusal(200, 'E005', '他の会員様とチャット中です。');
+      if (member.points <= 0) throw new Refusal(200, 'E005', 'ポイントが不足しています。');
+      const roomUserHash = newHash('ru_a');
+      room.viewer = { member, roomUserHash, postStarted: false };
+      return { audience_room_user_hash: roomUserHash };
+    },
+    'post-startChat': (ctx) => {
+      const member = this.member(ctx);
+      const room = this.liveRoomOf(ctx.body.publisher_user_hash);
+      if (room.viewer?.member !== member) {
+        throw new Refusal(200, 'E005', 'チャットが開始されていません。');
       }
-      case 'sendManagePublisher': {
-        const p = this.performer(ctx);
-        const msg = text(body, 'msg');
-        const title = textAllowEmpty(body, 'title');
-        world.reports.push({
-          from: 'publisher',
-          userHash: p.userHash,
-          title,
-          message: msg,
-          at: Date.now(),
-        });
-        if (world.reports.length > maxReportsKept) world.reports.shift();
-        return ok();
-      }
-      case 'getAddressBookMemoPublisher': {
-        const p = this.performer(ctx);
-        const about = this.knownMember(text(body, 'audience_user_hash'));
-        return ok({ memo: p.memos.get(about.userHash) ?? '' });
-      }
-      case 'updAddressBookMemoPublisher': {
-        const p = this.performer(ctx);
-        const about = this.knownMember(text(body, 'audience_user_hash'));
-        p.memos.set(about.userHash, textAllowEmpty(body, 'memo'));
-        return ok();
-      }
-      case 'getChatHistoryPublisher': {
-        const p = this.performer(ctx);
-        const about = this.knownMember(text(body, 'audience_user_hash'));
-        return ok({ message: this.historyText(p, about) });
-      }
-      case 'getWarningMessage': {
-        const room = this.ownRoom(ctx, text(body, 'room_hash'));
-        return ok({ message: room.warnings.shift() ?? '' });
-      }
-      case 'pre-startChat': {
-        this.member(ctx);
-        const room = this.liveRoomOf(text(body, 'publisher_user_hash'));
-        return ok({
-          srv_no: room.srvNo,
-          room_hash: room.roomHash,
-          hd_mode: 0,
-          ...this.servers(host),
-        });
-      }
-      case 'startChat': {
-        const member = this.member(ctx);
-        const room = this.liveRoomOf(text(body, 'publisher_user_hash'));
-        if (room.roomHash !== text(body, 'room_hash')) {
-          throw new Refusal(200, 'E004', 'ルームが見つかりません。');
-        }
-        text(body, 'wv_version');
-        text(body, 'app_name');
-        if (room.audience) throw new Refusal(200, 'E005', '他の会員様とチャット中です。');
-        if (member.points <= 0) throw new Refusal(200, 'E005', 'ポイントが不足しています。');
-        const roomUserHash = newHash('ru_a');
-        room.viewer = { member, roomUserHash, postStarted: false };
-        return ok({ audience_room_user_hash: roomUserHash });
-      }
-      case 'post-startChat': {
-        const member = this.member(ctx);
-        const room = this.liveRoomOf(text(body, 'publisher_user_hash'));
-        if (room.viewer?.member !== member) {
-          throw new Refusal(200, 'E005', 'チャットが開始されていません。');
-        }
-        room.viewer.postStarted = true;
-        return ok();
-      }
-      case 'getAddressBookMemoAudience': {
-        const m = this.member(ctx);
-        const about = this.knownPerformer(text(body, 'publisher_user_hash'));
-        return ok({ memo: m.memos.get(about.userHash) ?? '' });
-      }
-      case 'updAddressBookMemoAudience': {
-        const m = this.member(ctx);
-        const about = this.knownPerformer(text(body, 'publisher_user_hash'));
-        m.memos.set(about.userHash, textAllowEmpty(body, 'memo'));
-        return ok();
-      }
-      case 'sendManageAudience': {
-        const m = this.member(ctx);
-        const about = this.knownPerformer(text(body, 'publisher_user_hash'));
-        world.reports.push({
-          from: 'audience',
-          userHash: m.userHash,
-          about: about.userHash,
-          message: text(body, 'message'),
-          at: Date.now(),
-        });
-        if (world.reports.length > maxReportsKept) world.reports.shift();
-        return ok();
-      }
-      case 'setAddressBookAudience': {
-        const m = this.member(ctx);
-        m.addressBook.add(this.knownPerformer(text(body, 'publisher_user_hash')).userHash);
-        return ok();
-      }
-    }
-    throw new Refusal(404, 'E000', '不明な操作です。');
+      room.viewer.postStarted = true;
+      return {};
+    },
+    getAddressBookMemoAudience: (ctx) => {
+      const m = this.member(ctx);
+      const about = this.knownPerformer(ctx.body.publisher_user_hash);
+      return { memo: m.memos.get(about.userHash) ?? '' };
+    },
+    updAddressBookMemoAudience: (ctx) => {
+      const m = this.member(ctx);
+      const about = this.knownPerformer(ctx.body.publisher_user_hash);
+      m.memos.set(about.userHash, ctx.body.memo);
+      return {};
+    },
+    sendManageAudience: (ctx) => {
+      const m = this.member(ctx);
+      const about = this.knownPerformer(ctx.body.publisher_user_hash);
+      this.report({
+        from: 'audience',
+        userHash: m.userHash,
+        about: about.userHash,
+        message: ctx.body.message,
+        at: Date.now(),
+      });
+      return {};
+    },
+    setAddressBookAudience: (ctx) => {
+      const m = this.member(ctx);
+      m.addressBook.add(this.knownPerformer(ctx.body.publisher_user_hash).userHash);
+      return {};
+    },
+  };
+
+  private report(report: World['reports'][number]): void {
+    this.world.reports.push(report);
+    if (this.world.reports.length > maxReportsKept) this.world.reports.shift();
   }
 
   private knownMember(userHash: string): Member {

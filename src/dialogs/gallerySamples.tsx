@@ -44,7 +44,7 @@ const sampleAnswers: Record<string, Record<string, unknown>> = {
 
 // Accepts everything, so each dialog can be tried to its success path without a server.
 const sampleWebApi: WebApiCaller = {
-  post: async (requestNumber, apiName) => {
+  post: async (requestNumber, apiName, ..._data) => {
     logger.debug(`gallery: ${requestNumber} ${apiName}`);
     return { ok: true, body: sampleAnswers[apiName] ?? {}, error: new Error('not refused') };
   },

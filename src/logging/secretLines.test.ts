@@ -98,7 +98,10 @@ const paths: [string, (secret: string) => Promise<void> | void][] = [
           JSON.stringify({ results: { status: 1 }, auth_token: s, room: { password: s } }),
       }));
       client.init('http://127.0.0.1:8080', 1000);
-      await client.post(30100, 'genAuthTokenAudience', { auth_token: s, user_hash: 'm1' });
+      await client.post(30900, 'genAuthTokenAudience', {
+        audience_user_hash: 'm1',
+        encrypted_id: 'e1',
+      });
     },
   ],
 ];

@@ -138,9 +138,9 @@ describe('leaving before the connections exist', () => {
       },
     });
     const post = t.controller['deps'].webClient.post;
-    t.controller['deps'].webClient.post = async (no, name, data) => {
+    t.controller['deps'].webClient.post = async (no, name, ...data) => {
       if (name === 'startPublishing') await new Promise<void>((resolve) => (release = resolve));
-      return post(no, name, data);
+      return post(no, name, ...data);
     };
     const started = t.controller.initState();
     await jest.advanceTimersByTimeAsync(0);

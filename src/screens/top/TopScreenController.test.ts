@@ -83,7 +83,7 @@ async function setUp(options: Options = {}) {
     login,
     webClient: {
       init: (root, timeoutMs) => inits.push([root, timeoutMs]),
-      post: async (number, name, data = {}) => {
+      post: async (number, name, ...[data]) => {
         posts.push([number, name, { ...data }]);
         return (options.versionAnswer ?? (() => versionAnswer()))();
       },
