@@ -1,16 +1,12 @@
-import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
-// The seams the compiler guards, each broken once on purpose: a copy of the real source with one
-// edit is type-checked in place of the original and must fail with the named error. The copies
-// sit in a folder of their own that `rootDirs` lays over the repo, so their relative imports
-// reach the real modules.
+import ts from 'typescript';
+
+// The seams the compiler guards, each broken once on purpose: the real source with one edit is
+// type-checked in place of the original, within the native build's program, and must fail with
+// the named error. Only the edited file's own diagnostics count.
 
 const repoRoot = path.resolve(__dirname, '..');
-const run = promisify(execFile);
 
 interface Edit {
   file: string;
@@ -19,45 +15,49 @@ interface Edit {
   replace?: string;
 }
 
-async function typeCheck(edits: Edit[]): Promise<string[]> {
-  const tree = mkdtempSync(path.join(os.tmpdir(), 'type-seams-'));
-  try {
-    for (const { file, find, replace } of edits) {
-      const original = readFileSync(path.join(repoRoot, file), 'utf8');
-      const edited = find === undefined ? original : original.replace(find, replace ?? '');
-      // An edit that no longer matches would check the unchanged file, and pass for no reason.
-      if (find !== undefined && edited === original) throw new Error(`no match in ${file}`);
-      mkdirSync(path.dirname(path.join(tree, file)), { recursive: true });
-      writeFileSync(path.join(tree, file), edited);
-    }
-    writeFileSync(
-      path.join(tree, 'tsconfig.json'),
-      JSON.stringify({
-        extends: path.join(repoRoot, 'tsconfig.native.json'),
-        compilerOptions: {
-          rootDirs: [tree, repoRoot],
-          typeRoots: [path.join(repoRoot, 'node_modules', '@types')],
-        },
-        files: edits.map(({ file }) => path.join(tree, file)),
-      }),
-    );
-    const tsc = path.join(repoRoot, 'node_modules', '.bin', 'tsc');
-    const output = await run(tsc, ['-p', tree, '--pretty', 'false']).then(
-      ({ stdout }) => stdout,
-      (failure: { stdout?: string }) => failure.stdout ?? String(failure),
-    );
-    // "file(line,col): error TS1234: ..." for the copies; anything else would be the harness's.
-    return [...output.matchAll(/^(.*?)\(\d+,\d+\): error (TS\d+)/gm)].map(
-      ([, file, code]) => `${path.relative(tree, file ?? '')} ${code}`,
-    );
-  } finally {
-    rmSync(tree, { recursive: true, force: true });
-  }
+const config = ts.getParsedCommandLineOfConfigFile(
+  path.join(repoRoot, 'tsconfig.native.json'),
+  {},
+  {
+    ...ts.sys,
+    onUnRecoverableConfigFileDiagnostic: (d) => {
+      throw new Error(String(d.messageText));
+    },
+  },
+);
+if (!config) throw new Error('tsconfig.native.json does not parse');
+const options = config.options;
+let previous: ts.Program | undefined;
+
+function typeCheck({ file, find, replace }: Edit): string[] {
+  const target = path.join(repoRoot, file);
+  const original = ts.sys.readFile(target) ?? '';
+  const text = find === undefined ? original : original.replace(find, replace ?? '');
+  // An edit that no longer matches would check the unchanged file, and pass for no reason.
+  if (find !== undefined && text === original) throw new Error(`no match in ${file}`);
+  const host = ts.createCompilerHost(options);
+  const getSourceFile = host.getSourceFile;
+  host.getSourceFile = (name, language, ...rest) =>
+    path.resolve(name) === target
+      ? ts.createSourceFile(name, text, language)
+      : getSourceFile(name, language, ...rest);
+  // The unchanged files are parsed once, for every case.
+  const program = ts.createProgram([target], options, host, previous);
+  previous = program;
+  const source = program.getSourceFile(target);
+  if (!source) throw new Error(`${file} is not in the program`);
+  return [
+    ...program.getSyntacticDiagnostics(source),
+    ...program.getSemanticDiagnostics(source),
+  ].map((diagnostic) => `${file} TS${diagnostic.code}`);
 }
 
 const SERVICES = 'src/app/services.ts';
 const APP_VERSION = 'src/screens/chatShared/appVersion.ts';
 const REPORT = 'src/dialogs/report/ReportDialogController.ts';
+const CONTROLLER = 'src/media/KovaController.ts';
+const ENGINE = 'src/platform/mediaEngine/webrtc/WebRtcMediaEngine.tsx';
+const SOUNDS = 'src/media/sound/KovaSoundPlayer.ts';
 
 const seededFaults: [string, Edit, string[]][] = [
   [
@@ -88,17 +88,38 @@ const seededFaults: [string, Edit, string[]][] = [
     { file: APP_VERSION, find: "'app_url')", replace: "'web_url')" },
     [`${APP_VERSION} TS2345`],
   ],
+  [
+    'an engine argument of the wrong kind',
+    { file: CONTROLLER, find: 'rate: Math.trunc(rate),', replace: 'rate: cameraOn,' },
+    [`${CONTROLLER} TS2322`],
+  ],
+  [
+    "the engine reading a method's arguments in the wrong order",
+    {
+      file: ENGINE,
+      find: 'this.startVideo(cameraOn, micOn, rate)',
+      replace: 'this.startVideo(cameraOn, rate, micOn)',
+    },
+    [`${ENGINE} TS2345`],
+  ],
+  [
+    'positional engine arguments',
+    { file: SOUNDS, find: '{ path: target, loop: false }', replace: '[target, false]' },
+    [`${SOUNDS} TS2345`],
+  ],
 ];
 
 describe('seams the compiler checks', () => {
   jest.setTimeout(120_000);
 
-  it('the unchanged copies type-check', async () => {
-    const files = [...new Set(seededFaults.map(([, edit]) => edit.file))];
-    await expect(typeCheck(files.map((file) => ({ file })))).resolves.toEqual([]);
-  });
+  it.each([...new Set(seededFaults.map(([, edit]) => edit.file))])(
+    '%s type-checks as it is',
+    (file) => {
+      expect(typeCheck({ file })).toEqual([]);
+    },
+  );
 
-  it.concurrent.each(seededFaults)('%s fails to compile', async (_case, edit, expected) => {
-    await expect(typeCheck([edit])).resolves.toEqual(expected);
+  it.each(seededFaults)('%s fails to compile', (_case, edit, expected) => {
+    expect(typeCheck(edit)).toEqual(expected);
   });
 });

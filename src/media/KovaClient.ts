@@ -1,11 +1,11 @@
 import type { MutexInterface } from 'async-mutex';
-import { Mutex, withTimeout } from 'async-mutex';
 import { BehaviorSubject, Subject } from 'rxjs';
 
 import type { MediaConnection } from '../chat/dependencies';
 import { logger } from '../logging/logger';
 
 import type { KovaController } from './KovaController';
+import { kovaLock } from './kovaLock';
 import { videoPreset } from './KovaController';
 import type { KovaStream } from './KovaStream';
 
@@ -21,21 +21,12 @@ export function kovaConnectStateText(state: KovaConnectState): string {
   return `KovaConnectState.${state}`;
 }
 
-/** How long a stream-list change waits for the client's lock. */
-export const kovaClientLockTimeoutMs = 5000;
 /** Between the empty list and the new list, so that views are dropped and built again. */
 export const streamListStepMs = 100;
 
 /** Rates of startVideo: the performer's broadcast and the viewer's own picture. */
 export const publisherVideoRate = 524288;
 export const audienceVideoRate = 131072;
-
-export class KovaClientLockTimeoutError extends Error {
-  constructor() {
-    super(`media stream list lock not taken within ${kovaClientLockTimeoutMs} ms`);
-    this.name = 'KovaClientLockTimeoutError';
-  }
-}
 
 /** The part of the remote logger the media client writes to. */
 export interface KovaRemoteLog {
@@ -76,7 +67,7 @@ export class KovaClient implements MediaConnection {
 
   constructor(private readonly options: KovaClientOptions) {
     this.controller = options.controller;
-    this.lock = withTimeout(new Mutex(), kovaClientLockTimeoutMs, new KovaClientLockTimeoutError());
+    this.lock = kovaLock('media stream list');
   }
 
   async init(): Promise<void> {

@@ -46,7 +46,6 @@ export function deferred<T = unknown>() {
  * test set (null by default), and lets the test send engine and view events.
  */
 export class FakeMediaEngine implements MediaEngine {
-  available = true;
   readonly calls: FakeCall[] = [];
   /** Event channels whose subscription was cancelled, in order. */
   readonly cancelled: string[] = [];

@@ -1,5 +1,20 @@
 import { createElement, useEffect, useState, useSyncExternalStore } from 'react';
 
+import {
+  isKey,
+  kovaConnectLimitMs,
+  kovaControllerMethods,
+  kovaViewMethods,
+  readControllerArgs,
+  readViewArgs,
+  type KovaAnswer,
+  type KovaArgs,
+  type KovaControllerMethod,
+  type KovaEngineEvent,
+  type KovaViewArgs,
+  type KovaViewEvent,
+  type KovaViewMethod,
+} from '../channelSchema';
 import type {
   ChannelValue,
   EventChannel,
@@ -23,7 +38,7 @@ const micLevelIntervalMs = 300;
 /** Bounds every signalling request, the connection's opening included. */
 const signallingTimeoutMs = 5000;
 /** Bounds the whole of joining a room: the socket, the session, the handle and the join. */
-const connectLimitMs = 5000;
+const connectLimitMs = kovaConnectLimitMs;
 
 interface Listener {
   onEvent: (event: unknown) => void;
@@ -72,9 +87,12 @@ export interface WebRtcEngineOptions {
   iceServers: readonly IceServer[];
 }
 
-const text = (v: ChannelValue | undefined): string => (typeof v === 'string' ? v : '');
-const flag = (v: ChannelValue | undefined): boolean => v === true;
-const num = (v: ChannelValue | undefined): number => (typeof v === 'number' ? v : 0);
+type MethodTable = {
+  [M in KovaControllerMethod]: (args: KovaArgs<M>) => KovaAnswer | Promise<KovaAnswer>;
+};
+type ViewMethodTable = {
+  [M in KovaViewMethod]: (id: number, args: KovaViewArgs<M>) => KovaAnswer;
+};
 
 /** The media server address the app is given (http or https) as its WebSocket's. */
 export function mediaSocketUrl(url: string): string {
@@ -122,7 +140,6 @@ export function iceServersFromSetting(setting: string | undefined): IceServer[] 
  * microphone level, the camera switch and audio routing come from the platform.
  */
 export class WebRtcMediaEngine implements MediaEngine {
-  readonly available = true;
   readonly NativeView: MediaEngine['NativeView'];
   private readonly listeners = new Map<string, Set<Listener>>();
   private readonly views = new Map<number, ViewState>();
@@ -176,11 +193,11 @@ export class WebRtcMediaEngine implements MediaEngine {
     };
   }
 
-  private emitOn(channel: string, event: Record<string, ChannelValue>): void {
+  private emitOn(channel: string, event: KovaEngineEvent | KovaViewEvent): void {
     for (const l of [...(this.listeners.get(channel) ?? [])]) l.onEvent(event);
   }
 
-  private emit(event: Record<string, ChannelValue>): void {
+  private emit(event: KovaEngineEvent): void {
     this.emitOn(KOVA_EVENT_CHANNEL, event);
   }
 
@@ -199,66 +216,78 @@ export class WebRtcMediaEngine implements MediaEngine {
 
   // ---- the engine's methods -------------------------------------------------------------
 
-  private async handleMethod(method: string, args: readonly ChannelValue[]): Promise<unknown> {
-    switch (method) {
-      case 'initialize':
-      case 'changeRotationAngle':
-        return true;
-      case 'startAudioController':
-        this.platform.audioSession.start();
-        return true;
-      case 'stopAudioController':
-        this.platform.audioSession.stop();
-        return true;
-      case 'connect':
-        await this.connect(text(args[0]), text(args[1]), text(args[2]));
-        return true;
-      case 'startVideo':
-        return this.startVideo(flag(args[5]), flag(args[6]), num(args[8]));
-      case 'stopVideo':
-        this.stopVideo();
-        return true;
-      case 'startCamera':
-      case 'stopCamera':
-        return this.setTrack('video', method === 'startCamera');
-      case 'startMicrophone':
-      case 'stopMicrophone':
-        return this.setTrack('audio', method === 'startMicrophone');
-      case 'switchCamera':
-        return this.switchCamera(flag(args[0]));
-      case 'view': {
-        const peer = text(args[0]);
-        this.view(peer).catch((e: unknown) => {
-          this.failed(`view ${peer}`, e);
-          this.stopView(peer);
-        });
-        return true;
-      }
-      case 'stopView':
-        this.stopView(text(args[0]));
-        return true;
-      case 'disconnect':
-        this.disconnect();
-        return true;
-      case 'release':
-        this.disconnect();
-        this.stopVideo();
-        await this.platform.sounds.stop().catch(() => undefined);
-        this.emit({ event: 'released' });
-        return true;
-      case 'playSound':
-        await this.platform.sounds.play(text(args[0]), flag(args[1]));
-        return true;
-      case 'stopSound':
-        await this.platform.sounds.stop();
-        return true;
-      case 'setVolume':
-        this.platform.sounds.setVolume(Math.min(1, Math.max(0, num(args[0]))));
-        return true;
-      default:
-        throw new Error(`${KOVA_CONTROLLER_CHANNEL}: no method ${method}`);
+  private async handleMethod(method: string, wire: readonly ChannelValue[]): Promise<KovaAnswer> {
+    if (!isKey(kovaControllerMethods, method)) {
+      throw new Error(`${KOVA_CONTROLLER_CHANNEL}: no method ${method}`);
     }
+    return this.runMethod(method, readControllerArgs(method, wire));
   }
+
+  private runMethod<M extends KovaControllerMethod>(method: M, args: KovaArgs<M>) {
+    const run: (args: KovaArgs<M>) => KovaAnswer | Promise<KovaAnswer> = this.methods[method];
+    return run(args);
+  }
+
+  private readonly methods: MethodTable = {
+    initialize: () => true,
+    changeRotationAngle: () => true,
+    startAudioController: () => {
+      this.platform.audioSession.start();
+      return true;
+    },
+    stopAudioController: () => {
+      this.platform.audioSession.stop();
+      return true;
+    },
+    connect: async ({ url, roomHash, roomUserHash }) => {
+      await this.connect(url, roomHash, roomUserHash);
+      return true;
+    },
+    startVideo: ({ cameraOn, micOn, rate }) => this.startVideo(cameraOn, micOn, rate),
+    stopVideo: () => {
+      this.stopVideo();
+      return true;
+    },
+    startCamera: () => this.setTrack('video', true),
+    stopCamera: () => this.setTrack('video', false),
+    startMicrophone: () => this.setTrack('audio', true),
+    stopMicrophone: () => this.setTrack('audio', false),
+    switchCamera: ({ front }) => this.switchCamera(front),
+    view: ({ roomUserHash: peer }) => {
+      this.view(peer).catch((e: unknown) => {
+        this.failed(`view ${peer}`, e);
+        this.stopView(peer);
+      });
+      return true;
+    },
+    stopView: ({ roomUserHash }) => {
+      this.stopView(roomUserHash);
+      return true;
+    },
+    disconnect: () => {
+      this.disconnect();
+      return true;
+    },
+    release: async () => {
+      this.disconnect();
+      this.stopVideo();
+      await this.platform.sounds.stop().catch(() => undefined);
+      this.emit({ event: 'released' });
+      return true;
+    },
+    playSound: async ({ path, loop }) => {
+      await this.platform.sounds.play(path, loop);
+      return true;
+    },
+    stopSound: async () => {
+      await this.platform.sounds.stop();
+      return true;
+    },
+    setVolume: ({ volume }) => {
+      this.platform.sounds.setVolume(Math.min(1, Math.max(0, volume)));
+      return true;
+    },
+  };
 
   private presence(roomUserHash: string): string {
     const p: Presence = { u: roomUserHash, c: this.localFlags.cameraOn, m: this.localFlags.micOn };
@@ -758,32 +787,46 @@ export class WebRtcMediaEngine implements MediaEngine {
     };
   }
 
-  private handleViewMethod(id: number, method: string, args: readonly ChannelValue[]): unknown {
+  private handleViewMethod(id: number, method: string, wire: readonly ChannelValue[]): KovaAnswer {
     if (!this.views.has(id)) throw new Error(`${kovaViewChannelName(id)}: no such view`);
-    switch (method) {
-      case 'attach':
-        this.setView(id, { roomUserHash: text(args[0]), mirror: flag(args[1]) });
-        return true;
-      case 'detach':
-        this.setView(id, { roomUserHash: null });
-        return true;
-      case 'setOverlay':
-        this.setView(id, { overlay: flag(args[0]) });
-        return true;
-      case 'setRotation':
-        this.setView(id, { rotation: num(args[0]) });
-        return true;
-      case 'setVolume':
-        this.setView(id, { volume: Math.min(1, Math.max(0, num(args[0]))) });
-        return true;
-      case 'release':
-        this.setView(id, { roomUserHash: null });
-        this.views.delete(id);
-        return true;
-      default:
-        throw new Error(`${kovaViewChannelName(id)}: no method ${method}`);
+    if (!isKey(kovaViewMethods, method)) {
+      throw new Error(`${kovaViewChannelName(id)}: no method ${method}`);
     }
+    return this.runViewMethod(id, method, readViewArgs(method, wire));
   }
+
+  private runViewMethod<M extends KovaViewMethod>(id: number, method: M, args: KovaViewArgs<M>) {
+    const run: (id: number, args: KovaViewArgs<M>) => KovaAnswer = this.viewMethods[method];
+    return run(id, args);
+  }
+
+  private readonly viewMethods: ViewMethodTable = {
+    attach: (id, { roomUserHash, mirror }) => {
+      this.setView(id, { roomUserHash, mirror });
+      return true;
+    },
+    detach: (id) => {
+      this.setView(id, { roomUserHash: null });
+      return true;
+    },
+    setOverlay: (id, { overlay }) => {
+      this.setView(id, { overlay });
+      return true;
+    },
+    setRotation: (id, { rotation }) => {
+      this.setView(id, { rotation });
+      return true;
+    },
+    setVolume: (id, { volume }) => {
+      this.setView(id, { volume: Math.min(1, Math.max(0, volume)) });
+      return true;
+    },
+    release: (id) => {
+      this.setView(id, { roomUserHash: null });
+      this.views.delete(id);
+      return true;
+    },
+  };
 
   private makeView(): MediaEngine['NativeView'] {
     const empty: ViewState = {
