@@ -1,23 +1,13 @@
 // The classes alone: the package's index would add 90 kB to the web build's start-up chunk.
 import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
+import { consoleLevelWord, LogLevel as ConsoleLogLevel } from './logLevel';
 import { maskSecrets } from './mask';
 import { textForm } from './textForm';
 import { timeText } from './timeText';
 
-export enum ConsoleLogLevel {
-  debug = 0,
-  info = 1,
-  warn = 2,
-  error = 3,
-}
-
-const LEVEL_WORDS: Record<number, string> = {
-  [ConsoleLogLevel.debug]: 'DEBUG',
-  [ConsoleLogLevel.info]: 'INFO ',
-  [ConsoleLogLevel.warn]: 'WARN ',
-  [ConsoleLogLevel.error]: 'ERROR',
-};
+/** The console's levels: the app's one level type. */
+export { ConsoleLogLevel };
 
 const MARKERS: Record<number, string> = {
   [ConsoleLogLevel.debug]: '\u{1F7E2}',
@@ -298,7 +288,7 @@ export class Logger {
     }
     const cached = this.prefixes[level];
     if (cached !== undefined) return cached;
-    const prefix = `${this.stampText} ${MARKERS[level] ?? ''} ${LEVEL_WORDS[level] ?? ''} `;
+    const prefix = `${this.stampText} ${MARKERS[level] ?? ''} ${consoleLevelWord(level)} `;
     if (level in MARKERS) this.prefixes[level] = prefix;
     return prefix;
   }

@@ -13,21 +13,11 @@ import {
   type LogStorage,
   newLogId,
 } from './logCollector';
+import { levelWord, LogLevel as RemoteLogLevel } from './logLevel';
 import { timeText } from './timeText';
 
-export enum RemoteLogLevel {
-  debug = 0,
-  info = 1,
-  warn = 2,
-  error = 3,
-}
-
-const LEVEL_WORDS: Record<number, string> = {
-  [RemoteLogLevel.debug]: 'DEBUG',
-  [RemoteLogLevel.info]: 'INFO',
-  [RemoteLogLevel.warn]: 'WARN',
-  [RemoteLogLevel.error]: 'ERROR',
-};
+/** The remote log's levels: the app's one level type. */
+export { RemoteLogLevel };
 
 /** The part of `fetch` the log server output uses. */
 export type LogPost = (
@@ -260,7 +250,7 @@ export class RemoteLogger {
       const id = newLogId();
       const record: LogPayload = {
         time: timeText(now),
-        level: LEVEL_WORDS[level] ?? '',
+        level: levelWord(level),
         tag,
         message,
         lno: this.lno,

@@ -1,6 +1,7 @@
 import type { MutexInterface } from 'async-mutex';
 import { BehaviorSubject, Subject } from 'rxjs';
 
+import { unawaited } from '../core/unawaited';
 import type { MediaConnection } from '../chat/dependencies';
 import { logger } from '../logging/logger';
 
@@ -150,9 +151,7 @@ export class KovaClient implements MediaConnection {
   }
 
   private unawaited(work: Promise<void>): void {
-    work.catch((error: unknown) =>
-      this.options.onUncaughtError(error, error instanceof Error ? (error.stack ?? '') : ''),
-    );
+    unawaited(work, this.options.onUncaughtError);
   }
 
   /** One change of the stream list, after the changes that came before it. */

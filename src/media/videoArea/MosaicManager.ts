@@ -1,6 +1,7 @@
 import type { Subscription } from 'rxjs';
 import { BehaviorSubject } from 'rxjs';
 
+import { stackOf } from '../../core/stackOf';
 import type { CasChannel } from '../../chat/CasClient';
 import { CasNotificationType } from '../../chat/CasClient';
 import type { CasObject } from '../../chat/fields';
@@ -34,7 +35,7 @@ export class MosaicManager {
       try {
         this.handle(notification);
       } catch (error) {
-        this.onUncaughtError(error, error instanceof Error ? (error.stack ?? '') : '');
+        this.onUncaughtError(error, stackOf(error));
       }
     });
   }
