@@ -7,9 +7,9 @@ import type { AddressInfo } from 'node:net';
 import { startEmulator } from '../emulator/src';
 import { report, rounds } from './support/report';
 
-const REQUESTS = 2000;
+const REQUESTS = 4000;
 const PARALLEL = 8;
-const ROUNDS = rounds(9);
+const ROUNDS = rounds(11);
 const body = JSON.stringify({ app_name: 'velmio', device_type: 2 });
 
 function bareServer(): Promise<http.Server> {

@@ -6,7 +6,6 @@ import {
   type OperationName,
   type RequestOf,
 } from '../../src/webhost/webApiOperations';
-import { parseJsonObject } from './http';
 import {
   newHash,
   offlineMessage,
@@ -39,6 +38,7 @@ export type WebApiAnswer =
 
 type Fields = Record<string, unknown>;
 
+/** Calls kept for tests and the state view: the last 200, at times up to 50 more. */
 const maxCallsKept = 200;
 /** Reports kept for the state view; older ones go (each may be a large text). */
 const maxReportsKept = 200;
@@ -53,7 +53,7 @@ const withoutToken = new Set<OperationName>([
   'genAuthTokenAudience',
 ]);
 
-class Refusal extends Error {
+export class Refusal extends Error {
   constructor(
     readonly httpStatus: number,
     readonly code: string,
@@ -67,7 +67,7 @@ class Refusal extends Error {
  * Reasons: E000 unknown operation, E001 already broadcasting, E002 token, E003 fields, E004 not
  * found, E005 refused, E006 the performer is not broadcasting.
  */
-const badField = (key: string) => new Refusal(400, 'E003', `パラメータ ${key} が不正です。`);
+export const badField = (key: string) => new Refusal(400, 'E003', `パラメータ ${key} が不正です。`);
 
 function fieldFits(spec: FieldSpec, value: unknown): boolean {
   if (spec.endsWith('?') && (value === undefined || value === null)) return true;
@@ -80,6 +80,24 @@ function fieldFits(spec: FieldSpec, value: unknown): boolean {
 export function badRequestField(op: OperationName, body: Fields): string | undefined {
   const request: Readonly<Record<string, FieldSpec>> = webApiOperations[op].request;
   return Object.keys(request).find((key) => !fieldFits(request[key] ?? 'text', body[key]));
+}
+
+/** The request's JSON schema from the table, for the routes' validation. */
+export function requestSchema(op: OperationName): Fields {
+  const request: Readonly<Record<string, FieldSpec>> = webApiOperations[op].request;
+  const properties: Fields = {};
+  const required: string[] = [];
+  for (const [key, spec] of Object.entries(request)) {
+    const optional = spec.endsWith('?');
+    if (!optional) required.push(key);
+    const kind = spec.replace('?', '');
+    const type = kind === 'count' ? 'integer' : 'string';
+    properties[key] = {
+      type: optional ? [type, 'null'] : type,
+      ...(kind === 'count' ? { minimum: 0 } : kind === 'text' ? { minLength: 1 } : {}),
+    };
+  }
+  return { type: 'object', required, properties };
 }
 
 function assertRequestFields<Name extends OperationName>(
@@ -114,41 +132,58 @@ export class WebApi {
     private readonly isPublisherLive: (room: Room) => boolean,
   ) {}
 
-  handle(
-    op: string,
-    rawBody: string,
+  /**
+   * The checks that come before the fields, in the service's order: a JSON object that names
+   * its "device_type", then the caller's token. A refusal is thrown.
+   */
+  admit(
+    op: OperationName,
+    body: Fields | undefined,
     authorization: string | undefined,
+  ): Context<OperationName>['caller'] {
+    if (!body) throw new Refusal(400, 'E003', 'リクエストの形式が不正です。');
+    if (body.device_type !== 1 && body.device_type !== 2) throw badField('device_type');
+    if (withoutToken.has(op)) return undefined;
+    return this.caller(authorization, isPublisherOp(op) ? 'publisher' : 'audience');
+  }
+
+  /** The operation's answer to an admitted request whose fields fit the table. */
+  answer<Name extends OperationName>(
+    op: Name,
+    body: Fields,
     host: string,
+    caller: Context<Name>['caller'],
   ): WebApiAnswer {
-    const override = this.takeOverride(op);
-    if (override) return override;
-    if (!isOperationName(op)) {
-      return { kind: 'json', httpStatus: 404, body: envelope(0, 'E000-00000', '不明な操作です。') };
-    }
-    const number = webApiOperations[op].no;
-    const body = parseJsonObject(rawBody);
-    const answer = (httpStatus: number, result: Fields): WebApiAnswer => {
-      const status = (result.results as { status: number }).status;
-      this.calls.push({ op, body: body ?? {}, status });
-      if (this.calls.length > maxCallsKept) this.calls.shift();
-      return { kind: 'json', httpStatus, body: result };
-    };
     try {
-      if (!body) throw new Refusal(400, 'E003', 'リクエストの形式が不正です。');
-      if (body.device_type !== 1 && body.device_type !== 2) throw badField('device_type');
-      const caller = withoutToken.has(op)
-        ? undefined
-        : this.caller(authorization, isPublisherOp(op) ? 'publisher' : 'audience');
-      return answer(200, this.run(op, body, host, caller));
+      return this.record(op, body, 200, this.run(op, body, host, caller));
     } catch (e) {
-      if (e instanceof Refusal) {
-        return answer(e.httpStatus, envelope(0, `${e.code}-${number}`, e.reasonMsg));
-      }
+      if (e instanceof Refusal) return this.refused(op, body, e);
       throw e;
     }
   }
 
-  private takeOverride(op: string): WebApiAnswer | undefined {
+  /** The envelope of a refusal, with the operation's number in its reason. */
+  refused(op: OperationName, body: Fields | undefined, refusal: Refusal): WebApiAnswer {
+    const reason = `${refusal.code}-${webApiOperations[op].no}`;
+    return this.record(op, body, refusal.httpStatus, envelope(0, reason, refusal.reasonMsg));
+  }
+
+  private record(
+    op: OperationName,
+    body: Fields | undefined,
+    httpStatus: number,
+    result: Fields,
+  ): WebApiAnswer {
+    const status = (result.results as { status: number }).status;
+    this.calls.push({ op, body: body ?? {}, status });
+    // Trimmed in steps: one shift a call moves the whole list each time.
+    if (this.calls.length > maxCallsKept + 50)
+      this.calls.splice(0, this.calls.length - maxCallsKept);
+    return { kind: 'json', httpStatus, body: result };
+  }
+
+  /** A scenario's chosen answer for `op`, which comes before every check. */
+  takeOverride(op: string): WebApiAnswer | undefined {
     const o = this.overrides.get(op);
     if (!o) return undefined;
     if (o.times !== undefined) {

@@ -5,6 +5,8 @@ import { maskUrl, requestHost, sendText } from '../http';
 /** What every route of the emulator shares: its log, held answers and own host. */
 export interface RouteContext {
   log: (line: string) => void;
+  /** No request lines: the log is silent, so they are not built at all. */
+  quiet?: boolean;
   /** Web API answers held open by the scenario; stop() ends them. */
   hanging: Set<ServerResponse>;
   /** The emulator's own host:port, for requests that name no usable host. */
