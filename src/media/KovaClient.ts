@@ -1,7 +1,7 @@
 import type { MutexInterface } from 'async-mutex';
 import { BehaviorSubject, Subject } from 'rxjs';
 
-import { unawaited } from '../core/unawaited';
+import { unawaited } from '../core/uncaught';
 import type { MediaConnection } from '../chat/dependencies';
 import { logger } from '../logging/logger';
 

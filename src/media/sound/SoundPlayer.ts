@@ -1,4 +1,4 @@
-import { unawaited } from '../../core/unawaited';
+import { unawaited } from '../../core/uncaught';
 import { logger } from '../../logging/logger';
 import type { AssetSource, Files } from '../../platform/files/types';
 import type { KovaController } from '../KovaController';

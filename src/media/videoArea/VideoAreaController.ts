@@ -4,7 +4,7 @@ import { BehaviorSubject, Subscription } from 'rxjs';
 import { chatStatusText } from '../../chat/ChatStatus';
 import type { ChatStatusManager } from '../../chat/ChatStatusManager';
 import type { SettingsManager } from '../../chat/SettingsManager';
-import { unawaited } from '../../core/unawaited';
+import { unawaited } from '../../core/uncaught';
 import { logger } from '../../logging/logger';
 import type { Accelerometer } from '../../platform/accelerometer/types';
 import type { MediaEngine } from '../../platform/mediaEngine/types';

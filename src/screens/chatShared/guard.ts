@@ -24,4 +24,4 @@ export async function guard(work: () => unknown, onFailure: FailureSink): Promis
   }
 }
 
-export { unawaited } from '../../core/unawaited';
+export { unawaited } from '../../core/uncaught';
