@@ -10,7 +10,12 @@ const REMOVED_SERVICES = ['com.oney.WebRTCModule.MediaProjectionService'];
  * CAMERA implies a back camera with autofocus; the chat needs a camera, any camera, and
  * the store would otherwise hide the app from phones without those.
  */
-const OPTIONAL_FEATURES = ['android.hardware.camera', 'android.hardware.camera.autofocus'];
+const OPTIONAL_FEATURES = [
+  'android.hardware.camera',
+  'android.hardware.camera.autofocus',
+  // Implied by BLUETOOTH; headsets are a choice, not a need.
+  'android.hardware.bluetooth',
+];
 
 /** The old Bluetooth permission is only for Android 11 and lower; 12 and later ask BLUETOOTH_CONNECT. */
 const LEGACY_BLUETOOTH = { 'android.permission.BLUETOOTH': '30' };
