@@ -8,6 +8,7 @@ import {
   madePlayers,
   resetFakeExpoAudio,
 } from '../../../../test-support/fakes/expoAudioNative';
+import { fakePhoneModules } from '../../../../test-support/fakes/reactNativeWebrtc';
 import { fakeWebRtcNative } from '../../../../test-support/fakes/webrtcNativeModule';
 import type { StreamViewProps } from '../platform';
 
@@ -60,6 +61,38 @@ describe('the camera through react-native-webrtc', () => {
     ]);
     const [track] = nativeCalls('mediaStreamTrackApplyConstraints').at(-1)!;
     expect(fakeWebRtcNative.settings.get(track as string)).toMatchObject(vga);
+  });
+});
+
+describe('the camera after the background through react-native-webrtc (Android)', () => {
+  it('is captured anew as it was, and put on the sender that carried the old one', async () => {
+    // The library's streams and tracks; the connection is the adapter tests' fake.
+    const fake = fakePhoneModules();
+    fake.system.os = 'android';
+    const deps = { ...phoneModules(), system: fake.deps.system };
+    deps.webrtc = { ...deps.webrtc, RTCPeerConnection: fake.deps.webrtc.RTCPeerConnection };
+    const platform = createNativePlatform(deps);
+    const local = await platform.getUserMedia(capture);
+    platform.createPeerConnection({ iceServers: [] }).addTrack(local.getVideoTracks()[0]!, local);
+    await platform.switchCamera(local, false);
+    const before = local.getVideoTracks()[0]!.id;
+    fake.appState('background');
+    fake.appState('active');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(nativeCalls('getUserMedia').map(([constraints]) => constraints)).toEqual([
+      { audio: {}, video: { facingMode: 'user', frameRate: 30, height: 480, width: 640 } },
+      { video: { facingMode: 'environment', frameRate: 30, height: 480, width: 640 } },
+    ]);
+    const sent = fake.connections[0]!.senders[0]!.track!;
+    expect(sent.id).not.toBe(before);
+    expect(local.getVideoTracks()[0]!.id).toBe(sent.id);
+    expect(fakeWebRtcNative.settings.get(sent.id)).toMatchObject({
+      facingMode: 'environment',
+      width: 640,
+      height: 480,
+    });
+    // The old camera is stopped at once (and freed once no view can show it).
+    expect(nativeCalls('mediaStreamTrackSetEnabled')).toContainEqual([-1, before, false]);
   });
 });
 
