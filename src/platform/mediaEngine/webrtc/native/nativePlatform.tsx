@@ -588,6 +588,7 @@ export function createNativePlatform(deps: NativePlatformDeps): MediaPlatform {
         newStream,
         constraints,
       );
+      for (const old of captures) if (old.isReleased) captures.delete(old);
       captures.add(stream);
       return stream;
     },
