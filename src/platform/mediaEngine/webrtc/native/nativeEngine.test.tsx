@@ -84,7 +84,14 @@ describe('the WebRTC engine on the phone adapter', () => {
     const shown = fake.views.at(-1)!;
     expect(shown).toMatchObject({ streamURL: fake.captures[0]!.stream.id, mirror: true });
     act(() => shown.onDimensionsChange!({ nativeEvent: { width: 480, height: 640 } }));
-    expect(sizes).toEqual([{ event: 'frameResolutionChanged', videoWidth: 480, videoHeight: 640 }]);
+    // Android's view: the frame as decoded, turned by 270 degrees for display.
+    act(() =>
+      shown.onDimensionsChange!({ nativeEvent: { width: 640, height: 480, rotation: 270 } }),
+    );
+    expect(sizes).toEqual([
+      { event: 'frameResolutionChanged', videoWidth: 480, videoHeight: 640 },
+      { event: 'frameResolutionChanged', videoWidth: 480, videoHeight: 640 },
+    ]);
   });
 
   it('switches to the back camera on the same track, announcing the stream again', async () => {
