@@ -34,6 +34,8 @@ export interface RunningJanus {
   /** Generated per run: needed to create rooms. */
   adminKey: string;
   logFile: string;
+  /** Its media (RTP/RTCP) ports, first and last: what a test cuts to break the media path. */
+  rtpPorts: [number, number];
   /** False once the process has exited. */
   readonly alive: boolean;
   /** Ends the process (SIGTERM, then SIGKILL) and removes its folder. */
@@ -221,10 +223,11 @@ async function startOnce(
   const dir = mkdtempSync(path.join(tmpdir(), 'janus-'));
   const wsPort = await freePort();
   const adminKey = randomBytes(18).toString('base64url');
+  const rtp = rtpRange(options.rtpPorts ?? 100);
   const files = janusConfig({
     libDir,
     wsPort,
-    rtp: rtpRange(options.rtpPorts ?? 100),
+    rtp,
     adminKey,
     iceAddress: hostAddress(),
   });
@@ -287,6 +290,7 @@ async function startOnce(
     wsPort,
     adminKey,
     logFile,
+    rtpPorts: rtp,
     get alive() {
       return !exited;
     },
