@@ -684,7 +684,7 @@ export class WebRtcMediaEngine implements MediaEngine {
       closed: false,
       answering: Promise.resolve(),
       healer: dropped?.healer ?? this.watchHealer(peer),
-      renewal: dropped?.announced ?? false,
+      renewal: dropped ? dropped.announced || dropped.renewal : false,
       restarting: false,
     };
     this.subscriptions.set(peer, sub);
@@ -782,7 +782,8 @@ export class WebRtcMediaEngine implements MediaEngine {
     this.subscriptions.delete(peer);
     sub.healer.dispose();
     this.closeWatch(sub);
-    if (sub.announced) this.emit({ event: 'removeRemoteStream', roomUserHash: peer });
+    if (sub.announced || sub.renewal)
+      this.emit({ event: 'removeRemoteStream', roomUserHash: peer });
     this.refreshViews(peer);
   }
 
