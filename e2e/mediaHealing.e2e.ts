@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 
+import { healingTimings } from '../src/platform/mediaEngine/webrtc/healing';
+
 import { until } from './support/app';
 import { shot } from './support/browser';
 import { keepConnections } from './support/media';
@@ -92,8 +94,9 @@ describeWithCuts('the media path cut in the middle of a chat', () => {
       await sleep(Math.max(0, cutAt + 5000 - Date.now()));
       cut.restore();
 
+      // Back within the engine's bound for healing (`npm run bench` prints the time taken).
       await resetFrameWatch(viewer.page);
-      await explained(viewer, 'healing-back', framesAdvance(viewer.page, 15_000));
+      await explained(viewer, 'healing-back', framesAdvance(viewer.page, healingTimings.boundMs));
       await shot(viewer.page, 'healing-viewer-back');
 
       // Past the time in which a loss not healed is given up, the chat still runs on both
