@@ -382,13 +382,18 @@ describe('healing a lost media connection', () => {
     expect(streamEvents()).toEqual(['addRemoteStream', 'removeRemoteStream']);
   });
 
-  it('ends the watch, without renewing it, when her feed has gone', async () => {
+  it.each([
+    ['before', 0],
+    ['after', 500],
+  ])('ends the watch, without renewing it, when her feed goes %s the drop', async (_w, lagMs) => {
     const { janus, events, subscriberJoins } = await inRoom({ watching: true });
     const roomHandle = janus.received.find(
       (f) => f.janus === 'message' && (f.body as Record<string, unknown>).ptype === 'publisher',
     )!.handle_id as number;
+    if (lagMs > 0) janus.hangup(janus.subscriberHandles()[0]!);
+    await run(lagMs);
     janus.push(roomHandle, { videoroom: 'event', unpublished: 5 });
-    janus.hangup(janus.subscriberHandles()[0]!);
+    if (lagMs === 0) janus.hangup(janus.subscriberHandles()[0]!);
     await run(30_000);
     expect(subscriberJoins()).toBe(1);
     expect(names(events)).toContain('removeRemoteStream');

@@ -813,6 +813,11 @@ export class WebRtcMediaEngine implements MediaEngine {
       renew: () => {
         const sub = this.subscriptions.get(peer);
         if (!sub || sub.healer !== healer || !sub.closed) return;
+        // Her feed went while the watch waited: nothing to watch again.
+        if (!this.membership?.joined || !this.feeds.has(sub.feedId)) {
+          this.stopView(peer);
+          return;
+        }
         this.subscriptions.delete(peer);
         this.report('info', `receiving ${peer} renewed`);
         this.view(peer, sub).catch((e: unknown) => this.viewFailed(peer, e));
