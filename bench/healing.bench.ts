@@ -61,7 +61,7 @@ async function main(): Promise<void> {
   await buildHarness(dir);
   const server = await startAppServer({ webBuildDir: dir });
   const browser = await launchBrowser();
-  const cut = new MediaCut(server.janus.rtpPorts);
+  const cut = new MediaCut(server.janus);
   const healed: number[] = [];
   const fresh: number[] = [];
   try {

@@ -78,7 +78,7 @@ describeWithCuts('the media path cut in the middle of a chat', () => {
       .getByText('たろう')
       .waitFor({ timeout: 20_000 });
     await explained(viewer, 'healing-start', framesAdvance(viewer.page, 20_000));
-    const cut = new MediaCut(suite.server.janus.rtpPorts);
+    const cut = new MediaCut(suite.server.janus);
     cuts.push(cut);
     return { performer, viewer, cut };
   }

@@ -34,7 +34,9 @@ export interface RunningJanus {
   /** Generated per run: needed to create rooms. */
   adminKey: string;
   logFile: string;
-  /** Its media (RTP/RTCP) ports, first and last: what a test cuts to break the media path. */
+  /** Its process (the shell that starts it execs it). */
+  pid: number;
+  /** Its media (RTP/RTCP) ports, first and last: where a test cuts the media path. */
   rtpPorts: [number, number];
   /** False once the process has exited. */
   readonly alive: boolean;
@@ -290,6 +292,7 @@ async function startOnce(
     wsPort,
     adminKey,
     logFile,
+    pid: child.pid ?? 0,
     rtpPorts: rtp,
     get alive() {
       return !exited;
