@@ -1,5 +1,5 @@
-import type { Observable, Subscription } from 'rxjs';
 import { BehaviorSubject } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 
 import { logger } from '../logging/logger';
 import { SoundType } from '../core/SoundType';

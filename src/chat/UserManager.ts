@@ -1,5 +1,5 @@
-import type { Subscription } from 'rxjs';
 import { BehaviorSubject } from 'rxjs';
+import type { Subscription } from 'rxjs';
 
 import { SoundType } from '../core/SoundType';
 import type { CasChannel } from './CasClient';

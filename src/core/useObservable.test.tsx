@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import type { Observable } from 'rxjs';
 import { BehaviorSubject, Subject } from 'rxjs';
+import type { Observable } from 'rxjs';
 
 import { useObservable } from './useObservable';
 

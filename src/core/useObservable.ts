@@ -1,6 +1,6 @@
 import { useMemo, useSyncExternalStore } from 'react';
-import type { Observable } from 'rxjs';
 import { BehaviorSubject } from 'rxjs';
+import type { Observable } from 'rxjs';
 
 interface Box<T> {
   readonly value: T;

@@ -1,5 +1,5 @@
-import type { MutexInterface } from 'async-mutex';
 import { BehaviorSubject, Subject } from 'rxjs';
+import type { MutexInterface } from 'async-mutex';
 
 import { unawaited } from '../core/uncaught';
 import type { MediaConnection } from '../chat/dependencies';

@@ -1,5 +1,5 @@
-import type { MutexInterface } from 'async-mutex';
 import { BehaviorSubject } from 'rxjs';
+import type { MutexInterface } from 'async-mutex';
 
 import {
   asEventMap,

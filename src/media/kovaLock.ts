@@ -1,5 +1,5 @@
-import type { MutexInterface } from 'async-mutex';
 import { Mutex, withTimeout } from 'async-mutex';
+import type { MutexInterface } from 'async-mutex';
 
 import { kovaConnectLimitMs } from '../platform/mediaEngine/channelSchema';
 

@@ -1,5 +1,5 @@
-import type { IncomingMessage } from 'node:http';
 import { connect, type Socket } from 'node:net';
+import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 /**

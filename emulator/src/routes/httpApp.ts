@@ -1,5 +1,5 @@
-import type { ServerResponse } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { ServerResponse } from 'node:http';
 import { maxBodyBytes, sendText } from '../http';
 import {
   allowCors,

@@ -1,5 +1,5 @@
-import type { TextStyle } from 'react-native';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { TextStyle } from 'react-native';
 
 import { controlTexts } from '../../texts';
 import { usePressFeedback } from '../pressFeedback';

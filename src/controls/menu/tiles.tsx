@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import type { ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 
 import { controlTexts } from '../../texts';

@@ -1,6 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
-import type { Observable } from 'rxjs';
 import { map } from 'rxjs/operators';
+import type { Observable } from 'rxjs';
 
 import { logger } from '../../logging/logger';
 import { commonTexts, dialogTexts } from '../../texts';

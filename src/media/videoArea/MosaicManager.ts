@@ -1,5 +1,5 @@
-import type { Subscription } from 'rxjs';
 import { BehaviorSubject } from 'rxjs';
+import type { Subscription } from 'rxjs';
 
 import { guardedListener } from '../../core/uncaught';
 import type { CasChannel } from '../../chat/CasClient';

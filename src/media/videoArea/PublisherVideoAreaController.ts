@@ -1,5 +1,5 @@
-import type { Observable, Subscription } from 'rxjs';
 import { BehaviorSubject } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 
 import { ChatStatus } from '../../chat/ChatStatus';
 import type { DummyUserManager } from '../../chat/DummyUserManager';

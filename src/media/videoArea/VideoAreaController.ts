@@ -1,5 +1,5 @@
-import type { Observable } from 'rxjs';
 import { BehaviorSubject, Subscription } from 'rxjs';
+import type { Observable } from 'rxjs';
 
 import { chatStatusText } from '../../chat/ChatStatus';
 import type { ChatStatusManager } from '../../chat/ChatStatusManager';

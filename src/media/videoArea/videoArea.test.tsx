@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
-import type { AppStateStatus } from 'react-native';
 import { AppState, StyleSheet } from 'react-native';
 import { BehaviorSubject, Subject } from 'rxjs';
+import type { AppStateStatus } from 'react-native';
 
 import { ChatStatus } from '../../chat/ChatStatus';
 import { SettingsManager } from '../../chat/SettingsManager';

@@ -1,5 +1,4 @@
 import { Platform } from 'react-native';
-import type { Product, Purchase, PurchaseAndroid, PurchaseError } from 'react-native-iap';
 import {
   ErrorCode,
   consumePurchaseAndroid,
@@ -13,6 +12,7 @@ import {
   requestPurchase,
 } from 'react-native-iap';
 import { Subject } from 'rxjs';
+import type { Product, Purchase, PurchaseAndroid, PurchaseError } from 'react-native-iap';
 
 import { logger } from '../../logging/logger';
 import type {

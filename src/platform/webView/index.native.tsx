@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef } from 'react';
-import type { WebViewMessageEvent } from 'react-native-webview';
 import { WebView as NativeWebView } from 'react-native-webview';
+import type { WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { logger } from '../../logging/logger';

@@ -1,5 +1,5 @@
-import type { Observable } from 'rxjs';
 import { Subscription } from 'rxjs';
+import type { Observable } from 'rxjs';
 
 import type { BootParamsManager } from '../../boot/BootParamsManager';
 import type { RouteNavigator } from '../../boot/bootLink';

@@ -1,5 +1,5 @@
-import type { Observable, Subscription } from 'rxjs';
 import { BehaviorSubject } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 
 import type { BootParamsManager } from '../../boot/BootParamsManager';
 import { logDetailOf } from '../../core/stackOf';
