@@ -1,3 +1,6 @@
+// The chat-server client over real and browser-like sockets: requests, time-outs, notifications,
+// hostile frames and the console lines.
+
 import { filter, firstValueFrom, Subject } from 'rxjs';
 
 import { CasError } from '../error/CasError';

@@ -1,3 +1,6 @@
+// Every dialog of the chat screens with sample data and services that accept everything, for
+// the development gallery.
+
 import { BehaviorSubject } from 'rxjs';
 import type { ReactElement } from 'react';
 

@@ -1,3 +1,6 @@
+// The remote logger `rlogger`: records with a tag, a message and properties, numbered per chat
+// and handed to the log collection pipeline for the log server.
+
 import { logger } from './logger';
 import { maskSecretsIn } from './mask';
 import type { LogAppInfo, LogFiles } from './ports';

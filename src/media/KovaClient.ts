@@ -1,3 +1,6 @@
+// The media client the screens use: it forwards their operations to the engine channel and turns
+// the engine's events into the stream list, the microphone level and the connection state.
+
 import { BehaviorSubject, Subject } from 'rxjs';
 import type { MutexInterface } from 'async-mutex';
 

@@ -1,3 +1,6 @@
+// The media engine channel against a fake engine: the operations' calls, the lock, init and
+// release, the events and the waits for the stream list.
+
 import { KovaController } from './KovaController';
 import { kovaConnectLimitMs } from '../platform/mediaEngine/channelSchema';
 import { KovaLockTimeoutError, kovaLockTimeoutMs } from './kovaLock';

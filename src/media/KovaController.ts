@@ -1,3 +1,6 @@
+// The media engine channel: every media operation as one method call under one lock, the
+// stream list the engine reports, and its events handed to the media client's callbacks.
+
 import { BehaviorSubject } from 'rxjs';
 import type { MutexInterface } from 'async-mutex';
 

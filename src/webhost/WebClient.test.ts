@@ -1,3 +1,5 @@
+// The Web API client: the answer's derived values, and the request each post sends.
+
 import { WebError, WebTimeoutError } from '../error/WebError';
 import { logger } from '../logging/logger';
 import { UserType } from '../model/UserType';

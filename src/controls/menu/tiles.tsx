@@ -1,3 +1,6 @@
+// The menu sheets' tiles: the square buttons with an icon and a label, on and off, with the
+// press feedback of the chat screens.
+
 import { Animated, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import type { ReactNode } from 'react';
 import type { Observable } from 'rxjs';

@@ -1,3 +1,6 @@
+// The report dialog's controllers: the viewer's report to the service and the performer's
+// message to the management, each with its text field.
+
 import { FocusNode } from '../../controls/input/FocusNode';
 import { TextEditingController } from '../../controls/input/TextEditingController';
 import { logger } from '../../logging/logger';

@@ -1,3 +1,6 @@
+// The video areas of both chat screens: the controller, each screen's layout, background and
+// return, the own picture's rotation, and the mosaic.
+
 import { act, render, screen } from '@testing-library/react-native';
 import { AppState, StyleSheet } from 'react-native';
 import { BehaviorSubject, Subject } from 'rxjs';

@@ -1,3 +1,6 @@
+// Store billing on the phones over react-native-iap: availability, products, buying points,
+// purchase updates, completing and restoring.
+
 import { Platform } from 'react-native';
 import {
   ErrorCode,

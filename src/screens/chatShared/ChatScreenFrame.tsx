@@ -1,3 +1,6 @@
+// The frame both chat screens share: the video area, the chat log, the footer, the sliding
+// sheets and the dialog slot, laid out from the screen's sizes.
+
 import { useState } from 'react';
 import {
   ActivityIndicator,

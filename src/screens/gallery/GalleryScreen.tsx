@@ -1,3 +1,6 @@
+// The development gallery: the chat screens' controls, menus and dialogs drawn with sample
+// data, to look at without a server.
+
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { BehaviorSubject } from 'rxjs';

@@ -1,3 +1,6 @@
+// The performer's start cut short: a lost connection, leaving before the connections exist, a
+// screen disposed while it starts.
+
 import { CasConnectState } from '../../chat/CasClient';
 import { ChatStatus } from '../../chat/ChatStatus';
 import { CasError } from '../../error/CasError';

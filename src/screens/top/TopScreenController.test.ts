@@ -1,3 +1,5 @@
+// The top screen's controller: its start, buttons, page dialogs, navigations and platform state.
+
 import { BootParamsManager } from '../../boot/BootParamsManager';
 import { EnvironmentsDevelopment } from '../../config/environments';
 import { FakeAttribution } from '../../test-support/fakes/attribution';

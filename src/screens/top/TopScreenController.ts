@@ -1,3 +1,6 @@
+// The top screen's controller: the web site in the web view, its start (version check, location
+// settings, login, first page), the navigation rules' effects and the lifecycle.
+
 import { BehaviorSubject } from 'rxjs';
 import type { Observable, Subscription } from 'rxjs';
 

@@ -1,3 +1,6 @@
+// The media engine for tests: records every call on every channel, answers as the test sets,
+// and sends engine and view events.
+
 import { useEffect } from 'react';
 import { View } from 'react-native';
 

@@ -1,3 +1,6 @@
+// Point purchases in the platform's store: products, purchase updates, their registration with
+// the web host, and the hashes of purchases still to be registered.
+
 import { logDetailOf } from '../../core/stackOf';
 import { logger } from '../../logging/logger';
 import { textForm } from '../../logging/textForm';

@@ -1,3 +1,6 @@
+// The media engine on WebRTC and the Janus VideoRoom: the engine channel's methods and events,
+// the room's signalling, sending, watching partners and the media views, for both builds.
+
 import { createElement, useEffect, useState, useSyncExternalStore } from 'react';
 
 import {

@@ -1,3 +1,6 @@
+// The media engine's phone adapter over react-native-webrtc and expo-audio: capture, the views,
+// sounds, the microphone level, the camera switch and the speaker.
+
 import { createElement, useEffect, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
