@@ -508,13 +508,20 @@ describe('actions', () => {
 
   it('after the end ignores the chat actions but not brightness, text size, log and point purchase', async () => {
     const h = setUp();
+    // Ended by a failed start-up step: no chat-end dialog, which would stay until its OK.
+    h.kova.connectFails = new Error('no media');
+    const original = h.kova.connect.bind(h.kova);
+    h.kova.connect = async (...args: Parameters<typeof original>) => {
+      h.cas.notify('audience_video_display', { state: 1 });
+      await flush();
+      return original(...args);
+    };
     await h.start();
-    h.cas.notify('audience_video_display', { state: 1 });
-    h.cas.drop();
-    await flush();
-    emptySlot(h);
+    expect(h.chatStatus.chatStatus.value).toBe(ChatStatus.end);
+    expect(h.dialog()).toBeNull();
     h.kova.calls.length = 0;
     const sent = h.cas.sent.length;
+    const volume = h.settings.volume.value;
 
     h.data.toggleMic(true);
     h.data.toggleSpeaker(true);
@@ -531,7 +538,7 @@ describe('actions', () => {
       expect(h.dialog()).toBeNull();
     }
     expect(h.kova.media()).toEqual([]);
-    expect(h.settings.volume.value).toBe(0);
+    expect(h.settings.volume.value).toBe(volume);
     expect(h.cas.sent.length).toBe(sent);
 
     h.data.changeTextSize(2);
@@ -725,7 +732,7 @@ describe('a connection lost during the start-up', () => {
   }
 
   it.each(rows)(
-    'a dropped %s connection during %s ends it for good, with the chat-end dialog',
+    'a dropped %s connection during %s ends it for good, with the line and no dialog',
     async (_c, _s, drop, arrange) => {
       const h = setUp();
       arrange(h, drop);
@@ -737,9 +744,10 @@ describe('a connection lost during the start-up', () => {
       // The start-up never completed: its last call was not made.
       expect(h.apis()).not.toContain('setAddressBookAudience');
       expect(h.lines().filter((line) => line === connectFailedText)).toHaveLength(1);
-      const dialog = expectDialog(h, 'chatEnd');
-      dialog.onOk();
-      dialog.onOk();
+      // The line stays in view: no chat-end dialog covers it, and nothing has left yet.
+      expect(h.dialog()).toBeNull();
+      expect(h.data.footerAreaController.isDialogOpen.value).toBe(false);
+      expect(h.routes).toEqual([]);
       expectLeavesOnce(h);
       await expectNothingLeft(h);
       expect(h.navigator.resetTo).toHaveBeenCalledTimes(1);

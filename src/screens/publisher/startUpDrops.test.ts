@@ -71,7 +71,7 @@ async function expectNothingLeft(t: Env): Promise<void> {
 
 describe('a connection lost during the start of the broadcast', () => {
   it.each(rows)(
-    'a dropped %s connection during %s ends it for good, with the chat-end dialog',
+    'a dropped %s connection during %s ends it for good, with the line and no dialog',
     async (_c, _s, drop, arrange) => {
       const t = setUp();
       arrange(t, drop);
@@ -88,10 +88,9 @@ describe('a connection lost during the start of the broadcast', () => {
       const [posts, sent] = [t.posts.length, t.cas.sent.length];
       await jest.advanceTimersByTimeAsync(30000);
       expect([t.posts.length, t.cas.sent.length]).toEqual([posts, sent]);
-      const dialog = dialogOf(t, 'chatEnd');
-      dialog.onOk();
-      dialog.onOk();
-      await jest.advanceTimersByTimeAsync(0);
+      // The line stays in view: no chat-end dialog covers it, and she has not left yet.
+      expect(t.dialogKey()).toBeNull();
+      expect(t.routes).toEqual([]);
       await expectLeavesOnce(t);
       await expectNothingLeft(t);
       expect(t.routes).toEqual(['/top']);
