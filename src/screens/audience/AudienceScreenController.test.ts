@@ -26,6 +26,7 @@ import {
   postFailedText,
 } from './AudienceScreenController';
 import { fakeTimersEachTest } from '../../test-support/fakeTimers';
+import { chatScreenTexts } from '../../texts';
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
 
@@ -178,6 +179,17 @@ describe('start-up', () => {
     expect(h.navigator.resetTo).toHaveBeenCalledWith('/top');
   });
 
+  it('ends the start like a refusal when a permission request throws', async () => {
+    const h = setUp();
+    h.permissions.requestMicrophone = () => Promise.reject(new Error('no permission service'));
+    await h.start();
+    await flush();
+    expect(h.alerts).toEqual([{ title: '', message: permissionText }]);
+    expect(h.webCalls).toHaveLength(0);
+    expect(h.navigator.resetTo.mock.calls).toEqual([['/top']]);
+    expect(h.onUncaughtError).not.toHaveBeenCalled();
+  });
+
   it('goes to the splash and the return address for a chat from a boot link', async () => {
     const h = setUp({ webBoot: true });
     h.permissions.microphone = false;
@@ -255,6 +267,87 @@ describe('start-up', () => {
     expect(h.dialog()).toBeNull();
     expect(h.navigator.resetTo).toHaveBeenCalledWith('/top');
   });
+});
+
+describe('the reason beneath the chat-end dialog', () => {
+  const refused = (reason: string, message?: string) => ({
+    results: { status: 0, reason, ...(message === undefined ? {} : { reason_msg: message }) },
+  });
+
+  it.each([
+    [
+      'no points',
+      'startChat',
+      refused('E005-30201', 'ポイントが不足しています。'),
+      'ポイントが不足しています。',
+      true,
+    ],
+    [
+      'she is offline',
+      'pre-startChat',
+      refused('E006-30200', '配信者がオフラインです。'),
+      '配信者がオフラインです。',
+      false,
+    ],
+    [
+      'another member is in',
+      'startChat',
+      refused('E007-30201', '他の会員様とチャット中です。'),
+      '他の会員様とチャット中です。',
+      false,
+    ],
+    ['a refusal without a message', 'post-startChat', refused('E009-30202'), null, false],
+  ])('%s: the service’s message', async (_name, api, answer, reason, buyPoints) => {
+    const h = setUp();
+    h.answers[api] = answer;
+    await h.start();
+    const dialog = expectDialog(h, 'chatEnd');
+    expect(dialog.reason).toBe(reason);
+    expect(dialog.onBuyPoints !== null).toBe(buyPoints);
+  });
+
+  it.each([
+    ['a lost connection', null, chatScreenTexts.connectionLost],
+    ['points that ran out', chatScreenTexts.pointsRanOut, chatScreenTexts.pointsRanOut],
+    ['another system line, then the loss', 'お知らせ', chatScreenTexts.connectionLost],
+  ])('%s during the chat', async (_name, systemLine, reason) => {
+    const h = setUp();
+    await h.start();
+    if (systemLine) h.cas.notify('system_msg', { message: systemLine });
+    h.cas.drop();
+    await flush();
+    const dialog = expectDialog(h, 'chatEnd');
+    expect([dialog.reason, dialog.onBuyPoints]).toEqual([reason, null]);
+  });
+
+  it('has no reason when he ended the chat himself', async () => {
+    const h = setUp();
+    await h.start();
+    h.data.logout();
+    expectDialog(h, 'logout').onEnd();
+    await flush();
+    expect(expectDialog(h, 'chatEnd').reason).toBeNull();
+  });
+
+  it.each([
+    [false, ['/top'], [], `http://${host}/sp/point.php`],
+    [true, ['/'], [`http://${host}/sp/point.php`], null],
+  ])(
+    '「ポイント購入」 from a boot link %s goes to the point shop',
+    async (webBoot, routes, opened, next) => {
+      const h = setUp({ webBoot });
+      h.answers.startChat = refused('E005-30201', 'ポイントが不足しています。');
+      await h.start();
+      const dialog = expectDialog(h, 'chatEnd');
+      dialog.onBuyPoints?.();
+      dialog.onOk();
+      await flush();
+      expect(h.dialog()).toBeNull();
+      expect(h.routes).toEqual(routes);
+      expect(h.urlLauncher.opened).toEqual(opened);
+      expect(h.bootParams.nextTopPage).toBe(next);
+    },
+  );
 });
 
 describe('the viewer’s own camera and microphone', () => {
