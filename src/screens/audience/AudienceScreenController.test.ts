@@ -848,6 +848,28 @@ describe('a connection lost during the start-up', () => {
   );
 
   it.each([
+    ['the back action', (h: Env) => void h.data.androidBackButton()],
+    [
+      'the menu’s end',
+      (h: Env) => {
+        h.data.logout();
+        const confirmation = expectDialog(h, 'logout');
+        confirmation.onEnd();
+        confirmation.onClose();
+      },
+    ],
+  ])('after a start-up that lost its connection, %s leaves once', async (_way, leave) => {
+    const h = setUp();
+    duringMedia('connect')(h, chatDrop);
+    await h.start();
+    expect(h.dialog()).toBeNull();
+    leave(h);
+    leave(h);
+    await flush();
+    expect(h.navigator.resetTo.mock.calls).toEqual([['/top']]);
+  });
+
+  it.each([
     ['chat', chatDrop],
     ['media', mediaDrop],
   ])(

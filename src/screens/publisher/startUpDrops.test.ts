@@ -98,6 +98,28 @@ describe('a connection lost during the start of the broadcast', () => {
   );
 
   it.each([
+    ['the back action', (t: Env) => void t.controller.getLayoutData().onWillPop()],
+    [
+      'the menu’s end',
+      (t: Env) => {
+        t.controller.getLayoutData().logout();
+        const confirmation = dialogOf(t, 'logout');
+        confirmation.onEnd();
+        confirmation.onClose();
+      },
+    ],
+  ])('after a start that lost its connection, %s leaves once', async (_way, leave) => {
+    const t = setUp();
+    duringMedia('connect')(t, chatDrop);
+    await t.start();
+    expect(t.dialogKey()).toBeNull();
+    leave(t);
+    leave(t);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.routes).toEqual(['/top']);
+  });
+
+  it.each([
     ['chat', chatDrop],
     ['media', mediaDrop],
   ])(
