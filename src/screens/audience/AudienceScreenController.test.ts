@@ -297,6 +297,13 @@ describe('the reason beneath the chat-end dialog', () => {
       false,
     ],
     ['a refusal without a message', 'post-startChat', refused('E009-30202'), null, false],
+    [
+      'a chat not started',
+      'post-startChat',
+      refused('E005-30202', 'チャットが開始されていません。'),
+      'チャットが開始されていません。',
+      false,
+    ],
   ])('%s: the service’s message', async (_name, api, answer, reason, buyPoints) => {
     const h = setUp();
     h.answers[api] = answer;

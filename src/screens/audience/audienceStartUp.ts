@@ -115,7 +115,7 @@ export class AudienceStartUp {
         publisher_user_hash: bootParams.publisherUserHash,
       });
       this.goOn();
-      if (!pre.ok) this.failWithChatEnd(pre);
+      if (!pre.ok) this.failWithChatEnd(pre, false);
       this.casFqdn = requireText(pre, 'cas_fqdn');
       this.mediaFqdn = requireText(pre, 'media_fqdn');
       this.roomHash = requireText(pre, 'room_hash');
@@ -131,7 +131,8 @@ export class AudienceStartUp {
         app_name: bootParams.appName,
       });
       this.goOn();
-      if (!start.ok) this.failWithChatEnd(start);
+      // Points are checked when the chat is started.
+      if (!start.ok) this.failWithChatEnd(start, true);
       this.roomUserHash = requireText(start, 'audience_room_user_hash');
 
       if (logFqdn) await this.startRemoteLog(logFqdn);
@@ -248,7 +249,7 @@ export class AudienceStartUp {
       publisher_user_hash: this.ports.bootParams.publisherUserHash,
     });
     this.goOn();
-    if (!answer.ok) this.failWithChatEnd(answer);
+    if (!answer.ok) this.failWithChatEnd(answer, false);
   }
 
   /** After each wait: nothing more is asked for once the chat has ended. */
@@ -257,8 +258,8 @@ export class AudienceStartUp {
   }
 
   /** A refusal that ends the chat: the chat-end dialog with the service's reason, then the step fails. */
-  private failWithChatEnd(response: WebResponse): never {
-    this.ports.openChatEndDialog(refusalReason(response));
+  private failWithChatEnd(response: WebResponse, spendsPoints: boolean): never {
+    this.ports.openChatEndDialog(refusalReason(response, spendsPoints));
     throw response.error;
   }
 

@@ -156,14 +156,15 @@ export class ChatScreenState<Dialog extends { readonly key: string }> {
 
 /**
  * The reason a refused Web API step gives: the service's own message, and for a refusal of
- * points (E005) the way to the point shop. None when the answer carries no message.
+ * points (E005 of the step that spends them, `spendsPoints`) the way to the point shop. None
+ * when the answer carries no message.
  */
-export function refusalReason(response: WebResponse): ChatEndReason | null {
+export function refusalReason(response: WebResponse, spendsPoints: boolean): ChatEndReason | null {
   const results = response.body['results'];
   const message =
     typeof results === 'object' && results !== null
       ? (results as Record<string, unknown>)['reason_msg']
       : undefined;
   if (typeof message !== 'string' || message.trim() === '') return null;
-  return { text: message, buyPoints: response.reason.startsWith('E005') };
+  return { text: message, buyPoints: spendsPoints && response.reason.startsWith('E005') };
 }
