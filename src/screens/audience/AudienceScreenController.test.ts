@@ -855,6 +855,33 @@ describe('a connection lost during the start-up', () => {
   );
 
   it.each([
+    ['getAppVersion', 1],
+    ['genAuthTokenAudience', 1],
+    ['pre-startChat', 1],
+    ['startChat', 1],
+    ['post-startChat', 1],
+    ['post-startChat', 2],
+  ] as const)(
+    'the network gone at %s (call %d) ends it with the line and no dialog',
+    async (api, nth) => {
+      const h = setUp();
+      const post = h.webClient.post.getMockImplementation();
+      let calls = 0;
+      h.webClient.post.mockImplementation(async (no: number, name: string, data?: Fields) => {
+        if (name === api && ++calls === nth) throw new TypeError('Network request failed');
+        return post!(no, name, data);
+      });
+      await h.start();
+      expect(h.chatStatus.chatStatus.value).toBe(ChatStatus.end);
+      expect(h.data.loading.value).toBe(false);
+      expect(h.lines()).toEqual([connectFailedText]);
+      expect(h.dialog()).toBeNull();
+      expectLeavesOnce(h);
+      await expectNothingLeft(h);
+    },
+  );
+
+  it.each([
     ['the back action', (h: Env) => void h.data.androidBackButton()],
     [
       'the menu’s end',

@@ -98,6 +98,23 @@ describe('a connection lost during the start of the broadcast', () => {
   );
 
   it.each([
+    'getAppVersion',
+    'genAuthTokenPublisher',
+    'pre-startPublishing',
+    'startPublishing',
+    'getSupportMessagePublisher',
+  ])('the network gone at %s ends it with the line and no dialog', async (api) => {
+    const t = setUp({ answers: { [api]: new TypeError('Network request failed') } });
+    await t.start();
+    expect(t.chatStatus.chatStatus.value).toBe(ChatStatus.end);
+    expect(t.controller.getLayoutData().loading.value).toBe(false);
+    expect(t.log().map(([, text]) => text)).toEqual([PublisherText.offline]);
+    expect(t.dialogKey()).toBeNull();
+    await expectLeavesOnce(t);
+    await expectNothingLeft(t);
+  });
+
+  it.each([
     ['the back action', (t: Env) => void t.controller.getLayoutData().onWillPop()],
     [
       'the menu’s end',
