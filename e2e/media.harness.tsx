@@ -19,11 +19,14 @@ const params = new URLSearchParams(location.search);
 const role = params.get('role') === 'publisher' ? 'publisher' : 'audience';
 const room = params.get('room') ?? '';
 const peer = params.get('peer') ?? '';
+// The Web API token the media gateway knows the user by (a scenario control hands it out).
+const token = params.get('token');
 
 const log = (...parts: unknown[]) => console.log('[media]', ...parts);
 const engine = createMediaEngine({
   files: { readBytes: async (path) => Promise.reject(new Error(`no file ${path}`)) },
 });
+engine.useCredential(() => token);
 const controller = new KovaController(engine, { os: 'web', androidApiLevel: null });
 const remoteLog = {
   debug: (tag: string, message: string) => log('remote debug', tag, message),

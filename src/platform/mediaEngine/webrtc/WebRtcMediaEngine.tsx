@@ -116,9 +116,10 @@ export function iceServersFromSetting(setting: string | undefined): IceServer[] 
 
 /**
  * The media engine on WebRTC and a Janus VideoRoom. It answers the engine's methods and sends
- * its events: everyone joins the room as a participant (the room user hash is the token the
- * room admits), the own camera and microphone publish on that handle, and each remote
- * publisher is watched through a subscription of its own. Only capture, views, sounds, the
+ * its events: everyone joins the room as a participant (the media address authenticates the
+ * session by the user's credential and asserts who he is to the others), the own camera and
+ * microphone publish on that handle, and each remote publisher is watched through a
+ * subscription of its own. Only capture, views, sounds, the
  * microphone level, the camera switch and audio routing come from the platform.
  */
 export class WebRtcMediaEngine implements MediaEngine {
@@ -138,12 +139,17 @@ export class WebRtcMediaEngine implements MediaEngine {
   private sending: RtcPeerConnection | null = null;
   private publishing = false;
   private micTimer: ReturnType<typeof setInterval> | null = null;
+  private credential: () => string | null = () => null;
 
   constructor(
     private readonly platform: MediaPlatform,
     private readonly options: WebRtcEngineOptions,
   ) {
     this.NativeView = this.makeView();
+  }
+
+  useCredential(provider: () => string | null): void {
+    this.credential = provider;
   }
 
   // ---- channels -------------------------------------------------------------------------
@@ -306,6 +312,7 @@ export class WebRtcMediaEngine implements MediaEngine {
   ): Promise<void> {
     const session = await JanusSession.open(url, {
       socketFactory: this.platform.openSocket,
+      token: this.credential() ?? undefined,
       requestTimeoutMs: signallingTimeoutMs,
       onReport: (level, message, data) => this.report(level, message, data),
     });
@@ -342,7 +349,6 @@ export class WebRtcMediaEngine implements MediaEngine {
       request: 'join',
       ptype: 'publisher',
       room,
-      token: roomUserHash,
       display: this.presence(roomUserHash),
     });
     if (attempt.cancelled || membership.left) return;
