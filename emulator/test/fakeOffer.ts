@@ -1,6 +1,8 @@
 /** A minimal sendonly offer Janus accepts without any WebRTC behind it (no ICE ever runs). */
 export function fakeOffer(): string {
-  const fp = Array.from({ length: 32 }, (_, i) => (i * 7 + 16).toString(16).padStart(2, '0').toUpperCase()).join(':');
+  const fp = Array.from({ length: 32 }, (_, i) =>
+    (i * 7 + 16).toString(16).padStart(2, '0').toUpperCase(),
+  ).join(':');
   const common = (mid: string) => [
     'c=IN IP4 127.0.0.1',
     `a=mid:${mid}`,
