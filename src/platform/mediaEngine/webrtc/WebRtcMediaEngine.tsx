@@ -132,6 +132,8 @@ export class WebRtcMediaEngine implements MediaEngine {
 
   private membership: Membership | null = null;
   private readonly feeds = new Map<string, Feed>();
+  /** The feed shown for each identity (room user hash). */
+  private readonly currentFeeds = new Map<string, string>();
   private readonly subscriptions = new Map<string, Subscription>();
   private local: RtcStream | null = null;
   private localFlags = { cameraOn: false, micOn: false, useBackCamera: false };
@@ -376,6 +378,7 @@ export class WebRtcMediaEngine implements MediaEngine {
     if (m) m.left = true;
     for (const peer of [...this.subscriptions.keys()]) this.stopView(peer);
     this.feeds.clear();
+    this.currentFeeds.clear();
     this.stopSending();
     m?.session.close();
   }
@@ -417,6 +420,10 @@ export class WebRtcMediaEngine implements MediaEngine {
     }
   }
 
+  /**
+   * One current feed per identity: a second feed under the same display waits while the first
+   * is live, so it can neither replace nor end another user's stream.
+   */
   private addFeeds(list: unknown): void {
     if (!Array.isArray(list)) return;
     for (const item of list as Json[]) {
@@ -425,6 +432,13 @@ export class WebRtcMediaEngine implements MediaEngine {
       if ((typeof id !== 'string' && typeof id !== 'number') || !presence) continue;
       if (this.feeds.has(String(id))) continue;
       this.feeds.set(String(id), { id: String(id), presence });
+      if (this.currentFeeds.has(presence.u)) {
+        this.report('warn', 'a second feed for a user already in the room', {
+          roomUserHash: presence.u,
+        });
+        continue;
+      }
+      this.currentFeeds.set(presence.u, String(id));
       this.emit({ event: 'addPublisher', roomUserHash: presence.u });
     }
   }
@@ -433,7 +447,16 @@ export class WebRtcMediaEngine implements MediaEngine {
     const feed = this.feeds.get(id);
     if (!feed) return;
     this.feeds.delete(id);
-    this.emit({ event: 'removePublisher', roomUserHash: feed.presence.u });
+    const u = feed.presence.u;
+    if (this.currentFeeds.get(u) !== id) return;
+    this.currentFeeds.delete(u);
+    this.emit({ event: 'removePublisher', roomUserHash: u });
+    // The same user's newer feed (a reconnection) takes its place.
+    const next = [...this.feeds.values()].find((f) => f.presence.u === u);
+    if (next) {
+      this.currentFeeds.set(u, next.id);
+      this.emit({ event: 'addPublisher', roomUserHash: u });
+    }
   }
 
   private updateFeed(id: string, display: string): void {
@@ -441,6 +464,7 @@ export class WebRtcMediaEngine implements MediaEngine {
     const presence = parsePresence(display);
     if (!feed || !presence || presence.u !== feed.presence.u) return;
     feed.presence = presence;
+    if (this.currentFeeds.get(presence.u) !== id) return;
     const sub = this.subscriptions.get(presence.u);
     if (sub?.announced) {
       this.emit({
@@ -454,8 +478,8 @@ export class WebRtcMediaEngine implements MediaEngine {
   }
 
   private feedOf(roomUserHash: string): Feed | undefined {
-    for (const f of this.feeds.values()) if (f.presence.u === roomUserHash) return f;
-    return undefined;
+    const id = this.currentFeeds.get(roomUserHash);
+    return id === undefined ? undefined : this.feeds.get(id);
   }
 
   // ---- sending ----------------------------------------------------------------------------
