@@ -186,6 +186,49 @@ describe('media through the emulator’s Janus', () => {
     expect((await mediaRooms())[room]).toEqual([]);
   });
 
+  it('takes his camera away when she forbids it, and refuses it until she allows it', async () => {
+    const her = (await control(suite.server, 'performer/online')) as Admitted & { room: string };
+    const { room } = her;
+    const member = (await control(suite.server, 'bot/enter', { room })) as Admitted;
+    const publisher = await open(
+      `?role=publisher&room=${room}&peer=${her.roomUserHash}&token=${her.authToken}`,
+    );
+    await waitPlaying(publisher.page, 1);
+    const viewer = await open(
+      `?role=audience&room=${room}&peer=${member.roomUserHash}&token=${member.authToken}`,
+    );
+    await waitPlaying(viewer.page, 1);
+    const remoteOnHerSide = async () =>
+      (await streamsOf(publisher.page)).filter((s) => s.includes('isLocal: false'));
+
+    await media(viewer.page, 'startVideo', true, false);
+    await waitPlaying(publisher.page, 2);
+    expect(await remoteOnHerSide()).toEqual([
+      `KovaStream{roomUserHash: ${member.roomUserHash}, cameraOn: true, micOn: false, useBackCamera: false, isLocal: false}`,
+    ]);
+
+    // She forbids it: the server takes his feed away, though his app keeps sending.
+    await control(suite.server, 'video-display', { room, state: 0 });
+    await until(
+      'his stream gone from her side',
+      async () => (await remoteOnHerSide()).length === 0,
+    );
+    // A new start of his camera is refused by the server.
+    await media(viewer.page, 'stopVideo');
+    await media(viewer.page, 'startVideo', true, false);
+    await until('his publish refused', async () =>
+      viewer.console.some((l) => l.includes('publish failed') && l.includes('janus 433')),
+    );
+    expect(await remoteOnHerSide()).toEqual([]);
+
+    // Allowed again, his camera reaches her.
+    await control(suite.server, 'video-display', { room, state: 1 });
+    await media(viewer.page, 'stopVideo');
+    await media(viewer.page, 'startVideo', true, false);
+    await until('his stream back on her side', async () => (await remoteOnHerSide()).length === 1);
+    for (const v of [publisher, viewer]) await v.page.context().close();
+  });
+
   it('refuses a wrong token and a user of another room, who see no picture', async () => {
     const a = (await control(suite.server, 'performer/online', {
       performer: 'hana',

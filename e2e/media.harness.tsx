@@ -28,11 +28,13 @@ const engine = createMediaEngine({
 });
 engine.useCredential(() => token);
 const controller = new KovaController(engine, { os: 'web', androidApiLevel: null });
+const line = (level: string) => (tag: string, message: string, properties?: object) =>
+  log(`remote ${level}`, tag, message, properties ? JSON.stringify(properties) : '');
 const remoteLog = {
-  debug: (tag: string, message: string) => log('remote debug', tag, message),
-  info: (tag: string, message: string) => log('remote info', tag, message),
-  warn: (tag: string, message: string) => log('remote warn', tag, message),
-  error: (tag: string, message: string) => log('remote error', tag, message),
+  debug: line('debug'),
+  info: line('info'),
+  warn: line('warn'),
+  error: line('error'),
 };
 const onUncaughtError = (error: unknown) => console.error('[media] uncaught', String(error));
 const client = new KovaClient({ controller, remoteLog, onUncaughtError });

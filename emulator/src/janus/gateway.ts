@@ -33,6 +33,8 @@ type Json = Record<string, unknown>;
 
 interface Handle {
   kind: 'none' | 'publisher' | 'subscriber';
+  /** The id as Janus gave it (a number): what a request of the gateway's must name. */
+  raw: string | number;
 }
 
 /** What an answer from Janus tells the gateway about the request it answers. */
@@ -169,13 +171,15 @@ export class MediaGateway {
 
   /** Takes back a publish his role no longer allows, on his own handle. */
   private unpublish(conn: Conn, access: MediaAccess): void {
-    if (conn.publisherHandle === null) return;
+    const handle =
+      conn.publisherHandle === null ? undefined : conn.handles.get(conn.publisherHandle);
+    if (!handle) return;
     conn.publishing = false;
     this.log(`media #${conn.id} ${access.roomUserHash}: sending stopped, not allowed now`);
     this.toJanus(conn, {
       janus: 'message',
       session_id: conn.sessionId,
-      handle_id: conn.publisherHandle,
+      handle_id: handle.raw,
       transaction: `${ownTransaction}${conn.nextOwn++}`,
       body: { request: 'unpublish' },
     });
@@ -518,7 +522,9 @@ export class MediaGateway {
         return;
       case 'handle': {
         const id = idText(data.id);
-        if (frame.janus === 'success' && id !== null) conn.handles.set(id, { kind: 'none' });
+        if (frame.janus === 'success' && id !== null) {
+          conn.handles.set(id, { kind: 'none', raw: data.id as string | number });
+        }
         return;
       }
       case 'publisherJoin': {
