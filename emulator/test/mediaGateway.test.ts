@@ -222,12 +222,28 @@ describe('the media gateway: what each role may send', () => {
     };
     const preview = await participant(authToken, b.roomHash, roomUserHash, presence('v'));
     expect(preview.joined.videoroom).toBe('joined');
-    expect(await refusal(publish(preview))).toBe(433);
-    expect(
-      await refusal(
-        preview.handle.message({ request: 'publish' }, { type: 'offer', sdp: fakeOffer() }),
-      ),
-    ).toBe(433);
+    const offer = { type: 'offer' as const, sdp: fakeOffer() };
+    const attempts: [string, () => Promise<unknown>][] = [
+      ['configure with an offer', () => publish(preview)],
+      ['publish', () => preview.handle.message({ request: 'publish' }, offer)],
+      // Janus reads the type without regard to case.
+      [
+        'an offer typed in capitals',
+        () =>
+          preview.handle.message({ request: 'configure', audio: true, video: true }, {
+            ...offer,
+            type: 'OFFER',
+          } as never),
+      ],
+    ];
+    for (const [, attempt] of attempts) expect(await refusal(attempt())).toBe(433);
+    // A join that carries an offer is a publish too: the gateway passes the join on without it.
+    const again = await (await session(authToken)).attach(VIDEOROOM);
+    const joined = await again.message(
+      { request: 'join', ptype: 'publisher', room: b.roomHash, display: presence('v') },
+      offer,
+    );
+    expect([joined.data.videoroom, joined.jsep]).toEqual(['joined', undefined]);
   });
 
   it('lets the member viewer send only while she allows it', async () => {

@@ -55,8 +55,9 @@ interface Conn {
   sessionId: string | number | null;
   handles: Map<string, Handle>;
   expecting: Map<string, Expect>;
-  /** The room joined, the publisher handle, its feed and private id. */
+  /** The room joined (kept after a leave: the admission the connection rests on). */
   room: string | null;
+  /** The publisher handle, its feed and private id, while in the room. */
   publisherHandle: string | null;
   feedId: string | null;
   privateId: unknown;
@@ -334,17 +335,20 @@ export class MediaGateway {
     const access = this.access(conn);
     const roomKeys = this.rooms.keysOf(access.room.roomHash);
     if (!roomKeys) throw new Refused(426, 'no such room');
-    const offer = isObject(frame.jsep) && frame.jsep.type === 'offer';
-    const sending = (): void => {
-      if (!maySend(access)) throw new Refused(433, 'sending is not allowed');
-    };
+    // Janus reads a description's type without regard to case, and publishes one sent with a
+    // join: any description on a publisher handle is taken as sending.
+    const { jsep, ...bare } = out;
+    const offer = isObject(jsep);
     const transaction = frame.transaction as string;
-    const withBody = (b: Json): Json => ({ ...out, body: b });
+    const withBody = (b: Json): Json => ({ ...bare, body: b });
 
     if (handle.kind === 'none' && request === 'join') {
       if (body.room !== access.room.roomHash) throw new Refused(433, 'not admitted to this room');
       if (body.ptype === 'publisher') {
-        if (conn.publisherHandle !== null) throw new Refused(425, 'already in the room');
+        const joining = [...conn.expecting.values()].some((e) => e.kind === 'publisherJoin');
+        if (conn.publisherHandle !== null || joining) {
+          throw new Refused(425, 'already in the room');
+        }
         conn.expecting.set(transaction, {
           kind: 'publisherJoin',
           handle: id,
@@ -360,7 +364,9 @@ export class MediaGateway {
         });
       }
       if (body.ptype === 'subscriber') {
-        if (conn.room !== access.room.roomHash) throw new Refused(433, 'join the room first');
+        if (conn.publisherHandle === null || conn.room !== access.room.roomHash) {
+          throw new Refused(433, 'join the room first');
+        }
         const streams = Array.isArray(body.streams)
           ? body.streams
               .filter(isObject)
@@ -382,15 +388,15 @@ export class MediaGateway {
       switch (request) {
         case 'configure':
         case 'publish': {
-          if (offer) sending();
-          else if (request === 'publish') throw new Refused(434, 'publish needs an offer');
+          if (offer && !maySend(access)) throw new Refused(433, 'sending is not allowed');
+          if (!offer && request === 'publish') throw new Refused(434, 'publish needs an offer');
           if (offer) conn.publishing = true;
           const b: Json = { request };
           for (const key of ['audio', 'video', 'data', 'bitrate', 'keyframe'] as const) {
             if (body[key] !== undefined) b[key] = body[key];
           }
           if (body.display !== undefined) b.display = this.display(access, body.display);
-          return withBody(b);
+          return { ...withBody(b), ...(offer ? { jsep } : {}) };
         }
         case 'unpublish':
           conn.publishing = false;
@@ -406,6 +412,7 @@ export class MediaGateway {
     if (handle.kind === 'subscriber') {
       switch (request) {
         case 'start':
+          return { ...withBody({ request }), ...(jsep !== undefined ? { jsep } : {}) };
         case 'pause':
         case 'leave':
           return withBody({ request });
@@ -423,9 +430,9 @@ export class MediaGateway {
     throw new Refused(433, `${request || 'this request'} is not allowed`);
   }
 
+  /** Out of the room; `room` stays, as the room whose admission this connection rests on. */
   private leftRoom(conn: Conn): void {
     conn.publisherHandle = null;
-    conn.room = null;
     conn.feedId = null;
     conn.publishing = false;
   }
@@ -517,8 +524,9 @@ export class MediaGateway {
       isObject(frame.plugindata) && isObject(frame.plugindata.data) ? frame.plugindata.data : {};
     switch (expect.kind) {
       case 'session':
-        if (frame.janus === 'success' && idText(data.id) !== null)
+        if (frame.janus === 'success' && idText(data.id) !== null) {
           conn.sessionId = data.id as string | number;
+        }
         return;
       case 'handle': {
         const id = idText(data.id);
