@@ -229,6 +229,50 @@ describe('media through the emulator’s Janus', () => {
     for (const v of [publisher, viewer]) await v.page.context().close();
   });
 
+  it('keeps her stream on his screen when a preview viewer claims to be her and leaves', async () => {
+    const her = (await control(suite.server, 'performer/online')) as Admitted & { room: string };
+    const { room } = her;
+    const member = (await control(suite.server, 'bot/enter', { room })) as Admitted;
+    const impostor = (await control(suite.server, 'preview/join', { room })) as Admitted;
+    const publisher = await open(
+      `?role=publisher&room=${room}&peer=${her.roomUserHash}&token=${her.authToken}`,
+    );
+    await waitPlaying(publisher.page, 1);
+    const viewer = await open(
+      `?role=audience&room=${room}&peer=${member.roomUserHash}&token=${member.authToken}`,
+    );
+    await waitPlaying(viewer.page, 1);
+    const hers = `KovaStream{roomUserHash: ${her.roomUserHash}, cameraOn: true, micOn: true, useBackCamera: false, isLocal: false}`;
+    expect(await streamsOf(viewer.page)).toEqual([hers]);
+
+    // He joins under her room user hash and sends his camera, then leaves.
+    const fake = await open(
+      `?role=audience&room=${room}&peer=${her.roomUserHash}&token=${impostor.authToken}`,
+    );
+    await until('his media joined', async () =>
+      ((await media<string[]>(fake.page, 'states')) ?? []).includes('connected'),
+    );
+    await media(fake.page, 'startVideo', true, true);
+    // Refused, or (were it let through) his camera on its way up.
+    const refused = () => fake.console.some((l) => l.includes('publish failed'));
+    await until(
+      'his publish settled',
+      async () => refused() || (await outboundVideo(fake.page)).some((e) => e.bytesSent > 0),
+    );
+    await media(fake.page, 'release');
+    await fake.page.context().close();
+    await until('him gone from the room', async () => (await mediaRooms())[room]?.length === 2);
+
+    expect(await streamsOf(viewer.page)).toEqual([hers]);
+    const seen = await playingVideos(viewer.page);
+    expect(seen.map((x) => x.frames)).toEqual(['640x480']);
+    // A preview viewer may not send at all.
+    expect(fake.console.some((l) => l.includes('publish failed') && l.includes('janus 433'))).toBe(
+      true,
+    );
+    for (const v of [publisher, viewer]) await v.page.context().close();
+  });
+
   it('refuses a wrong token and a user of another room, who see no picture', async () => {
     const a = (await control(suite.server, 'performer/online', {
       performer: 'hana',
