@@ -52,7 +52,7 @@ function typeCheck({ file, find, replace }: Edit): string[] {
   ].map((diagnostic) => `${file} TS${diagnostic.code}`);
 }
 
-const SERVICES = 'src/app/services.ts';
+const SERVICES = 'src/shell/services.ts';
 const APP_VERSION = 'src/screens/chatShared/appVersion.ts';
 const REPORT = 'src/dialogs/report/ReportDialogController.ts';
 const CONTROLLER = 'src/media/KovaController.ts';

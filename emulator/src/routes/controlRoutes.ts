@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { parseJsonObject } from '../http';
 import type { MediaRooms } from '../janus/rooms';
-import { ControlError, Scenario, controlsPage } from '../scenario';
+import { controlsPage } from '../controlsPage';
+import { ControlError, Scenario } from '../scenario';
 import type { RouteModule } from './httpApp';
 import { htmlAnswer, jsonAnswer, replyHandler, type RouteContext } from './raw';
 

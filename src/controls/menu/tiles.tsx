@@ -1,7 +1,7 @@
 // The menu sheets' tiles: the square buttons with an icon and a label, on and off, with the
 // press feedback of the chat screens.
 
-import { Animated, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import type { ReactNode } from 'react';
 import type { Observable } from 'rxjs';
 
@@ -45,12 +45,19 @@ function TileFrame({
   let content: ReactNode = null;
   if (picture) content = <AssetPicture copy={copy} name={picture} height={pictureHeight} />;
   const enabled = onTap !== undefined;
+  // The browser build reads no accessibilityState: a toggle says it is on as a pressed button.
+  const webState =
+    Platform.OS === 'web' && accessibilityState?.checked !== undefined
+      ? { 'aria-pressed': accessibilityState.checked }
+      : {};
   return (
     <Pressable
+      {...webState}
       style={styles.cell}
       testID={testID}
       disabled={!enabled}
-      accessibilityRole={enabled ? 'button' : undefined}
+      // An empty tile is a button that does nothing: a named element needs a role.
+      accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? controlTexts.emptyTile}
       accessibilityState={{ ...accessibilityState, disabled: !enabled }}
       accessibilityValue={accessibilityValue}

@@ -70,6 +70,8 @@ function createChatServices({ platform, env, zoneHandler }: ShellServices): Chat
 export function completeServices(shell: ShellServices, { isRelease }: ServiceDeps): Services {
   const { platform, env } = shell;
   const authManager = new AuthManager();
+  // The media server knows the user by the same token as the Web API, never by a room hash.
+  platform.mediaEngine.useCredential(() => authManager.authToken);
   const locations = new LocationsManager(platform.os);
   let built: ChatServices | null = null;
   const chat = () => (built ??= createChatServices(shell));
