@@ -83,7 +83,7 @@ export default tseslint.config(
         {
           groups: [
             ['builtin', 'external'],
-            ['internal', 'parent', 'sibling', 'index', 'object', 'type', 'unknown'],
+            ['internal', 'parent', 'sibling', 'index', 'object', 'unknown'],
           ],
           'newlines-between': 'ignore',
         },
