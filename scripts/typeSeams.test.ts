@@ -97,8 +97,8 @@ const seededFaults: [string, Edit, string[]][] = [
     "the engine reading a method's arguments in the wrong order",
     {
       file: ENGINE,
-      find: 'this.startVideo(cameraOn, micOn, rate)',
-      replace: 'this.startVideo(cameraOn, rate, micOn)',
+      find: 'publishing.startVideo(cameraOn, micOn, rate)',
+      replace: 'publishing.startVideo(cameraOn, rate, micOn)',
     },
     [`${ENGINE} TS2345`],
   ],
