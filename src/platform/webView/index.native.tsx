@@ -25,6 +25,8 @@ function sameAddress(a: string, b: string): boolean {
   return plain(a) === plain(b);
 }
 
+const withoutAnchor = (url: string) => url.split('#')[0] ?? url;
+
 /** Addresses as the view reports them (see `sameAddress`), each with a number noted. */
 class AddressList {
   private items: Array<{ url: string; note: number }> = [];
@@ -66,7 +68,8 @@ export function WebView(props: WebViewProps) {
   // Answers given since the last page started loading; a refusal notes the app's load count.
   const allowedRef = useRef(new AddressList());
   const refusedRef = useRef(new AddressList());
-  // Pages that loaded with the rules' approval: back, forward and reload revisit them unasked.
+  // Pages that loaded with the rules' approval, without their anchors: back, forward, reload
+  // and moves within the page (anchors, history entries the page adds) revisit them unasked.
   const visitedRef = useRef(new AddressList(50));
   // A page put to the rules when it started loading: its own question may still come.
   const decidedAtLoadRef = useRef<{ url: string; allow: boolean } | null>(null);
@@ -142,7 +145,11 @@ export function WebView(props: WebViewProps) {
     pageShownRef.current = true;
     let refusedAt = refusedRef.current.find(url);
     const approved = allowedRef.current.find(url) !== undefined;
-    if (!approved && refusedAt === undefined && visitedRef.current.find(url) === undefined) {
+    if (
+      !approved &&
+      refusedAt === undefined &&
+      visitedRef.current.find(withoutAnchor(url)) === undefined
+    ) {
       // Loading without the rules' answer: a form post, the view's own load.
       const allow = decide(url);
       decidedAtLoadRef.current = { url, allow };
@@ -153,7 +160,7 @@ export function WebView(props: WebViewProps) {
       allowedRef.current.clear();
       refusedRef.current.clear();
       ownLoadRef.current = null;
-      visitedRef.current.add(url);
+      visitedRef.current.add(withoutAnchor(url));
       propsRef.current.onLoadStart?.(url);
       return;
     }

@@ -157,10 +157,11 @@ describe('web view on Android, over the library', () => {
     expect(mockNative.commands).toEqual(['stopLoading', 'goBack']);
     expect(t.asked).toEqual([reserved]); // the rules and their effects ran once
     expect(t.started).toEqual([]);
-    // The page it went back to is one the rules allowed before.
+    // The page it went back to is one the rules allowed before, and so is a move within it.
     await nativeLoadStarts(`${H}/top.php`);
+    await nativeLoadStarts(`${H}/top.php#news`);
     expect(t.asked).toEqual([reserved]);
-    expect(t.started).toEqual([`${H}/top.php`]);
+    expect(t.started).toEqual([`${H}/top.php`, `${H}/top.php#news`]);
   });
 
   it('puts a load nobody asked about to the rules when it starts, once', async () => {
