@@ -1,3 +1,6 @@
+// The phone's web view on react-native-webview: loads, navigations put to the rules, page
+// hooks, alerts and confirmations, for the top screen.
+
 import { useEffect, useReducer, useRef } from 'react';
 import { WebView as NativeWebView } from 'react-native-webview';
 import type { WebViewMessageEvent } from 'react-native-webview';
