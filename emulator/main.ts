@@ -67,6 +67,9 @@ async function main(): Promise<void> {
   console.log(
     `  media: Janus behind ${emulator.url}/kova/socket.io (its log: ${emulator.janus.logFile})`,
   );
+  console.log(
+    `  TURN:  coturn on ${emulator.turn.address}:${emulator.turn.port} (UDP, TCP), TLS ${emulator.turn.tlsPort} (its log: ${emulator.turn.logFile})`,
+  );
   for (const line of phoneLines(
     args.host,
     Number(new URL(emulator.url).port),

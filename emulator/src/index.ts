@@ -5,6 +5,7 @@ import { LogServer } from './logServer';
 import { MediaProxy } from './janus/proxy';
 import { MediaRooms } from './janus/rooms';
 import { startJanus, type RunningJanus } from './janus/server';
+import { startCoturn, type RunningCoturn } from './turn/coturn';
 import { controlRoutes } from './routes/controlRoutes';
 import { logRoutes } from './routes/logRoutes';
 import { createHttpApp } from './routes/httpApp';
@@ -34,6 +35,8 @@ export interface RunningEmulator {
   scenario: Scenario;
   /** The emulator's own media server. */
   janus: RunningJanus;
+  /** The emulator's TURN server, whose credentials the media address hands out. */
+  turn: RunningCoturn;
   media: MediaRooms;
   /** Media WebSockets passed through to Janus and still open. */
   mediaProxyConnections(): number;
@@ -47,12 +50,20 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const bindHost = options.host ?? '127.0.0.1';
   const log = options.quiet ? () => undefined : (line: string) => console.log(`[emulator] ${line}`);
   const world = new World();
-  const janus = await startJanus();
+  const turn = await startCoturn();
+  let janus: RunningJanus;
+  try {
+    janus = await startJanus();
+  } catch (e) {
+    await turn.stop();
+    throw e;
+  }
   const media = new MediaRooms(world, janus, log);
   try {
     await media.start();
   } catch (e) {
     await janus.stop();
+    await turn.stop();
     throw e;
   }
   janus.onExit((code) => log(`media server exited (${code ?? 'signal'}); media is down`));
@@ -82,6 +93,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   } catch (e) {
     await media.stop();
     await janus.stop();
+    await turn.stop();
     throw e;
   }
   const server = app.server;
@@ -95,6 +107,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     port,
     scenario,
     janus,
+    turn,
     media,
     mediaProxyConnections: () => proxy.openConnections,
     stop: async () => {
@@ -102,6 +115,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       proxy.dropAll();
       await media.stop();
       await janus.stop();
+      await turn.stop();
       for (const res of hanging) res.destroy();
       hanging.clear();
       server.closeAllConnections();
