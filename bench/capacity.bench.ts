@@ -21,7 +21,7 @@ import { JanusSession, type SocketLike } from '../src/platform/mediaEngine/webrt
 
 const rounds = Number(process.argv[2] ?? 3);
 const previews = Number(process.argv[3] ?? 3);
-const steps = (process.env.CAPACITY_STEPS ?? '1,2,4,8,12,16').split(',').map(Number);
+const steps = (process.env.CAPACITY_STEPS ?? '1,4,8,16,24,32').split(',').map(Number);
 const settleMs = 3000;
 const windowMs = 5000;
 const ticksPerSecond = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim()) || 100;
