@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ChatServer } from './chat';
 import { LogServer } from './logServer';
-import { MediaProxy } from './janus/proxy';
+import { MediaGateway } from './janus/gateway';
 import { MediaRooms } from './janus/rooms';
 import { startJanus, type RunningJanus } from './janus/server';
 import { startCoturn, type RunningCoturn } from './turn/coturn';
@@ -38,8 +38,8 @@ export interface RunningEmulator {
   /** The emulator's TURN server, whose credentials the media address hands out. */
   turn: RunningCoturn;
   media: MediaRooms;
-  /** Media WebSockets passed through to Janus and still open. */
-  mediaProxyConnections(): number;
+  /** Media WebSockets open at the media gateway. */
+  mediaConnections(): number;
   stop(): Promise<void>;
 }
 
@@ -67,11 +67,13 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     throw e;
   }
   janus.onExit((code) => log(`media server exited (${code ?? 'signal'}); media is down`));
-  const proxy = new MediaProxy(() => (janus.alive ? janus.wsPort : null), log);
-  const chat = new ChatServer(world, log);
+  const gateway = new MediaGateway(world, media, () => (janus.alive ? janus.wsUrl : null), log);
+  media.onSynced(() => gateway.enforce());
+  // A chat that ends on the chat server ends its media too, without waiting for a Web API call.
+  const chat = new ChatServer(world, log, () => void media.sync());
   const logServer = new LogServer();
   const webApi = new WebApi(world, (room) => room.publisher !== undefined);
-  const scenario = new Scenario(world, webApi, chat, { media, proxy, janus }, logServer);
+  const scenario = new Scenario(world, webApi, chat, { media, gateway, janus }, logServer);
   const webBuild = options.webBuildDir ? new WebBuild(options.webBuildDir) : undefined;
   const hanging = new Set<ServerResponse>();
   let fallbackHost = `${bindHost}:0`;
@@ -86,7 +88,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     ],
     siteRoute(ctx, world, webBuild),
   );
-  routeUpgrades(app.server, chat, proxy, log);
+  routeUpgrades(app.server, chat, gateway, log);
 
   try {
     await app.listen({ port: options.port ?? 8080, host: bindHost });
@@ -109,10 +111,10 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     janus,
     turn,
     media,
-    mediaProxyConnections: () => proxy.openConnections,
+    mediaConnections: () => gateway.openConnections,
     stop: async () => {
       chat.stop();
-      proxy.dropAll();
+      gateway.dropAll();
       await media.stop();
       await janus.stop();
       await turn.stop();

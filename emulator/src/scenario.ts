@@ -1,7 +1,7 @@
 import type { ChatServer } from './chat';
 import { escapeHtml } from './http';
 import type { LogServer } from './logServer';
-import type { MediaProxy } from './janus/proxy';
+import type { MediaGateway } from './janus/gateway';
 import type { MediaRooms } from './janus/rooms';
 import type { RunningJanus } from './janus/server';
 import { operationNumbers, type WebApi, type WebApiOverride } from './webapi';
@@ -53,7 +53,7 @@ export class Scenario {
     private readonly world: World,
     private readonly webApi: WebApi,
     private readonly chat: ChatServer,
-    private readonly media: { media: MediaRooms; proxy: MediaProxy; janus: RunningJanus },
+    private readonly media: { media: MediaRooms; gateway: MediaGateway; janus: RunningJanus },
     private readonly logServer: LogServer,
   ) {}
 
@@ -141,7 +141,7 @@ export class Scenario {
   /** Back to the first state: seeds, no rooms, no overrides, no log batches. */
   reset(): void {
     this.chat.drop(undefined, 'all');
-    this.media.proxy.dropAll();
+    this.media.gateway.dropAll();
     const fresh = new World();
     for (const room of this.world.rooms.values()) this.world.closeRoom(room);
     Object.assign(this.world, fresh);
@@ -152,12 +152,20 @@ export class Scenario {
     this.logServer.failing = false;
   }
 
-  previewJoin(args: Record<string, unknown> = {}): { roomUserHash: string } {
+  /**
+   * A preview viewer arrives. His `authToken` is what his app would hold from the Web API: the
+   * media gateway lets him watch with it.
+   */
+  previewJoin(args: Record<string, unknown> = {}): { roomUserHash: string; authToken: string } {
     const room = this.room(this.selector(args));
     const assortment = optInt(args, 'assortment') ?? 0;
-    return {
-      roomUserHash: this.chat.addPreview(room, optText(args, 'nickname') ?? 'ゲスト', assortment),
-    };
+    const roomUserHash = this.chat.addPreview(
+      room,
+      optText(args, 'nickname') ?? 'ゲスト',
+      assortment,
+    );
+    const hash = room.previews.find((p) => p.roomUserHash === roomUserHash)?.hash ?? '';
+    return { roomUserHash, authToken: this.world.issueToken('audience', hash) };
   }
 
   previewLeave(args: Record<string, unknown> = {}): { roomUserHash: string } {
@@ -168,7 +176,7 @@ export class Scenario {
   }
 
   /** A bot member viewer enters, optionally says its messages one by one and leaves. */
-  botEnter(args: Record<string, unknown> = {}): { roomUserHash: string } {
+  botEnter(args: Record<string, unknown> = {}): { roomUserHash: string; authToken: string } {
     const room = this.room(this.selector(args));
     const key = optText(args, 'member') ?? 'taro';
     const member = this.world.findMember(key);
@@ -185,7 +193,10 @@ export class Scenario {
       optInt(args, 'intervalMs') ?? 2000,
       optInt(args, 'leaveAfterMs'),
     );
-    return { roomUserHash: bot.participant.roomUserHash };
+    return {
+      roomUserHash: bot.participant.roomUserHash,
+      authToken: this.world.issueToken('audience', member.userHash),
+    };
   }
 
   botSay(args: Record<string, unknown>): void {
@@ -199,8 +210,15 @@ export class Scenario {
       throw new ControlError('no bot in the room');
   }
 
-  /** Opens a room for a performer whose side is played by a bot (no app, no media). */
-  performerOnline(args: Record<string, unknown> = {}): { room: string; roomUserHash: string } {
+  /**
+   * Opens a room for a performer whose side is played by a bot; her `authToken` lets a media
+   * client publish for her.
+   */
+  performerOnline(args: Record<string, unknown> = {}): {
+    room: string;
+    roomUserHash: string;
+    authToken: string;
+  } {
     const key = optText(args, 'performer') ?? 'hana';
     const performer = this.world.findPerformer(key);
     if (!performer) throw new ControlError(`no performer ${key}`);
@@ -209,7 +227,11 @@ export class Scenario {
     const room = this.world.createRoom(performer, '1', 0);
     const bot = this.chat.connectPublisherBot(room, args.replies !== false);
     if (typeof bot === 'string') throw new ControlError(bot);
-    return { room: room.roomHash, roomUserHash: room.publisherRoomUserHash };
+    return {
+      room: room.roomHash,
+      roomUserHash: room.publisherRoomUserHash,
+      authToken: this.world.issueToken('publisher', performer.userHash),
+    };
   }
 
   performerOffline(args: Record<string, unknown> = {}): void {
@@ -272,7 +294,7 @@ export class Scenario {
   async dropMedia(args: Record<string, unknown> = {}): Promise<{ dropped: number }> {
     const room = optText(args, 'room');
     if (room !== undefined) return { dropped: await this.media.media.kickAll(room) };
-    return { dropped: this.media.proxy.dropAll() };
+    return { dropped: this.media.gateway.dropAll() };
   }
 
   /** Ends the media server at once, as a crash would; media stays down until a restart. */
