@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { parseJsonObject, sendJson, sendText } from '../http';
-import type { MediaRooms } from '../janus/rooms';
+import type { MediaFleet } from '../janus/fleet';
 import { ControlError, Scenario, controlsPage } from '../scenario';
 import type { RouteModule } from './httpApp';
 import { rawHandler, type RouteContext } from './raw';
@@ -9,7 +9,7 @@ import { rawHandler, type RouteContext } from './raw';
 export function controlRoutes(
   ctx: RouteContext,
   scenario: Scenario,
-  media: MediaRooms,
+  media: MediaFleet,
 ): RouteModule {
   return { register: (app) => register(app, ctx, scenario, media) };
 }
@@ -18,7 +18,7 @@ function register(
   app: FastifyInstance,
   ctx: RouteContext,
   scenario: Scenario,
-  media: MediaRooms,
+  media: MediaFleet,
 ): void {
   app.all(
     '/control/*',

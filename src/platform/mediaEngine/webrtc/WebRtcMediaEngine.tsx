@@ -513,12 +513,18 @@ export class WebRtcMediaEngine implements MediaEngine {
     return true;
   }
 
+  /** The media address's own ICE servers for this session, else the build's (development). */
+  private iceServers(): IceServer[] {
+    const given = this.membership?.session.iceServers ?? [];
+    return given.length > 0 ? [...given] : [...this.options.iceServers];
+  }
+
   private async publish(): Promise<void> {
     const m = this.membership;
     const stream = this.local;
     if (!m || !stream || this.publishing) return;
     this.publishing = true;
-    const pc = this.platform.createPeerConnection({ iceServers: [...this.options.iceServers] });
+    const pc = this.platform.createPeerConnection({ iceServers: this.iceServers() });
     this.sending = pc;
     const healer = new Healer({
       restart: () => {
@@ -766,7 +772,7 @@ export class WebRtcMediaEngine implements MediaEngine {
     let pc = sub.pc;
     const { peer } = sub;
     if (!pc) {
-      pc = this.platform.createPeerConnection({ iceServers: [...this.options.iceServers] });
+      pc = this.platform.createPeerConnection({ iceServers: this.iceServers() });
       sub.pc = pc;
       pc.onicecandidate = (e) => sub.handle?.trickle(e.candidate);
       pc.ontrack = (e) => {
