@@ -1,5 +1,4 @@
 import type { ChatServer } from './chat';
-import { escapeHtml } from './http';
 import type { LogServer } from './logServer';
 import type { MediaGateway } from './janus/gateway';
 import type { MediaFleet } from './janus/fleet';
@@ -441,66 +440,6 @@ export class Scenario {
     performer: 'setPerformer',
     settings: 'setSettings',
   };
-}
-
-/** Arguments each control starts with on the page: something that works when run as it is. */
-const exampleArgs: Record<string, Record<string, unknown>> = {
-  'preview/join': { nickname: 'ゲスト' },
-  'performer/online': { performer: 'sakura' },
-  'bot/enter': { messages: ['こんにちは', '元気？'], leaveAfterMs: 20000 },
-  'bot/say': { message: 'やあ', as: 'audience' },
-  'admin-comment': { message: '管理者からのお知らせです。' },
-  'system-message': { message: 'システムからのお知らせです。', to: 'all' },
-  warning: { message: '不適切な発言にご注意ください。' },
-  support: { message: 'サポートからのご連絡です。' },
-  mosaic: { active: true, x: 0, y: 0, width: 120, height: 120 },
-  'video-display': { state: 0 },
-  'drop/chat': { who: 'all' },
-  'webapi/override': { op: 'pre-startPublishing', reason: 'E001-30100' },
-  'app-version': { version: '9.0.0' },
-  'log/failing': { failing: true },
-  points: { member: 'taro', points: 5000 },
-  performer: { performer: 'hana', micFlg: 1 },
-  settings: { pointTickMs: 10000 },
-};
-
-/** A page for people, phone-sized: every control with a JSON box and a button. */
-export function controlsPage(): string {
-  const rows = Object.keys(Scenario.controls)
-    .map((name) => {
-      const args = JSON.stringify(exampleArgs[name] ?? {});
-      return `<form data-name="${escapeHtml(name)}"><label><b>${escapeHtml(name)}</b>
-<textarea name="args" rows="2" spellcheck="false" autocapitalize="off">${escapeHtml(args)}</textarea></label>
-<button>実行</button></form>`;
-    })
-    .join('\n');
-  return `<!doctype html>
-<html lang="ja"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>シナリオ操作</title>
-<style>
-body{font-family:"Noto Sans CJK JP",sans-serif;font-size:16px;line-height:1.5;margin:0;padding:12px;color:#222}
-h1{font-size:22px;margin:0 0 8px}
-form{border-top:1px solid #ddd;padding:10px 0}
-label b{display:block;font-size:17px}
-textarea{box-sizing:border-box;width:100%;font:15px/1.4 monospace;padding:6px;margin:4px 0}
-button{font-size:16px;min-height:44px;min-width:96px;padding:0 16px}
-#out{position:sticky;bottom:0;background:#263238;color:#b2ff59;font-size:14px;padding:8px;margin:0;white-space:pre-wrap;word-break:break-all;max-height:35vh;overflow:auto}
-#out:empty{display:none}
-</style></head><body>
-<h1>シナリオ操作</h1>
-<p>引数は JSON で指定します（emulator/README.md を参照）。<a href="/control/state">状態</a> ／ <a href="/log/">ログ</a> ／ <a href="/">アプリ</a></p>
-${rows}
-<pre id="out"></pre>
-<script>
-for (const form of document.forms) {
-  form.addEventListener('submit', async (e) => {
-    e.preventDefault();
-    const res = await fetch('/control/' + form.dataset.name, { method: 'POST', body: form.args.value });
-    document.getElementById('out').textContent = form.dataset.name + ': ' + res.status + ' ' + (await res.text());
-  });
-}
-</script></body></html>`;
 }
 
 export { defaultSettings };

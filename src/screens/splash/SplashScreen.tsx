@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
-import { appTexts } from '../../texts';
+import { appTexts, commonTexts } from '../../texts';
 import { useShellServices } from '../servicesContext';
 import { SplashScreenController } from './SplashScreenController';
 import { splashPicture } from './splashPicture';
@@ -28,7 +28,12 @@ export function SplashScreen() {
         />
       </View>
       <View style={styles.lower}>
-        <ActivityIndicator color="#9e9e9e" size="large" style={styles.spinner} />
+        <ActivityIndicator
+          color="#9e9e9e"
+          size="large"
+          style={styles.spinner}
+          aria-label={commonTexts.loading}
+        />
       </View>
     </View>
   );
