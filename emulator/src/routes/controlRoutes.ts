@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { parseJsonObject, sendJson, sendText } from '../http';
-import type { MediaRooms } from '../janus/rooms';
+import type { MediaFleet } from '../janus/fleet';
 import { controlsPage } from '../controlsPage';
 import { ControlError, Scenario } from '../scenario';
 import type { RouteModule } from './httpApp';
@@ -10,7 +10,7 @@ import { rawHandler, type RouteContext } from './raw';
 export function controlRoutes(
   ctx: RouteContext,
   scenario: Scenario,
-  media: MediaRooms,
+  media: MediaFleet,
 ): RouteModule {
   return { register: (app) => register(app, ctx, scenario, media) };
 }
@@ -19,7 +19,7 @@ function register(
   app: FastifyInstance,
   ctx: RouteContext,
   scenario: Scenario,
-  media: MediaRooms,
+  media: MediaFleet,
 ): void {
   app.all(
     '/control/*',

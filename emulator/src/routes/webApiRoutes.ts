@@ -1,11 +1,11 @@
 import { decodePathSegment, sendJson, sendText } from '../http';
-import type { MediaRooms } from '../janus/rooms';
+import type { MediaFleet } from '../janus/fleet';
 import type { WebApi } from '../webapi';
 import type { RouteModule } from './httpApp';
 import { rawHandler, type RawRoute, type RouteContext } from './raw';
 
 /** The Web API: POST /v1/<operation> with a JSON body. */
-export function webApiRoutes(ctx: RouteContext, webApi: WebApi, media: MediaRooms): RouteModule {
+export function webApiRoutes(ctx: RouteContext, webApi: WebApi, media: MediaFleet): RouteModule {
   const handler = rawHandler(ctx, webApiRoute(ctx, webApi, media));
   return {
     register: (app) => app.all('/v1/*', handler),
@@ -13,7 +13,7 @@ export function webApiRoutes(ctx: RouteContext, webApi: WebApi, media: MediaRoom
   };
 }
 
-function webApiRoute(ctx: RouteContext, webApi: WebApi, media: MediaRooms): RawRoute {
+function webApiRoute(ctx: RouteContext, webApi: WebApi, media: MediaFleet): RawRoute {
   return async ({ req, res, url, host, body }) => {
     if (req.method !== 'POST') {
       sendJson(res, 405, {
