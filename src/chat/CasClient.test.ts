@@ -30,6 +30,9 @@ function infoLines(): jest.Mock {
   jest.spyOn(logger, 'logLines').mockImplementation((level, messages) => {
     if (level === ConsoleLogLevel.info) messages.forEach((message) => lines(message));
   });
+  jest.spyOn(logger, 'logFrame').mockImplementation((_json, _debugLine, level, messages) => {
+    if (level === ConsoleLogLevel.info) messages.forEach((message) => lines(message));
+  });
   return lines;
 }
 
@@ -425,7 +428,7 @@ describe('CasClient with hostile frames', () => {
   let errors: jest.SpyInstance;
   beforeEach(() => {
     jest.useFakeTimers();
-    for (const level of ['debug', 'info', 'warn', 'logLines'] as const) {
+    for (const level of ['debug', 'info', 'warn', 'logLines', 'logFrame'] as const) {
       jest.spyOn(logger, level).mockImplementation(silent);
     }
     errors = jest.spyOn(logger, 'error').mockImplementation(silent);
