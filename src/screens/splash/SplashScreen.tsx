@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
-import { appTexts } from '../../texts';
+import { appTexts } from '../../texts/app';
 import { useShellServices } from '../servicesContext';
 import { SplashScreenController } from './SplashScreenController';
 import { splashPicture } from './splashPicture';
