@@ -1,7 +1,8 @@
 // The smallest Expo web app that runs the start-up steps the app must run, in their order: the
-// splash and its 2 s timer, then the top screen under its busy overlay, the version answer,
-// the location settings, the saved-login check, the first page in a frame, and the overlay
-// gone 200 ms later. The floor for the time from navigation to the site shown.
+// splash and its 2 s timer, then the top screen with its web view (a frame) under the busy
+// overlay, the version answer, the location settings, the saved-login check, the first page
+// loaded in the frame, and the overlay gone 200 ms later. The floor for the time from
+// navigation to the site shown.
 import { registerRootComponent } from 'expo';
 import { createElement, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
@@ -49,7 +50,7 @@ function Top() {
   }, []);
   return (
     <View testID="top-screen" style={styles.fill}>
-      {page && createElement('iframe', { src: page, style: { flex: 1, border: 0 } })}
+      {createElement('iframe', { src: page ?? undefined, style: { flex: 1, border: 0 } })}
       {busy && (
         <View testID="top-busy" style={[StyleSheet.absoluteFill, styles.dim]}>
           <ActivityIndicator color="grey" />
