@@ -1,12 +1,14 @@
 #!/usr/bin/env bash
 # Everything a fresh machine needs: Debian's Chromium and Japanese fonts for the browser
-# tests, Janus (the media server the emulator runs), and the npm packages of the lock file. Quiet and quick when all is in place.
+# tests, Janus (the media server the emulator runs), nftables (the browser test that cuts the media path), and the npm packages of the lock file. Quiet and quick when all is in place.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 need_apt=()
 command -v chromium >/dev/null 2>&1 || need_apt+=(chromium)
 command -v janus >/dev/null 2>&1 || [ -x /usr/bin/janus ] || need_apt+=(janus)
+# The browser test of media healing cuts the media path with an nftables rule.
+command -v nft >/dev/null 2>&1 || [ -x /usr/sbin/nft ] || need_apt+=(nftables)
 # grep reads the whole list: with pipefail, -q would fail fc-list on SIGPIPE.
 fc-list 2>/dev/null | grep -i 'Noto Sans CJK' >/dev/null || need_apt+=(fonts-noto-cjk)
 if [ ${#need_apt[@]} -gt 0 ]; then

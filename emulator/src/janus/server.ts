@@ -34,6 +34,10 @@ export interface RunningJanus {
   /** Generated per run: needed to create rooms. */
   adminKey: string;
   logFile: string;
+  /** Its process (the shell that starts it execs it). */
+  pid: number;
+  /** Its media (RTP/RTCP) ports, first and last: where a test cuts the media path. */
+  rtpPorts: [number, number];
   /** False once the process has exited. */
   readonly alive: boolean;
   /** Ends the process (SIGTERM, then SIGKILL) and removes its folder. */
@@ -221,10 +225,11 @@ async function startOnce(
   const dir = mkdtempSync(path.join(tmpdir(), 'janus-'));
   const wsPort = await freePort();
   const adminKey = randomBytes(18).toString('base64url');
+  const rtp = rtpRange(options.rtpPorts ?? 100);
   const files = janusConfig({
     libDir,
     wsPort,
-    rtp: rtpRange(options.rtpPorts ?? 100),
+    rtp,
     adminKey,
     iceAddress: hostAddress(),
   });
@@ -287,6 +292,8 @@ async function startOnce(
     wsPort,
     adminKey,
     logFile,
+    pid: child.pid ?? 0,
+    rtpPorts: rtp,
     get alive() {
       return !exited;
     },

@@ -50,6 +50,11 @@ export class FakeJanusServer {
     });
   }
 
+  /** The server ends a handle's connection, as Janus does when its ICE or DTLS fails. */
+  hangup(handleId: number, reason = 'ICE failed'): void {
+    this.handles.get(handleId)?.deliver({ janus: 'hangup', sender: handleId, reason });
+  }
+
   /** Answers one frame of a client. */
   handle(socket: FakeJanusSocket, frame: Json): void {
     this.received.push(frame);
@@ -106,9 +111,14 @@ export class FakeJanusServer {
         }
         return;
       case 'configure':
+        // A subscriber's restart: Janus offers again, with new ICE credentials.
         answer(
           { videoroom: 'event', configured: 'ok' },
-          frame.jsep ? { type: 'answer', sdp: 'v=0 janus answer' } : undefined,
+          body.restart === true
+            ? { type: 'offer', sdp: 'v=0 janus restart offer' }
+            : frame.jsep
+              ? { type: 'answer', sdp: 'v=0 janus answer' }
+              : undefined,
         );
         return;
       case 'start':

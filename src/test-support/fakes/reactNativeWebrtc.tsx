@@ -140,7 +140,11 @@ export class FakeNativePeerConnection implements NativePeerConnection {
     return [...this.senders];
   }
 
-  async createOffer(): Promise<RtcDescription> {
+  /** The arguments of each createOffer call. */
+  readonly offerCalls: unknown[][] = [];
+
+  async createOffer(...args: unknown[]): Promise<RtcDescription> {
+    this.offerCalls.push(args);
     return { type: 'offer', sdp: 'v=0 fake offer' };
   }
 

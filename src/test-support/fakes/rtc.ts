@@ -48,7 +48,12 @@ export class FakePeerConnection implements RtcPeerConnection {
     return sender;
   }
   getSenders = () => this.senders;
-  createOffer = async () => ({ type: 'offer' as const, sdp: 'v=0 offer' });
+  /** The options of each offer made. */
+  readonly offers: ({ iceRestart?: boolean } | undefined)[] = [];
+  createOffer = async (options?: { iceRestart?: boolean }) => {
+    this.offers.push(options);
+    return { type: 'offer' as const, sdp: 'v=0 offer' };
+  };
   createAnswer = async () => ({ type: 'answer' as const, sdp: 'v=0 answer' });
   setLocalDescription = async () => undefined;
   setRemoteDescription = async () => undefined;
@@ -56,6 +61,11 @@ export class FakePeerConnection implements RtcPeerConnection {
   close(): void {
     this.closed = true;
     this.connectionState = 'closed';
+  }
+  /** The connection's state changes, as the browser's does when the path goes or comes back. */
+  changeState(state: string): void {
+    this.connectionState = state;
+    this.onconnectionstatechange?.();
   }
 }
 

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import { FakeJanusServer } from '../../../test-support/fakes/janusServer';
-import { FakePeerConnection, fakeRtcPlatform } from '../../../test-support/fakes/rtc';
+import { FakePeerConnection, FakeTrack, fakeRtcPlatform } from '../../../test-support/fakes/rtc';
 import { parsePresence } from './presence';
 import { WebRtcMediaEngine, iceServersFromSetting } from './WebRtcMediaEngine';
 
@@ -231,5 +231,224 @@ describe('the server’s renegotiation offers on a watched stream', () => {
     expect(connections[0]!.closed).toBe(true);
     expect(errors()).toEqual([]);
     expect(starts()).toBe(1);
+  });
+});
+
+describe('healing a lost media connection', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const run = (ms = 20) => jest.advanceTimersByTimeAsync(ms);
+
+  /** In her room: her camera sent, and (with `watching`) a partner's feed watched. */
+  async function inRoom({ watching = false } = {}) {
+    const janus = new FakeJanusServer();
+    if (watching) {
+      janus.publishers.push({ id: 5, display: JSON.stringify({ u: 'ruh-p', c: true, m: true }) });
+    }
+    const connections: FakePeerConnection[] = [];
+    const { events, call, startVideo } = setUp({
+      openSocket: (url, protocol) => janus.socket(url, protocol),
+      createPeerConnection: () => {
+        const pc = new FakePeerConnection();
+        connections.push(pc);
+        return pc;
+      },
+    });
+    const connected = call('connect', ['http://127.0.0.1:8080/kova/socket.io', 'room-1', 'ruh-m']);
+    await run();
+    await connected;
+    const started = startVideo();
+    await run();
+    await started;
+    const sending = connections[0]!;
+    if (watching) {
+      await call('view', ['ruh-p']);
+      await run();
+      // Her first track announces her stream.
+      connections[1]!.ontrack?.({ track: new FakeTrack('video') });
+    }
+    const bodies = () =>
+      janus.received
+        .filter((f) => f.janus === 'message')
+        .map((f): Record<string, unknown> => ({
+          ...(f.body as Record<string, unknown>),
+          jsep: f.jsep !== undefined,
+        }));
+    const restarts = () => bodies().filter((b) => b.request === 'configure' && b.restart === true);
+    const subscriberJoins = () => janus.subscriberHandles().length;
+    const reports = () =>
+      events.filter((e) => e.event === 'mediaReport').map((e) => `${e.level}: ${e.message}`);
+    const errors = () => events.filter((e) => e.event === 'error');
+    return {
+      janus,
+      connections,
+      sending,
+      events,
+      call,
+      bodies,
+      restarts,
+      subscriberJoins,
+      reports,
+      errors,
+    };
+  }
+
+  it('gives a disconnected connection its grace period and reports nothing when it comes back', async () => {
+    const { sending, bodies, reports, errors } = await inRoom();
+    const before = bodies().length;
+    sending.changeState('disconnected');
+    await run(2900);
+    sending.changeState('connected');
+    await run(30_000);
+    expect(sending.offers).toEqual([undefined]);
+    expect(bodies().length).toBe(before);
+    expect(errors()).toEqual([]);
+    expect(reports()).toEqual(['warn: media sending disconnected', 'info: media sending healed']);
+  });
+
+  it.each([
+    ['failed', 'at once', 0],
+    ['disconnected', 'after the grace period', 3000],
+  ])(
+    'restarts ICE of her sending that went %s, %s, with a new offer through configure',
+    async (state, _when, graceMs) => {
+      const { sending, bodies, errors } = await inRoom();
+      sending.changeState(state);
+      if (graceMs > 0) {
+        await run(graceMs - 100);
+        expect(sending.offers).toEqual([undefined]);
+      }
+      await run(100);
+      expect(sending.offers).toEqual([undefined, { iceRestart: true }]);
+      expect(bodies().at(-1)).toEqual({ request: 'configure', jsep: true });
+      sending.changeState('connected');
+      await run(30_000);
+      expect(sending.offers.length).toBe(2);
+      expect(errors()).toEqual([]);
+    },
+  );
+
+  it('restarts a lost connection again after growing pauses while it stays lost', async () => {
+    const { sending } = await inRoom();
+    const restartsAt: number[] = [];
+    let seen = sending.offers.length;
+    sending.changeState('failed');
+    for (let t = 0; t <= 9500; t += 100) {
+      if (t > 0) await run(100);
+      if (sending.offers.length > seen) restartsAt.push(t);
+      seen = sending.offers.length;
+    }
+    expect(restartsAt).toEqual([0, 1000, 3000, 7000]);
+  });
+
+  it('asks Janus to restart a failed watch and answers its new offer with start', async () => {
+    const { connections, bodies, restarts, errors } = await inRoom({ watching: true });
+    const watch = connections[1]!;
+    watch.changeState('failed');
+    await run();
+    expect(restarts()).toEqual([{ request: 'configure', restart: true, jsep: false }]);
+    expect(bodies().at(-1)).toEqual({ request: 'start', jsep: true });
+    watch.changeState('connected');
+    await run(30_000);
+    expect(restarts().length).toBe(1);
+    expect(errors()).toEqual([]);
+  });
+
+  it('renews a watch the server dropped while her feed is published, keeping her stream', async () => {
+    const { janus, connections, events, call, subscriberJoins, errors } = await inRoom({
+      watching: true,
+    });
+    janus.hangup(janus.subscriberHandles()[0]!);
+    await run(900);
+    expect(connections[1]!.closed).toBe(true);
+    expect(subscriberJoins()).toBe(1);
+    await run(150);
+    expect(subscriberJoins()).toBe(2);
+    // The renewed watch drops too: the next try comes after a longer pause.
+    janus.hangup(janus.subscriberHandles()[0]!);
+    await run(1900);
+    expect(subscriberJoins()).toBe(2);
+    await run(150);
+    expect(subscriberJoins()).toBe(3);
+    const renewed = connections.at(-1)!;
+    renewed.ontrack?.({ track: new FakeTrack('video') });
+    renewed.changeState('connected');
+    await run(30_000);
+    expect(errors()).toEqual([]);
+    const streamEvents = () => names(events).filter((n) => /RemoteStream/.test(String(n)));
+    expect(streamEvents()).toEqual(['addRemoteStream']);
+    await call('stopView', ['ruh-p']);
+    expect(streamEvents()).toEqual(['addRemoteStream', 'removeRemoteStream']);
+  });
+
+  it.each([
+    ['before', 0],
+    ['after', 500],
+  ])('ends the watch, without renewing it, when her feed goes %s the drop', async (_w, lagMs) => {
+    const { janus, events, subscriberJoins } = await inRoom({ watching: true });
+    const roomHandle = janus.received.find(
+      (f) => f.janus === 'message' && (f.body as Record<string, unknown>).ptype === 'publisher',
+    )!.handle_id as number;
+    if (lagMs > 0) janus.hangup(janus.subscriberHandles()[0]!);
+    await run(lagMs);
+    janus.push(roomHandle, { videoroom: 'event', unpublished: 5 });
+    if (lagMs === 0) janus.hangup(janus.subscriberHandles()[0]!);
+    await run(30_000);
+    expect(subscriberJoins()).toBe(1);
+    expect(names(events)).toContain('removeRemoteStream');
+    expect(events.filter((e) => e.event === 'error')).toEqual([]);
+  });
+
+  it.each([
+    [
+      'her sending that stays failed',
+      (r: Awaited<ReturnType<typeof inRoom>>) => r.sending.changeState('failed'),
+      'media sending',
+    ],
+    [
+      'a watch that stays disconnected',
+      (r: Awaited<ReturnType<typeof inRoom>>) => r.connections[1]!.changeState('disconnected'),
+      'receiving ruh-p',
+    ],
+    [
+      'a watch the server keeps dropping',
+      (r: Awaited<ReturnType<typeof inRoom>>) => {
+        r.janus.hangup(r.janus.subscriberHandles()[0]!);
+        // Every renewed watch is dropped again as soon as it is made.
+        const join = r.janus.handle.bind(r.janus);
+        r.janus.handle = (socket, frame) => {
+          join(socket, frame);
+          const body = frame.body as Record<string, unknown> | undefined;
+          if (body?.ptype === 'subscriber') {
+            setTimeout(() => r.janus.hangup(Number(frame.handle_id)), 5);
+          }
+        };
+      },
+      'receiving ruh-p',
+    ],
+  ])(
+    'reports %s as the engine’s error once 10 s have passed, and only once',
+    async (_n, lose, what) => {
+      const room = await inRoom({ watching: true });
+      lose(room);
+      await run(9900);
+      expect(room.errors()).toEqual([]);
+      await run(100);
+      expect(room.errors()).toEqual([{ event: 'error', msg: `${what} lost` }]);
+      expect(room.reports()).toContain(`error: ${what} not healed`);
+      await run(30_000);
+      expect(room.errors().length).toBe(1);
+    },
+  );
+
+  it('stops healing when the room is left', async () => {
+    const { sending, call, errors, bodies } = await inRoom({ watching: true });
+    sending.changeState('disconnected');
+    await call('disconnect');
+    const after = bodies().length;
+    await run(30_000);
+    expect(bodies().length).toBe(after);
+    expect(errors()).toEqual([]);
   });
 });

@@ -14,6 +14,7 @@ import {
   kovaViewEventChannelName,
 } from '../types';
 
+import { Healer } from './healing';
 import { JanusSession, type JanusHandle, type Json, type Jsep } from './janus';
 import type { IceServer, MediaPlatform, RtcPeerConnection, RtcStream } from './platform';
 import { type Presence, parsePresence } from './presence';
@@ -47,6 +48,11 @@ interface Subscription {
   pendingAnswer?: Jsep;
   /** Offers are answered one at a time: a second one mid-answer would find the wrong state. */
   answering: Promise<void>;
+  /** Follows the watch across ICE restarts and renewed subscriptions. */
+  healer: Healer;
+  /** In place of a dropped one: the stream is announced already. */
+  renewal: boolean;
+  restarting: boolean;
 }
 
 interface Membership {
@@ -137,6 +143,11 @@ export class WebRtcMediaEngine implements MediaEngine {
   private rate = 0;
   private sending: RtcPeerConnection | null = null;
   private publishing = false;
+  private sendingHealer: Healer | null = null;
+  /** An offer of ours is out (the publish or an ICE restart): no second one meanwhile. */
+  private sendingOffer = false;
+  /** A loss not healed in time is reported once per room. */
+  private failureReported = false;
   private micTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(
@@ -228,10 +239,7 @@ export class WebRtcMediaEngine implements MediaEngine {
         return this.switchCamera(flag(args[0]));
       case 'view': {
         const peer = text(args[0]);
-        this.view(peer).catch((e: unknown) => {
-          this.failed(`view ${peer}`, e);
-          this.stopView(peer);
-        });
+        this.view(peer).catch((e: unknown) => this.viewFailed(peer, e));
         return true;
       }
       case 'stopView':
@@ -271,6 +279,7 @@ export class WebRtcMediaEngine implements MediaEngine {
    */
   private async connect(url: string, room: string, roomUserHash: string): Promise<void> {
     this.disconnect();
+    this.failureReported = false;
     const socketUrl = mediaSocketUrl(url);
     const attempt = { cancelled: false };
     this.pendingJoin = attempt;
@@ -481,32 +490,90 @@ export class WebRtcMediaEngine implements MediaEngine {
     this.publishing = true;
     const pc = this.platform.createPeerConnection({ iceServers: [...this.options.iceServers] });
     this.sending = pc;
+    const healer = new Healer({
+      restart: () => {
+        this.restartSending(pc).catch((e: unknown) => {
+          if (this.sending === pc)
+            this.report('warn', 'media sending restart failed', { error: String(e) });
+        });
+      },
+      giveUp: () => this.healingFailed('media sending'),
+    });
+    this.sendingHealer = healer;
     pc.onicecandidate = (e) => m.handle.trickle(e.candidate);
     pc.onconnectionstatechange = () => {
-      if (pc.connectionState === 'failed') this.report('error', 'media sending failed');
+      if (this.sending !== pc) return;
+      this.followState('media sending', pc.connectionState, healer);
     };
     for (const track of stream.getTracks()) pc.addTrack(track, stream);
-    const offer = await pc.createOffer();
-    await pc.setLocalDescription(offer);
-    const reply = await m.handle.message(
-      {
-        request: 'configure',
-        audio: true,
-        video: true,
-        bitrate: this.rate > 0 ? this.rate : undefined,
-        display: this.presence(m.roomUserHash),
-      },
-      { type: 'offer', sdp: offer.sdp },
-    );
-    if (this.sending !== pc) return;
-    if (!reply.jsep) throw new Error('the media server answered the publish without an answer');
-    await pc.setRemoteDescription(reply.jsep);
+    this.sendingOffer = true;
+    try {
+      const offer = await pc.createOffer();
+      await pc.setLocalDescription(offer);
+      const reply = await m.handle.message(
+        {
+          request: 'configure',
+          audio: true,
+          video: true,
+          bitrate: this.rate > 0 ? this.rate : undefined,
+          display: this.presence(m.roomUserHash),
+        },
+        { type: 'offer', sdp: offer.sdp },
+      );
+      if (this.sending !== pc) return;
+      if (!reply.jsep) throw new Error('the media server answered the publish without an answer');
+      await pc.setRemoteDescription(reply.jsep);
+    } finally {
+      if (this.sending === pc) this.sendingOffer = false;
+    }
+  }
+
+  /** A new offer with new ICE credentials on the same connection, through the same handle. */
+  private async restartSending(pc: RtcPeerConnection): Promise<void> {
+    const m = this.membership;
+    if (!m?.joined || !m.session.isOpen || this.sending !== pc || this.sendingOffer) return;
+    this.sendingOffer = true;
+    try {
+      this.report('info', 'media sending restarted');
+      const offer = await pc.createOffer({ iceRestart: true });
+      await pc.setLocalDescription(offer);
+      const reply = await m.handle.message(
+        { request: 'configure' },
+        { type: 'offer', sdp: offer.sdp },
+      );
+      if (this.sending !== pc) return;
+      if (!reply.jsep) throw new Error('the media server answered the restart without an answer');
+      await pc.setRemoteDescription(reply.jsep);
+    } finally {
+      if (this.sending === pc) this.sendingOffer = false;
+    }
+  }
+
+  /** A connection's state change: written to the log when it matters, and given to its healer. */
+  private followState(what: string, state: string, healer: Healer): void {
+    if (state === 'disconnected' || state === 'failed') {
+      this.report('warn', `${what} ${state}`);
+    } else if (state === 'connected' && healer.healing) {
+      this.report('info', `${what} healed`);
+    }
+    healer.state(state);
+  }
+
+  /** Healing ran out of time: the engine's error, which ends the chat rather than run on without video. */
+  private healingFailed(what: string): void {
+    if (this.failureReported || !this.membership) return;
+    this.failureReported = true;
+    this.report('error', `${what} not healed`);
+    this.emit({ event: 'error', msg: `${what} lost` });
   }
 
   private stopSending(): void {
     const pc = this.sending;
     this.sending = null;
     this.publishing = false;
+    this.sendingOffer = false;
+    this.sendingHealer?.dispose();
+    this.sendingHealer = null;
     if (!pc) return;
     pc.onicecandidate = null;
     pc.onconnectionstatechange = null;
@@ -598,7 +665,8 @@ export class WebRtcMediaEngine implements MediaEngine {
 
   // ---- watching ---------------------------------------------------------------------------
 
-  private async view(peer: string): Promise<void> {
+  /** Watches a publisher; `dropped`, when given, is the watch this one takes over from. */
+  private async view(peer: string, dropped?: Subscription): Promise<void> {
     const m = this.membership;
     if (!m?.joined || this.subscriptions.has(peer)) return;
     const feed = this.feedOf(peer);
@@ -615,6 +683,9 @@ export class WebRtcMediaEngine implements MediaEngine {
       announced: false,
       closed: false,
       answering: Promise.resolve(),
+      healer: dropped?.healer ?? this.watchHealer(peer),
+      renewal: dropped ? dropped.announced || dropped.renewal : false,
+      restarting: false,
     };
     this.subscriptions.set(peer, sub);
     const handle = await m.session.attach(VIDEOROOM, {
@@ -627,11 +698,11 @@ export class WebRtcMediaEngine implements MediaEngine {
         }
         if (data.videoroom === 'event' && data.error_code !== undefined) {
           this.report('warn', 'subscription event error', { error: data.error });
+          this.dropWatch(sub, String(data.error));
         }
       },
-      onHangup: () => {
-        if (!sub.closed) this.stopView(peer);
-      },
+      onHangup: (reason) => this.dropWatch(sub, `hung up: ${reason}`),
+      onDetached: () => this.dropWatch(sub, 'detached'),
     });
     sub.handle = handle;
     if (sub.closed) {
@@ -673,6 +744,11 @@ export class WebRtcMediaEngine implements MediaEngine {
         sub.stream.addTrack(e.track);
         if (sub.announced) return;
         sub.announced = true;
+        if (sub.renewal) {
+          // The app has this stream already: only its views change to the new tracks.
+          this.refreshViews(peer);
+          return;
+        }
         const presence = this.feeds.get(sub.feedId)?.presence;
         this.emit({
           event: 'addRemoteStream',
@@ -683,10 +759,8 @@ export class WebRtcMediaEngine implements MediaEngine {
         this.refreshViews(peer);
       };
       pc.onconnectionstatechange = () => {
-        if (pc?.connectionState === 'failed' && !sub.closed) {
-          this.report('warn', `receiving ${peer} failed`);
-          this.stopView(peer);
-        }
+        if (!pc || sub.closed) return;
+        this.followState(`receiving ${peer}`, pc.connectionState, sub.healer);
       };
     }
     await pc.setRemoteDescription(offer);
@@ -706,6 +780,15 @@ export class WebRtcMediaEngine implements MediaEngine {
     const sub = this.subscriptions.get(peer);
     if (!sub) return;
     this.subscriptions.delete(peer);
+    sub.healer.dispose();
+    this.closeWatch(sub);
+    if (sub.announced || sub.renewal)
+      this.emit({ event: 'removeRemoteStream', roomUserHash: peer });
+    this.refreshViews(peer);
+  }
+
+  /** Ends a watch's connection and handle; what the app was told of it stays. */
+  private closeWatch(sub: Subscription): void {
     sub.closed = true;
     if (sub.pc) {
       sub.pc.ontrack = null;
@@ -715,8 +798,67 @@ export class WebRtcMediaEngine implements MediaEngine {
     }
     for (const t of sub.stream.getTracks()) t.stop();
     void sub.handle?.detach();
-    if (sub.announced) this.emit({ event: 'removeRemoteStream', roomUserHash: peer });
-    this.refreshViews(peer);
+  }
+
+  private watchHealer(peer: string): Healer {
+    const healer: Healer = new Healer({
+      restart: () => {
+        const sub = this.subscriptions.get(peer);
+        if (!sub || sub.healer !== healer || sub.closed) return;
+        this.restartWatch(sub).catch((e: unknown) => {
+          if (!sub.closed)
+            this.report('warn', `receiving ${peer} restart failed`, { error: String(e) });
+        });
+      },
+      renew: () => {
+        const sub = this.subscriptions.get(peer);
+        if (!sub || sub.healer !== healer || !sub.closed) return;
+        // Her feed went while the watch waited: nothing to watch again.
+        if (!this.membership?.joined || !this.feeds.has(sub.feedId)) {
+          this.stopView(peer);
+          return;
+        }
+        this.subscriptions.delete(peer);
+        this.report('info', `receiving ${peer} renewed`);
+        this.view(peer, sub).catch((e: unknown) => this.viewFailed(peer, e));
+      },
+      giveUp: () => this.healingFailed(`receiving ${peer}`),
+    });
+    return healer;
+  }
+
+  /** Janus sends a new offer with new ICE credentials; it is answered as any renegotiation. */
+  private async restartWatch(sub: Subscription): Promise<void> {
+    if (!sub.handle || sub.restarting) return;
+    sub.restarting = true;
+    try {
+      this.report('info', `receiving ${sub.peer} restarted`);
+      const reply = await sub.handle.message({ request: 'configure', restart: true });
+      if (reply.jsep?.type === 'offer') await this.answer(sub, reply.jsep);
+    } finally {
+      sub.restarting = false;
+    }
+  }
+
+  /**
+   * The server ended a watch (hung up, detached, an error) or it could not be made: while her
+   * feed is still published it is made anew after a pause; otherwise the watch ends.
+   */
+  private dropWatch(sub: Subscription, reason: string): void {
+    if (sub.closed || this.subscriptions.get(sub.peer) !== sub) return;
+    if (!this.membership?.joined || !this.feeds.has(sub.feedId)) {
+      this.stopView(sub.peer);
+      return;
+    }
+    this.report('warn', `receiving ${sub.peer} dropped`, { reason });
+    this.closeWatch(sub);
+    sub.healer.dropped();
+  }
+
+  private viewFailed(peer: string, error: unknown): void {
+    this.failed(`view ${peer}`, error);
+    const sub = this.subscriptions.get(peer);
+    if (sub) this.dropWatch(sub, String(error));
   }
 
   // ---- views ------------------------------------------------------------------------------

@@ -46,7 +46,8 @@ export interface RtcPeerConnection {
   readonly connectionState: string;
   addTrack(track: RtcTrack, stream: RtcStream): RtcSender;
   getSenders(): RtcSender[];
-  createOffer(): Promise<RtcDescription>;
+  /** `iceRestart` asks for new ICE credentials: the connection finds a path again. */
+  createOffer(options?: { iceRestart?: boolean }): Promise<RtcDescription>;
   createAnswer(): Promise<RtcDescription>;
   setLocalDescription(description: RtcDescription): Promise<void>;
   setRemoteDescription(description: RtcDescription): Promise<void>;

@@ -242,6 +242,14 @@ describe('phone connections', () => {
     ]);
   });
 
+  it('asks react-native-webrtc for an ICE restart only when the engine does', async () => {
+    const { fake, platform } = setup();
+    const pc = platform.createPeerConnection({ iceServers: [] });
+    await pc.createOffer();
+    await pc.createOffer({ iceRestart: true });
+    expect(fake.connections[0]!.offerCalls).toEqual([[], [{ iceRestart: true }]]);
+  });
+
   it('refuses a track that is not one of its own', async () => {
     const { platform } = setup();
     const pc = platform.createPeerConnection({ iceServers: [] });

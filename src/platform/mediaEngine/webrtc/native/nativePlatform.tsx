@@ -235,8 +235,8 @@ class PhonePeerConnection implements RtcPeerConnection {
     return this.native.getSenders().map((s) => new PhoneSender(s, this.table));
   }
 
-  createOffer(): Promise<RtcDescription> {
-    return this.native.createOffer();
+  createOffer(options?: { iceRestart?: boolean }): Promise<RtcDescription> {
+    return options ? this.native.createOffer(options) : this.native.createOffer();
   }
 
   createAnswer(): Promise<RtcDescription> {

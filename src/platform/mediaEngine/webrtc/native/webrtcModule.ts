@@ -45,7 +45,7 @@ export interface NativePeerConnection {
   readonly connectionState: string;
   addTrack(track: NativeTrack, ...streams: NativeStream[]): NativeSender;
   getSenders(): NativeSender[];
-  createOffer(): Promise<RtcDescription>;
+  createOffer(options?: { iceRestart?: boolean }): Promise<RtcDescription>;
   createAnswer(): Promise<RtcDescription>;
   setLocalDescription(description: RtcDescription): Promise<void>;
   setRemoteDescription(description: RtcDescription): Promise<void>;
