@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { main, Root } from './src/app/main';
+import { main, Root } from './src/shell/main';
 import { logger } from './src/logging/logger';
 
 registerRootComponent(Root);

@@ -29,7 +29,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: [
         '<rootDir>/src/**/*.android.test.ts?(x)',
-        '<rootDir>/src/app/main.test.tsx',
+        '<rootDir>/src/shell/main.test.tsx',
         '<rootDir>/src/platform/billing/*.test.ts',
         '<rootDir>/src/webhost/purchase/*.test.ts',
         '<rootDir>/src/media/KovaView.test.tsx',

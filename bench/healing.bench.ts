@@ -65,22 +65,28 @@ async function main(): Promise<void> {
   const healed: number[] = [];
   const fresh: number[] = [];
   try {
-    const { room, roomUserHash } = (await control(server, 'performer/online')) as {
+    const { room, roomUserHash, authToken } = (await control(server, 'performer/online')) as {
       room: string;
       roomUserHash: string;
+      authToken: string;
     };
     const performer = await (await newPhoneContext(browser)).newPage();
-    await performer.goto(`${server.url}/?role=publisher&room=${room}&peer=${roomUserHash}`);
+    await performer.goto(
+      `${server.url}/?role=publisher&room=${room}&peer=${roomUserHash}&token=${authToken}`,
+    );
     // One warm-up round, then the measured ones.
     for (let round = 0; round <= ROUNDS; round++) {
-      const { roomUserHash: peer } = (await control(server, 'preview/join', { room })) as {
+      const preview = (await control(server, 'preview/join', { room })) as {
         roomUserHash: string;
+        authToken: string;
       };
       const context = await newPhoneContext(browser);
       const viewer = await context.newPage();
       await viewer.addInitScript({ content: WATCH_FRAMES });
       const openedAt = Date.now();
-      await viewer.goto(`${server.url}/?role=audience&room=${room}&peer=${peer}`);
+      await viewer.goto(
+        `${server.url}/?role=audience&room=${room}&peer=${preview.roomUserHash}&token=${preview.authToken}`,
+      );
       const firstAt = await firstFrameSince(viewer, openedAt);
       await sleep(1000);
 

@@ -70,17 +70,21 @@ async function round(
   previews: number,
 ): Promise<Sample> {
   server.scenario.reset();
-  const { room, roomUserHash } = (await control(server, 'performer/online')) as {
+  const { room, roomUserHash, authToken } = (await control(server, 'performer/online')) as {
     room: string;
     roomUserHash: string;
+    authToken: string;
   };
   const viewers: Page[] = [];
   for (let i = 0; i < previews; i++) {
-    const { roomUserHash: peer } = (await control(server, 'preview/join', { room })) as {
+    const preview = (await control(server, 'preview/join', { room })) as {
       roomUserHash: string;
+      authToken: string;
     };
     const page = await (await newPhoneContext(viewerBrowser)).newPage();
-    await page.goto(`${server.url}/?role=audience&room=${room}&peer=${peer}`);
+    await page.goto(
+      `${server.url}/?role=audience&room=${room}&peer=${preview.roomUserHash}&token=${preview.authToken}`,
+    );
     await page.waitForFunction(
       `globalThis.media && globalThis.media.states().includes('connected')`,
     );
@@ -89,7 +93,9 @@ async function round(
   const performerContext = await newPhoneContext(performerBrowser);
   const performer = await performerContext.newPage();
   await performer.addInitScript({ content: keepConnections });
-  await performer.goto(`${server.url}/?role=publisher&room=${room}&peer=${roomUserHash}`);
+  await performer.goto(
+    `${server.url}/?role=publisher&room=${room}&peer=${roomUserHash}&token=${authToken}`,
+  );
   const seenAt = (await (await firstFrameAt(viewers[0]!)).jsonValue()) as number;
   await Promise.all(viewers.slice(1).map((v) => firstFrameAt(v)));
   const publishAt = (await performer.evaluate('globalThis.publishAt')) as number;

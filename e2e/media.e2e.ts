@@ -83,31 +83,40 @@ const mediaRooms = async () =>
     }
   ).media;
 
+/** A user the emulator admitted, with the Web API token the media gateway knows him by. */
+type Admitted = {
+  roomUserHash: string;
+  authToken: string;
+};
+
 const problems = (lines: string[]) =>
   lines.filter((l) => l.includes('uncaught') || l.includes('failed'));
 
 describe('media through the emulator’s Janus', () => {
   it('sends her camera once to a member viewer and ten preview viewers, and his camera back', async () => {
-    const { room, roomUserHash } = (await control(suite.server, 'performer/online')) as {
-      room: string;
-      roomUserHash: string;
-    };
-    const member = (await control(suite.server, 'bot/enter', { room })) as { roomUserHash: string };
-    const previews: string[] = [];
+    const { room, roomUserHash, authToken } = (await control(
+      suite.server,
+      'performer/online',
+    )) as Admitted & { room: string };
+    const member = (await control(suite.server, 'bot/enter', { room })) as Admitted;
+    const previews: Admitted[] = [];
     for (let i = 0; i < 10; i++) {
-      previews.push(
-        ((await control(suite.server, 'preview/join', { room })) as { roomUserHash: string })
-          .roomUserHash,
-      );
+      previews.push((await control(suite.server, 'preview/join', { room })) as Admitted);
     }
 
-    const publisher = await open(`?role=publisher&room=${room}&peer=${roomUserHash}`);
+    const publisher = await open(
+      `?role=publisher&room=${room}&peer=${roomUserHash}&token=${authToken}`,
+    );
     await waitPlaying(publisher.page, 1).catch((e: unknown) => {
       throw new Error(`${String(e)}\n${publisher.console.join('\n')}`);
     });
-    const viewer = await open(`?role=audience&room=${room}&peer=${member.roomUserHash}`);
+    const viewer = await open(
+      `?role=audience&room=${room}&peer=${member.roomUserHash}&token=${member.authToken}`,
+    );
     const watchers = await Promise.all(
-      previews.map((p) => open(`?role=audience&room=${room}&peer=${p}`)),
+      previews.map((p) =>
+        open(`?role=audience&room=${room}&peer=${p.roomUserHash}&token=${p.authToken}`),
+      ),
     );
     const everyViewer = [viewer, ...watchers];
     await Promise.all(everyViewer.map((v) => waitPlaying(v.page, 1)));
@@ -177,25 +186,119 @@ describe('media through the emulator’s Janus', () => {
     expect((await mediaRooms())[room]).toEqual([]);
   });
 
+  it('takes his camera away when she forbids it, and refuses it until she allows it', async () => {
+    const her = (await control(suite.server, 'performer/online')) as Admitted & { room: string };
+    const { room } = her;
+    const member = (await control(suite.server, 'bot/enter', { room })) as Admitted;
+    const publisher = await open(
+      `?role=publisher&room=${room}&peer=${her.roomUserHash}&token=${her.authToken}`,
+    );
+    await waitPlaying(publisher.page, 1);
+    const viewer = await open(
+      `?role=audience&room=${room}&peer=${member.roomUserHash}&token=${member.authToken}`,
+    );
+    await waitPlaying(viewer.page, 1);
+    const remoteOnHerSide = async () =>
+      (await streamsOf(publisher.page)).filter((s) => s.includes('isLocal: false'));
+
+    await media(viewer.page, 'startVideo', true, false);
+    await waitPlaying(publisher.page, 2);
+    expect(await remoteOnHerSide()).toEqual([
+      `KovaStream{roomUserHash: ${member.roomUserHash}, cameraOn: true, micOn: false, useBackCamera: false, isLocal: false}`,
+    ]);
+
+    // She forbids it: the server takes his feed away, though his app keeps sending.
+    await control(suite.server, 'video-display', { room, state: 0 });
+    await until(
+      'his stream gone from her side',
+      async () => (await remoteOnHerSide()).length === 0,
+    );
+    // A new start of his camera is refused by the server.
+    await media(viewer.page, 'stopVideo');
+    await media(viewer.page, 'startVideo', true, false);
+    await until('his publish refused', async () =>
+      viewer.console.some((l) => l.includes('publish failed') && l.includes('janus 433')),
+    );
+    expect(await remoteOnHerSide()).toEqual([]);
+
+    // Allowed again, his camera reaches her.
+    await control(suite.server, 'video-display', { room, state: 1 });
+    await media(viewer.page, 'stopVideo');
+    await media(viewer.page, 'startVideo', true, false);
+    await until('his stream back on her side', async () => (await remoteOnHerSide()).length === 1);
+    for (const v of [publisher, viewer]) await v.page.context().close();
+  });
+
+  it('keeps her stream on his screen when a preview viewer claims to be her and leaves', async () => {
+    const her = (await control(suite.server, 'performer/online')) as Admitted & { room: string };
+    const { room } = her;
+    const member = (await control(suite.server, 'bot/enter', { room })) as Admitted;
+    const impostor = (await control(suite.server, 'preview/join', { room })) as Admitted;
+    const publisher = await open(
+      `?role=publisher&room=${room}&peer=${her.roomUserHash}&token=${her.authToken}`,
+    );
+    await waitPlaying(publisher.page, 1);
+    const viewer = await open(
+      `?role=audience&room=${room}&peer=${member.roomUserHash}&token=${member.authToken}`,
+    );
+    await waitPlaying(viewer.page, 1);
+    const hers = `KovaStream{roomUserHash: ${her.roomUserHash}, cameraOn: true, micOn: true, useBackCamera: false, isLocal: false}`;
+    expect(await streamsOf(viewer.page)).toEqual([hers]);
+
+    // He joins under her room user hash and sends his camera, then leaves.
+    const fake = await open(
+      `?role=audience&room=${room}&peer=${her.roomUserHash}&token=${impostor.authToken}`,
+    );
+    await until('his media joined', async () =>
+      ((await media<string[]>(fake.page, 'states')) ?? []).includes('connected'),
+    );
+    await media(fake.page, 'startVideo', true, true);
+    // Refused, or (were it let through) his camera on its way up.
+    const refused = () => fake.console.some((l) => l.includes('publish failed'));
+    await until(
+      'his publish settled',
+      async () => refused() || (await outboundVideo(fake.page)).some((e) => e.bytesSent > 0),
+    );
+    await media(fake.page, 'release');
+    await fake.page.context().close();
+    await until('him gone from the room', async () => (await mediaRooms())[room]?.length === 2);
+
+    expect(await streamsOf(viewer.page)).toEqual([hers]);
+    const seen = await playingVideos(viewer.page);
+    expect(seen.map((x) => x.frames)).toEqual(['640x480']);
+    // A preview viewer may not send at all.
+    expect(fake.console.some((l) => l.includes('publish failed') && l.includes('janus 433'))).toBe(
+      true,
+    );
+    for (const v of [publisher, viewer]) await v.page.context().close();
+  });
+
   it('refuses a wrong token and a user of another room, who see no picture', async () => {
-    const a = (await control(suite.server, 'performer/online', { performer: 'hana' })) as {
+    const a = (await control(suite.server, 'performer/online', {
+      performer: 'hana',
+    })) as Admitted & {
       room: string;
-      roomUserHash: string;
     };
-    const b = (await control(suite.server, 'performer/online', { performer: 'sakura' })) as {
-      room: string;
-      roomUserHash: string;
-    };
-    const performerB = await open(`?role=publisher&room=${b.room}&peer=${b.roomUserHash}`);
+    const b = (await control(suite.server, 'performer/online', {
+      performer: 'sakura',
+    })) as Admitted & { room: string };
+    const performerB = await open(
+      `?role=publisher&room=${b.room}&peer=${b.roomUserHash}&token=${b.authToken}`,
+    );
     await waitPlaying(performerB.page, 1);
-    const strangers = [
-      await open(`?role=audience&room=${b.room}&peer=ru_a_not_admitted`),
-      await open(`?role=audience&room=${b.room}&peer=${a.roomUserHash}`),
+    const strangers: [string, number][] = [
+      // Her room user hash, as the token the room once took: it grants nothing.
+      [`?role=audience&room=${b.room}&peer=${b.roomUserHash}&token=${b.roomUserHash}`, 403],
+      [`?role=audience&room=${b.room}&peer=ru_a_not_admitted`, 403],
+      [`?role=audience&room=${b.room}&peer=${a.roomUserHash}&token=${a.authToken}`, 433],
     ];
-    for (const s of strangers) {
-      // The media start fails: Janus refuses the join (433), so no room and no picture.
+    const opened = [];
+    for (const [query, code] of strangers) {
+      const s = await open(query);
+      opened.push(s);
+      // The media start fails: the gateway refuses the session or the join, so no picture.
       await until('the refused start', async () =>
-        s.console.some((l) => l.includes('start failed') && l.includes('janus 433')),
+        s.console.some((l) => l.includes('start failed') && l.includes(`janus ${code}`)),
       );
       expect(await media(s.page, 'states')).toEqual([]);
       expect(await streamsOf(s.page)).toEqual([]);
@@ -204,44 +307,42 @@ describe('media through the emulator’s Janus', () => {
       b.roomUserHash,
     ]);
 
-    // Watching her feed straight through Janus needs the private id of a participant admitted
-    // to her room: none, or one from room A, is refused.
+    // Watching her feed needs a participant of her room: the gateway gives each subscription
+    // its own session's private id, whatever the client sends.
     const feed = (await suite.server.media.participants(b.room)).find((p) => p.publisher)!.id;
     const sessions: JanusSession[] = [];
     const participant = async (room: string, token: string) => {
       const session = await JanusSession.open(`ws://${suite.server.host}/kova/socket.io`, {
         socketFactory: wsSocketFactory,
+        token,
       });
       sessions.push(session);
       const handle = await session.attach('janus.plugin.videoroom');
-      const joined = await handle.message({ request: 'join', ptype: 'publisher', room, token });
+      const joined = await handle.message({ request: 'join', ptype: 'publisher', room });
       return { session, privateId: joined.data.private_id };
     };
-    const fromA = await participant(a.room, a.roomUserHash);
-    const preview = (await control(suite.server, 'preview/join', { room: b.room })) as {
-      roomUserHash: string;
-    };
-    const fromB = await participant(b.room, preview.roomUserHash);
-    const watch = async (privateId: unknown) => {
-      const handle = await fromA.session.attach('janus.plugin.videoroom');
+    const fromA = await participant(a.room, a.authToken);
+    const preview = (await control(suite.server, 'preview/join', { room: b.room })) as Admitted;
+    const fromB = await participant(b.room, preview.authToken);
+    const watch = async (from: { session: JanusSession }, privateId: unknown) => {
+      const handle = await from.session.attach('janus.plugin.videoroom');
       return handle
         .message({
           request: 'join',
           ptype: 'subscriber',
           room: b.room,
           streams: [{ feed }],
-          ...(privateId === undefined ? {} : { private_id: privateId }),
+          private_id: privateId,
         })
         .then(
           (reply) => reply.jsep?.type ?? 'no offer',
           (e: unknown) => (e instanceof JanusError ? e.code : String(e)),
         );
     };
-    expect(await watch(undefined)).toBe(433);
-    expect(await watch(fromA.privateId)).toBe(433);
-    expect(await watch(fromB.privateId)).toBe('offer');
+    expect(await watch(fromA, fromB.privateId)).toBe(433);
+    expect(await watch(fromB, 12345)).toBe('offer');
     for (const session of sessions) session.close();
     await performerB.page.context().close();
-    for (const s of strangers) await s.page.context().close();
+    for (const s of opened) await s.page.context().close();
   });
 });

@@ -19,17 +19,22 @@ const params = new URLSearchParams(location.search);
 const role = params.get('role') === 'publisher' ? 'publisher' : 'audience';
 const room = params.get('room') ?? '';
 const peer = params.get('peer') ?? '';
+// The Web API token the media gateway knows the user by (a scenario control hands it out).
+const token = params.get('token');
 
 const log = (...parts: unknown[]) => console.log('[media]', ...parts);
 const engine = createMediaEngine({
   files: { readBytes: async (path) => Promise.reject(new Error(`no file ${path}`)) },
 });
+engine.useCredential(() => token);
 const controller = new KovaController(engine, { os: 'web', androidApiLevel: null });
+const line = (level: string) => (tag: string, message: string, properties?: object) =>
+  log(`remote ${level}`, tag, message, properties ? JSON.stringify(properties) : '');
 const remoteLog = {
-  debug: (tag: string, message: string) => log('remote debug', tag, message),
-  info: (tag: string, message: string) => log('remote info', tag, message),
-  warn: (tag: string, message: string) => log('remote warn', tag, message),
-  error: (tag: string, message: string) => log('remote error', tag, message),
+  debug: line('debug'),
+  info: line('info'),
+  warn: line('warn'),
+  error: line('error'),
 };
 const onUncaughtError = (error: unknown) => console.error('[media] uncaught', String(error));
 const client = new KovaClient({ controller, remoteLog, onUncaughtError });

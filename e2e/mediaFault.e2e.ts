@@ -77,7 +77,7 @@ describe('the media server lost in the middle of a chat', () => {
       null,
       { timeout: 10_000 },
     );
-    expect(suite.server.mediaProxyConnections()).toBe(0);
+    expect(suite.server.mediaConnections()).toBe(0);
     for (const lines of [performer.lines, viewer.lines]) {
       expect(lines.filter((l) => /uncaught|unhandled/i.test(l))).toEqual([]);
     }

@@ -27,7 +27,7 @@ const LAYERS = [
   'dialogs',
   'screens',
   // the shell and composition root
-  'app',
+  'shell',
 ];
 
 /** Pairs the order above allows that are still refused. */

@@ -85,7 +85,7 @@ describe('import directions', () => {
   it.each([
     ['src/platform/index.ts', true],
     ['src/screens/top/TopScreen.tsx', true],
-    ['src/app/main.test.tsx', false],
+    ['src/shell/main.test.tsx', false],
     ['src/test-support/fakePlatform.ts', false],
   ])('the project config applies the rules to %s: %s', (file, applies) => {
     const config = JSON.parse(

@@ -13,9 +13,11 @@ step "eslint";    npx eslint --max-warnings 0 .
 step "tsc";       npx tsc -p tsconfig.native.json && npx tsc -p tsconfig.web.json && npx tsc -p tsconfig.node.json
 
 step "bundles"
-rm -rf dist-web dist-android dist-ios
+# The tests' web build has a folder of its own: dist-web is what `npm start` serves, perhaps
+# at this moment.
+rm -rf dist-web-test dist-android dist-ios
 # --clear: Metro keeps inlined EXPO_PUBLIC_* values in its cache across builds.
-npx expo export --platform web --output-dir dist-web --clear > artifacts-export-web.log 2>&1 || { cat artifacts-export-web.log; exit 1; }
+npx expo export --platform web --output-dir dist-web-test --clear > artifacts-export-web.log 2>&1 || { cat artifacts-export-web.log; exit 1; }
 npx expo export --platform android --output-dir dist-android > artifacts-export-android.log 2>&1 || { cat artifacts-export-android.log; exit 1; } &
 android=$!
 npx expo export --platform ios --output-dir dist-ios > artifacts-export-ios.log 2>&1 || { cat artifacts-export-ios.log; exit 1; } &

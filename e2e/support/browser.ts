@@ -8,7 +8,8 @@ import { chromium } from 'playwright-core';
 import { startEmulator } from '../../emulator/src/index';
 
 export const ROOT = path.resolve(__dirname, '../..');
-export const WEB_BUILD_DIR = path.join(ROOT, 'dist-web');
+/** The tests' own web build (scripts/test.sh); dist-web belongs to `npm start`. */
+export const WEB_BUILD_DIR = path.join(ROOT, 'dist-web-test');
 export const SCREENSHOT_DIR = path.join(ROOT, 'artifacts', 'screenshots');
 
 /** Chromium from the CHROMIUM_PATH setting or the PATH (Debian's package puts it in /usr/bin). */
@@ -58,10 +59,12 @@ export type AppServer = Awaited<ReturnType<typeof startEmulator>>;
 
 /** The emulator serving the exported web build, the site and every server on one free port. */
 export async function startAppServer(options: { webBuildDir?: string } = {}): Promise<AppServer> {
-  // E2E_WEB_BUILD_DIR lets a run test another exported build without touching dist-web.
+  // E2E_WEB_BUILD_DIR lets a run test another exported build.
   const webBuildDir = options.webBuildDir ?? process.env.E2E_WEB_BUILD_DIR ?? WEB_BUILD_DIR;
   if (!existsSync(path.join(webBuildDir, 'index.html'))) {
-    throw new Error(`no web build in ${webBuildDir}: run expo export --platform web first`);
+    throw new Error(
+      `no web build in ${webBuildDir}: run scripts/test.sh or expo export --platform web --output-dir dist-web-test first`,
+    );
   }
   return startEmulator({ port: 0, webBuildDir, quiet: true });
 }

@@ -71,6 +71,8 @@ export class ChatServer {
   constructor(
     private readonly world: World,
     private readonly log: (line: string) => void,
+    /** Called when someone leaves a room, so the media follows at once. */
+    private readonly changed: () => void = () => undefined,
   ) {
     this.wss.on('connection', (ws: WebSocket) => this.onConnection(ws));
   }
@@ -385,6 +387,11 @@ export class ChatServer {
 
   /** A participant leaves; either side leaving ends the one-to-one chat and the broadcast. */
   private leave(room: Room, p: Participant): void {
+    this.leaveRoom(room, p);
+    this.changed();
+  }
+
+  private leaveRoom(room: Room, p: Participant): void {
     if (room.audience === p) {
       room.audience = undefined;
       const slot = room.viewer;

@@ -2,7 +2,7 @@ import type { ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ChatServer } from './chat';
 import { LogServer } from './logServer';
-import { MediaProxy } from './janus/proxy';
+import { MediaGateway } from './janus/gateway';
 import { MediaRooms } from './janus/rooms';
 import { startJanus, type RunningJanus } from './janus/server';
 import { controlRoutes } from './routes/controlRoutes';
@@ -35,8 +35,8 @@ export interface RunningEmulator {
   /** The emulator's own media server. */
   janus: RunningJanus;
   media: MediaRooms;
-  /** Media WebSockets passed through to Janus and still open. */
-  mediaProxyConnections(): number;
+  /** Media WebSockets open at the media gateway. */
+  mediaConnections(): number;
   stop(): Promise<void>;
 }
 
@@ -56,11 +56,13 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     throw e;
   }
   janus.onExit((code) => log(`media server exited (${code ?? 'signal'}); media is down`));
-  const proxy = new MediaProxy(() => (janus.alive ? janus.wsPort : null), log);
-  const chat = new ChatServer(world, log);
+  const gateway = new MediaGateway(world, media, () => (janus.alive ? janus.wsUrl : null), log);
+  media.onSynced(() => gateway.enforce());
+  // A chat that ends on the chat server ends its media too, without waiting for a Web API call.
+  const chat = new ChatServer(world, log, () => void media.sync());
   const logServer = new LogServer();
   const webApi = new WebApi(world, (room) => room.publisher !== undefined);
-  const scenario = new Scenario(world, webApi, chat, { media, proxy, janus }, logServer);
+  const scenario = new Scenario(world, webApi, chat, { media, gateway, janus }, logServer);
   const webBuild = options.webBuildDir ? new WebBuild(options.webBuildDir) : undefined;
   const hanging = new Set<ServerResponse>();
   let fallbackHost = `${bindHost}:0`;
@@ -75,7 +77,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     ],
     siteRoute(ctx, world, webBuild),
   );
-  routeUpgrades(app.server, chat, proxy, log);
+  routeUpgrades(app.server, chat, gateway, log);
 
   try {
     await app.listen({ port: options.port ?? 8080, host: bindHost });
@@ -96,10 +98,10 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     scenario,
     janus,
     media,
-    mediaProxyConnections: () => proxy.openConnections,
+    mediaConnections: () => gateway.openConnections,
     stop: async () => {
       chat.stop();
-      proxy.dropAll();
+      gateway.dropAll();
       await media.stop();
       await janus.stop();
       for (const res of hanging) res.destroy();

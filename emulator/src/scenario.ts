@@ -1,7 +1,6 @@
 import type { ChatServer } from './chat';
-import { escapeHtml } from './http';
 import type { LogServer } from './logServer';
-import type { MediaProxy } from './janus/proxy';
+import type { MediaGateway } from './janus/gateway';
 import type { MediaRooms } from './janus/rooms';
 import type { RunningJanus } from './janus/server';
 import { operationNumbers, type WebApi, type WebApiOverride } from './webapi';
@@ -53,7 +52,7 @@ export class Scenario {
     private readonly world: World,
     private readonly webApi: WebApi,
     private readonly chat: ChatServer,
-    private readonly media: { media: MediaRooms; proxy: MediaProxy; janus: RunningJanus },
+    private readonly media: { media: MediaRooms; gateway: MediaGateway; janus: RunningJanus },
     private readonly logServer: LogServer,
   ) {}
 
@@ -141,7 +140,7 @@ export class Scenario {
   /** Back to the first state: seeds, no rooms, no overrides, no log batches. */
   reset(): void {
     this.chat.drop(undefined, 'all');
-    this.media.proxy.dropAll();
+    this.media.gateway.dropAll();
     const fresh = new World();
     for (const room of this.world.rooms.values()) this.world.closeRoom(room);
     Object.assign(this.world, fresh);
@@ -152,12 +151,20 @@ export class Scenario {
     this.logServer.failing = false;
   }
 
-  previewJoin(args: Record<string, unknown> = {}): { roomUserHash: string } {
+  /**
+   * A preview viewer arrives. His `authToken` is what his app would hold from the Web API: the
+   * media gateway lets him watch with it.
+   */
+  previewJoin(args: Record<string, unknown> = {}): { roomUserHash: string; authToken: string } {
     const room = this.room(this.selector(args));
     const assortment = optInt(args, 'assortment') ?? 0;
-    return {
-      roomUserHash: this.chat.addPreview(room, optText(args, 'nickname') ?? 'ゲスト', assortment),
-    };
+    const roomUserHash = this.chat.addPreview(
+      room,
+      optText(args, 'nickname') ?? 'ゲスト',
+      assortment,
+    );
+    const hash = room.previews.find((p) => p.roomUserHash === roomUserHash)?.hash ?? '';
+    return { roomUserHash, authToken: this.world.issueToken('audience', hash) };
   }
 
   previewLeave(args: Record<string, unknown> = {}): { roomUserHash: string } {
@@ -168,7 +175,7 @@ export class Scenario {
   }
 
   /** A bot member viewer enters, optionally says its messages one by one and leaves. */
-  botEnter(args: Record<string, unknown> = {}): { roomUserHash: string } {
+  botEnter(args: Record<string, unknown> = {}): { roomUserHash: string; authToken: string } {
     const room = this.room(this.selector(args));
     const key = optText(args, 'member') ?? 'taro';
     const member = this.world.findMember(key);
@@ -185,7 +192,10 @@ export class Scenario {
       optInt(args, 'intervalMs') ?? 2000,
       optInt(args, 'leaveAfterMs'),
     );
-    return { roomUserHash: bot.participant.roomUserHash };
+    return {
+      roomUserHash: bot.participant.roomUserHash,
+      authToken: this.world.issueToken('audience', member.userHash),
+    };
   }
 
   botSay(args: Record<string, unknown>): void {
@@ -199,8 +209,15 @@ export class Scenario {
       throw new ControlError('no bot in the room');
   }
 
-  /** Opens a room for a performer whose side is played by a bot (no app, no media). */
-  performerOnline(args: Record<string, unknown> = {}): { room: string; roomUserHash: string } {
+  /**
+   * Opens a room for a performer whose side is played by a bot; her `authToken` lets a media
+   * client publish for her.
+   */
+  performerOnline(args: Record<string, unknown> = {}): {
+    room: string;
+    roomUserHash: string;
+    authToken: string;
+  } {
     const key = optText(args, 'performer') ?? 'hana';
     const performer = this.world.findPerformer(key);
     if (!performer) throw new ControlError(`no performer ${key}`);
@@ -209,7 +226,11 @@ export class Scenario {
     const room = this.world.createRoom(performer, '1', 0);
     const bot = this.chat.connectPublisherBot(room, args.replies !== false);
     if (typeof bot === 'string') throw new ControlError(bot);
-    return { room: room.roomHash, roomUserHash: room.publisherRoomUserHash };
+    return {
+      room: room.roomHash,
+      roomUserHash: room.publisherRoomUserHash,
+      authToken: this.world.issueToken('publisher', performer.userHash),
+    };
   }
 
   performerOffline(args: Record<string, unknown> = {}): void {
@@ -272,7 +293,7 @@ export class Scenario {
   async dropMedia(args: Record<string, unknown> = {}): Promise<{ dropped: number }> {
     const room = optText(args, 'room');
     if (room !== undefined) return { dropped: await this.media.media.kickAll(room) };
-    return { dropped: this.media.proxy.dropAll() };
+    return { dropped: this.media.gateway.dropAll() };
   }
 
   /** Ends the media server at once, as a crash would; media stays down until a restart. */
@@ -404,66 +425,6 @@ export class Scenario {
     performer: 'setPerformer',
     settings: 'setSettings',
   };
-}
-
-/** Arguments each control starts with on the page: something that works when run as it is. */
-const exampleArgs: Record<string, Record<string, unknown>> = {
-  'preview/join': { nickname: 'ゲスト' },
-  'performer/online': { performer: 'sakura' },
-  'bot/enter': { messages: ['こんにちは', '元気？'], leaveAfterMs: 20000 },
-  'bot/say': { message: 'やあ', as: 'audience' },
-  'admin-comment': { message: '管理者からのお知らせです。' },
-  'system-message': { message: 'システムからのお知らせです。', to: 'all' },
-  warning: { message: '不適切な発言にご注意ください。' },
-  support: { message: 'サポートからのご連絡です。' },
-  mosaic: { active: true, x: 0, y: 0, width: 120, height: 120 },
-  'video-display': { state: 0 },
-  'drop/chat': { who: 'all' },
-  'webapi/override': { op: 'pre-startPublishing', reason: 'E001-30100' },
-  'app-version': { version: '9.0.0' },
-  'log/failing': { failing: true },
-  points: { member: 'taro', points: 5000 },
-  performer: { performer: 'hana', micFlg: 1 },
-  settings: { pointTickMs: 10000 },
-};
-
-/** A page for people, phone-sized: every control with a JSON box and a button. */
-export function controlsPage(): string {
-  const rows = Object.keys(Scenario.controls)
-    .map((name) => {
-      const args = JSON.stringify(exampleArgs[name] ?? {});
-      return `<form data-name="${escapeHtml(name)}"><label><b>${escapeHtml(name)}</b>
-<textarea name="args" rows="2" spellcheck="false" autocapitalize="off">${escapeHtml(args)}</textarea></label>
-<button>実行</button></form>`;
-    })
-    .join('\n');
-  return `<!doctype html>
-<html lang="ja"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>シナリオ操作</title>
-<style>
-body{font-family:"Noto Sans CJK JP",sans-serif;font-size:16px;line-height:1.5;margin:0;padding:12px;color:#222}
-h1{font-size:22px;margin:0 0 8px}
-form{border-top:1px solid #ddd;padding:10px 0}
-label b{display:block;font-size:17px}
-textarea{box-sizing:border-box;width:100%;font:15px/1.4 monospace;padding:6px;margin:4px 0}
-button{font-size:16px;min-height:44px;min-width:96px;padding:0 16px}
-#out{position:sticky;bottom:0;background:#263238;color:#b2ff59;font-size:14px;padding:8px;margin:0;white-space:pre-wrap;word-break:break-all;max-height:35vh;overflow:auto}
-#out:empty{display:none}
-</style></head><body>
-<h1>シナリオ操作</h1>
-<p>引数は JSON で指定します（emulator/README.md を参照）。<a href="/control/state">状態</a> ／ <a href="/log/">ログ</a> ／ <a href="/">アプリ</a></p>
-${rows}
-<pre id="out"></pre>
-<script>
-for (const form of document.forms) {
-  form.addEventListener('submit', async (e) => {
-    e.preventDefault();
-    const res = await fetch('/control/' + form.dataset.name, { method: 'POST', body: form.args.value });
-    document.getElementById('out').textContent = form.dataset.name + ': ' + res.status + ' ' + (await res.text());
-  });
-}
-</script></body></html>`;
 }
 
 export { defaultSettings };

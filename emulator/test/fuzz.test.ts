@@ -3,7 +3,6 @@ import WebSocket from 'ws';
 
 import { FuzzCounts, fuzzParameters, fuzzTimeoutMs, linkValue } from '../../src/test-support/fuzz';
 import type { RunningEmulator } from '../src';
-import { maxChatFrameBytes } from '../src/chat';
 import type { Broadcast } from './clients';
 import { openBroadcast, startQuiet } from './clients';
 
@@ -99,6 +98,9 @@ describe('emulator fuzz', () => {
     'chat server: hostile frames close only their own socket, never with an internal error',
     async () => {
       const SEED = 1308;
+      /** The rule: frames over 64 KiB close the socket as too big (1009), unread. */
+      const FRAME_LIMIT_BYTES = 64 * 1024;
+      const oversized = (data: string | Buffer) => Buffer.byteLength(data) > FRAME_LIMIT_BYTES;
       const counts = new FuzzCounts('emulator chat server', SEED);
       const type = fc.constantFrom(
         'publisher_auth',
@@ -130,7 +132,7 @@ describe('emulator fuzz', () => {
         {
           weight: 1,
           arbitrary: fc
-            .integer({ min: maxChatFrameBytes - 100, max: maxChatFrameBytes + 1000 })
+            .integer({ min: FRAME_LIMIT_BYTES - 100, max: FRAME_LIMIT_BYTES + 1000 })
             .map((n) =>
               JSON.stringify({ type: 'send_msg', device_type: 2, message: 'x'.repeat(n) }),
             ),
@@ -157,6 +159,16 @@ describe('emulator fuzz', () => {
           for (const data of frames) ws.send(data);
           ws.send(JSON.stringify({ type: 'check_connection', device_type: 2 }));
           const outcome = await Promise.race([answered, closed]);
+          // A frame too big ends the socket (first of all: as too big), whatever came before.
+          if (frames[0] !== undefined && oversized(frames[0])) expect(outcome).toBe(1009);
+          if (frames.some(oversized)) {
+            let timer: ReturnType<typeof setTimeout> | undefined;
+            const open = new Promise<'open'>((resolve) => {
+              timer = setTimeout(() => resolve('open'), 2000);
+            });
+            expect(await Promise.race([closed, open])).not.toBe('open');
+            clearTimeout(timer);
+          }
           if (outcome === 'answered') {
             ws.close();
             await closed;

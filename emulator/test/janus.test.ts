@@ -17,35 +17,44 @@ afterEach(async () => {
   await emu.stop();
 });
 
-async function control(name: string, args: Record<string, unknown> = {}) {
+async function control<T = Record<string, unknown>>(
+  name: string,
+  args: Record<string, unknown> = {},
+): Promise<T> {
   const res = await fetch(`${emu.url}/control/${name}`, {
     method: 'POST',
     body: JSON.stringify(args),
   });
-  return (await res.json()) as Record<string, unknown>;
+  return (await res.json()) as T;
 }
 
-/** A session through the emulator's media address, as the app opens it. */
-async function session(): Promise<JanusSession> {
+/** A session through the emulator's media address, as the app opens it with its token. */
+async function session(token: string): Promise<JanusSession> {
   const s = await JanusSession.open(`ws://${emu.host}/kova/socket.io`, {
     socketFactory: wsSocketFactory,
     requestTimeoutMs: 5000,
+    token,
   });
   sessions.push(s);
   return s;
 }
 
 async function join(room: string, token: string) {
-  const s = await session();
+  const s = await session(token);
   const h = await s.attach('janus.plugin.videoroom');
   const { data } = await h.message({
     request: 'join',
     ptype: 'publisher',
     room,
-    token,
-    display: JSON.stringify({ u: token, c: false, m: false }),
+    display: JSON.stringify({ u: 'anyone', c: false, m: false }),
   });
   return { s, h, data };
+}
+
+interface Online {
+  room: string;
+  roomUserHash: string;
+  authToken: string;
 }
 
 async function refusal(p: Promise<unknown>): Promise<number> {
@@ -67,53 +76,52 @@ async function rooms(): Promise<Record<string, { display: string }[]>> {
 
 describe('media rooms on the emulator’s Janus', () => {
   it('admits the room’s users through the media address and refuses everyone else', async () => {
-    const a = (await control('performer/online')) as { room: string; roomUserHash: string };
-    const joined = await join(a.room, a.roomUserHash);
+    const a = await control<Online>('performer/online');
+    const joined = await join(a.room, a.authToken);
     expect(joined.data.videoroom).toBe('joined');
     expect(typeof joined.data.private_id).toBe('number');
 
     const cases: [string, string][] = [
-      ['a wrong token', 'ru_p_not_a_user'],
+      ['her room user hash', a.roomUserHash],
+      ['a made-up token', 'not-a-token'],
       ['no token at all', ''],
     ];
     for (const [, token] of cases) {
-      expect(await refusal(join(a.room, token))).toBe(433);
+      expect(await refusal(join(a.room, token))).toBe(403);
     }
   });
 
   it('lets a preview viewer in once admitted, and out when he leaves', async () => {
-    const a = (await control('performer/online')) as { room: string };
-    const preview = (await control('preview/join', { room: a.room })) as { roomUserHash: string };
-    const joined = await join(a.room, preview.roomUserHash);
+    const a = await control<Online>('performer/online');
+    const preview = await control<Online>('preview/join', { room: a.room });
+    const joined = await join(a.room, preview.authToken);
     expect(joined.data.videoroom).toBe('joined');
     expect((await rooms())[a.room]?.map((p) => JSON.parse(p.display).u)).toEqual([
       preview.roomUserHash,
     ]);
     await control('preview/leave', { room: a.room, roomUserHash: preview.roomUserHash });
     expect(await rooms()).toEqual({ [a.room]: [] });
-    expect(await refusal(join(a.room, preview.roomUserHash))).toBe(433);
+    expect(await refusal(join(a.room, preview.authToken))).toBe(403);
   });
 
   it('keeps a user of one room out of another', async () => {
-    const a = (await control('performer/online', { performer: 'hana' })) as {
-      room: string;
-      roomUserHash: string;
-    };
-    const b = (await control('performer/online', { performer: 'sakura' })) as { room: string };
-    expect(await refusal(join(b.room, a.roomUserHash))).toBe(433);
+    const a = await control<Online>('performer/online', { performer: 'hana' });
+    const b = await control<Online>('performer/online', { performer: 'sakura' });
+    expect(await refusal(join(b.room, a.authToken))).toBe(433);
   });
 
   it('creates a room as the performer’s room opens and destroys it as it ends', async () => {
-    const a = (await control('performer/online')) as { room: string; roomUserHash: string };
+    const a = await control<Online>('performer/online');
     expect(Object.keys(await rooms())).toEqual([a.room]);
-    await join(a.room, a.roomUserHash);
+    await join(a.room, a.authToken);
     await control('performer/offline', { room: a.room });
     expect(await rooms()).toEqual({});
-    expect(await refusal(join(a.room, a.roomUserHash))).toBe(426);
+    expect(await refusal(join(a.room, a.authToken))).toBe(403);
   });
 
-  it('refuses to create rooms without the admin key', async () => {
-    const h = await (await session()).attach('janus.plugin.videoroom');
+  it('refuses to create rooms, even with a guess at the admin key', async () => {
+    const a = await control<Online>('performer/online');
+    const h = await (await session(a.authToken)).attach('janus.plugin.videoroom');
     expect(
       await refusal(
         h.message({ request: 'create', admin_key: 'a guess', room: 'mine', is_private: true }),
@@ -130,8 +138,8 @@ describe('the media server process', () => {
   });
 
   it('reports the loss when it dies and a session through it closes', async () => {
-    const a = (await control('performer/online')) as { room: string; roomUserHash: string };
-    const { s } = await join(a.room, a.roomUserHash);
+    const a = await control<Online>('performer/online');
+    const { s } = await join(a.room, a.authToken);
     const closed = new Promise<string | null>((resolve) => s.onClose(resolve));
     expect(await control('kill/media')).toEqual({ ok: true, killed: true });
     expect(await closed).toMatch(/closed/);

@@ -132,11 +132,11 @@ describe('scenario controls over HTTP', () => {
     expect(answer).toEqual({ status, json: { error } });
   });
 
-  it('lists every control on a page for people', async () => {
+  it('lists every control on a page for people, reset last', async () => {
     const html = await (await fetch(`${emu.url}/control/`)).text();
-    expect([...html.matchAll(/<form data-name="([^"]+)"/g)].map((m) => m[1])).toEqual(
-      Object.keys(Scenario.controls),
-    );
+    const names = [...html.matchAll(/<form data-name="([^"]+)"/g)].map((m) => m[1]);
+    expect([...names].sort()).toEqual(Object.keys(Scenario.controls).sort());
+    expect(names.at(-1)).toBe('reset');
   });
 
   it('refuses a body that is not a JSON object', async () => {

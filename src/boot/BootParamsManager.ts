@@ -21,6 +21,8 @@ export class BootParamsManager {
   returnUrl = '';
   wvVersion = '';
   appName = '';
+  /** A page of the web site that the next top screen opens first (the point shop), or null. */
+  nextTopPage: string | null = null;
 
   setPublisherParams(
     appName: string,

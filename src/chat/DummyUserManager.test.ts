@@ -107,6 +107,27 @@ describe('DummyUserManager draws', () => {
   });
 });
 
+describe('DummyUserManager release', () => {
+  it('clears the pending removals, which otherwise still run after the draw stops', () => {
+    // Each second: skip draw passes, the free draw adds one, k = 0, the paying draw misses.
+    const random = jest.fn().mockReturnValueOnce(0.5).mockReturnValueOnce(0.96);
+    random.mockReturnValueOnce(0).mockReturnValueOnce(0.1);
+    random.mockReturnValueOnce(0.5).mockReturnValueOnce(0.96);
+    random.mockReturnValueOnce(0).mockReturnValueOnce(0.1);
+    const { dummies, counts } = setUp(random);
+    dummies.setDummyOn(true);
+    dummies.startTimer();
+    jest.advanceTimersByTime(2000);
+    expect(counts()).toEqual([2, 0]);
+    // Stopping the draw keeps the removals: the first one still comes.
+    dummies.stopTimer();
+    jest.advanceTimersByTime(29_000);
+    expect(counts()).toEqual([1, 0]);
+    dummies.release();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
 describe('DummyUserManager limits', () => {
   it.each([
     ['no real viewers', [10, 10], 0, 0],

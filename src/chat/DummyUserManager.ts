@@ -15,12 +15,14 @@ export interface DummyTimers {
   setInterval(callback: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
   setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
 }
 
 const globalTimers: DummyTimers = {
   setInterval: (callback, ms) => setInterval(callback, ms),
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
   setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
 const DRAW_INTERVAL_MS = 1000;
@@ -73,6 +75,8 @@ export class DummyUserManager {
     maxViewers: MAX_PAYING_VIEWERS,
   };
   private drawTimer: unknown = null;
+  /** The pending removals of dummies shown: they outlive the draw timer, not the release. */
+  private readonly removals = new Set<unknown>();
   private previewSubscription: Subscription | null = null;
 
   constructor(
@@ -100,6 +104,8 @@ export class DummyUserManager {
 
   release(): void {
     this.stopTimer();
+    for (const handle of this.removals) this.timers.clearTimeout(handle);
+    this.removals.clear();
     this.previewSubscription?.unsubscribe();
     this.previewSubscription = null;
   }
@@ -148,7 +154,11 @@ export class DummyUserManager {
       Math.floor(this.random() * REMOVE_AFTER_SPREAD_S),
     );
     const delayS = REMOVE_AFTER_MIN_S + spread;
-    this.timers.setTimeout(() => removeDummy(kind), delayS * 1000);
+    const handle = this.timers.setTimeout(() => {
+      this.removals.delete(handle);
+      removeDummy(kind);
+    }, delayS * 1000);
+    this.removals.add(handle);
     playUnawaited(this.sound, SoundType.enterPreview, this.onUncaughtError);
   }
 }

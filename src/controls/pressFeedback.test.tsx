@@ -39,7 +39,8 @@ describe('press feedback', () => {
     const onTap = jest.fn();
     await render(<PostButton onTap={onTap} />);
     const button = screen.getByRole('button', { name: '送信' });
-    expect(screen.getByText('送 信')).toBeOnTheScreen();
+    // "送 信" on the screen: the blank is drawn as spacing, so the text reads as the name.
+    expect(screen.getByText('送信')).toBeOnTheScreen();
     await fireEvent(button, 'pressIn');
     expect(onTap).not.toHaveBeenCalled();
     await fireEvent.press(button);

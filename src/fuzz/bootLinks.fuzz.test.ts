@@ -3,12 +3,17 @@ import fc from 'fast-check';
 import { BootParamsManager, decodePercentEscapes } from '../boot/BootParamsManager';
 import { BootLinkError, handleRequestUrl } from '../boot/bootLink';
 import { NumberFormatError } from '../error/NumberFormatError';
-import { EnvironmentsDevelopment, isAllowedApiDomain } from '../config/environments';
+import { EnvironmentsDevelopment } from '../config/environments';
 import { logger } from '../logging/logger';
 import { FuzzCounts, fuzzParameters, fuzzTimeoutMs, linkValue } from '../test-support/fuzz';
 
 const env = EnvironmentsDevelopment('127.0.0.1:8080');
 const SEED = 1301;
+/**
+ * The chat's "domain" this build may send identifiers to, from the rule, not the app's helper:
+ * the emulator's machine names, with any port.
+ */
+const ALLOWED_DOMAIN = /^(127\.0\.0\.1|localhost)(:\d{1,5})?$/i;
 
 const keys = [
   'sex',
@@ -77,7 +82,7 @@ it(
           counts.add('not a chat');
           return;
         }
-        expect(isAllowedApiDomain(env, store.domain)).toBe(true);
+        expect(store.domain).toMatch(ALLOWED_DOMAIN);
         expect(store.returnUrl === '' || /^https?:\/\/\S/i.test(store.returnUrl)).toBe(true);
         expect(() => decodePercentEscapes(store.returnUrl)).not.toThrow(URIError);
         expect(resets).toEqual(['/']);

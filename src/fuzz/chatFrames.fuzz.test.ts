@@ -3,7 +3,7 @@ import { Subject } from 'rxjs';
 
 import { AudienceChatManager } from '../chat/AudienceChatManager';
 import type { CasSocket } from '../chat/CasClient';
-import { CasClient, CasTimeoutError, MAX_FRAME_CHARS } from '../chat/CasClient';
+import { CasClient, CasTimeoutError } from '../chat/CasClient';
 import { ChatStatusManager } from '../chat/ChatStatusManager';
 import type { CasObject } from '../chat/fields';
 import { UserManager } from '../chat/UserManager';
@@ -11,6 +11,28 @@ import { logger } from '../logging/logger';
 import { FuzzCounts, fuzzParameters, fuzzTimeoutMs } from '../test-support/fuzz';
 
 const SEED = 1303;
+/** The rule: incoming frames over 64 KiB of text are refused unread. */
+const FRAME_LIMIT = 64 * 1024;
+
+/**
+ * Where one frame must go by the receiving rules, judged without the client: refused (too
+ * long, not text, not a JSON object, no text "kind"), dropped (a ping), a response, or a
+ * notification.
+ */
+function expectedRoute(frame: unknown): 'refused' | 'dropped' | 'response' | 'notification' {
+  if (typeof frame !== 'string' || frame.length > FRAME_LIMIT) return 'refused';
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(frame);
+  } catch {
+    return 'refused';
+  }
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return 'refused';
+  const kind = (decoded as { kind?: unknown }).kind;
+  if (typeof kind !== 'string') return 'refused';
+  if (kind === 'ping') return 'dropped';
+  return kind === 'response' ? 'response' : 'notification';
+}
 
 /** An open socket whose incoming frames the test delivers. */
 class OpenSocket implements CasSocket {
@@ -72,8 +94,12 @@ const frame: fc.Arbitrary<unknown> = fc.oneof(
   {
     weight: 1,
     arbitrary: fc
-      .tuple(types, fc.integer({ min: MAX_FRAME_CHARS - 64, max: MAX_FRAME_CHARS * 4 }))
-      .map(([type, n]) => `{"kind":"response","type":"${type}","pad":"${'x'.repeat(n)}"}`),
+      .tuple(
+        fc.constantFrom('response', 'notification'),
+        types,
+        fc.integer({ min: FRAME_LIMIT - 64, max: FRAME_LIMIT * 4 }),
+      )
+      .map(([kind, type, n]) => `{"kind":"${kind}","type":"${type}","pad":"${'x'.repeat(n)}"}`),
   },
   {
     weight: 2,
@@ -108,6 +134,8 @@ it(
         });
         const published: CasObject[] = [];
         cas.message.subscribe((m) => published.push(m));
+        const responses: CasObject[] = [];
+        cas.response.subscribe((r) => responses.push(r));
         const status = new ChatStatusManager(cas, { connectState: new Subject() });
         const users = new UserManager(cas, { play: async () => undefined }, onUncaughtError);
         const log = new AudienceChatManager(cas, onUncaughtError);
@@ -116,14 +144,37 @@ it(
         const socket = OpenSocket.last;
         if (!socket) throw new Error('no socket');
 
+        let settled = false;
         const pending = cas.send(20500, { type: 'send_msg', message: 'x' }).then(
-          (response) => (response.ok ? 'answered' : 'refused'),
+          (response) => {
+            settled = true;
+            return response.ok ? 'answered' : 'refused';
+          },
           (error: unknown) => {
+            settled = true;
             expect(error).not.toBeInstanceOf(CasTimeoutError);
             return 'failed';
           },
         );
-        for (const data of frames) expect(() => socket.onmessage?.({ data })).not.toThrow();
+        for (const data of frames) {
+          const before = { notifications: published.length, responses: responses.length };
+          const wasSettled = settled;
+          expect(() => socket.onmessage?.({ data })).not.toThrow();
+          // Lets a request this frame settled see its outcome before the next frame comes.
+          await new Promise((resolve) => setImmediate(resolve));
+          const route = expectedRoute(data);
+          expect({
+            notifications: published.length - before.notifications,
+            responses: responses.length - before.responses,
+          }).toEqual({
+            notifications: route === 'notification' ? 1 : 0,
+            responses: route === 'response' ? 1 : 0,
+          });
+          // A refused frame may fail the waiting request, never answer it.
+          if (route === 'refused' && !wasSettled && settled) {
+            await expect(pending).resolves.toBe('failed');
+          }
+        }
         // Whatever came before, the real answer still gets through at once.
         socket.onmessage?.({
           data: '{"kind":"response","type":"send_msg","results":{"status":1}}',
@@ -133,10 +184,10 @@ it(
         for (const notification of published) {
           expect(notification.kind).not.toBe('response');
           expect(notification.kind).not.toBe('ping');
-          expect(JSON.stringify(notification).length).toBeLessThanOrEqual(MAX_FRAME_CHARS);
+          expect(JSON.stringify(notification).length).toBeLessThanOrEqual(FRAME_LIMIT);
         }
         for (const chat of log.chats.value) {
-          expect(chat.message.length).toBeLessThanOrEqual(MAX_FRAME_CHARS);
+          expect(chat.message.length).toBeLessThanOrEqual(FRAME_LIMIT);
         }
         // Only frames that are not JSON objects reach the error handler (as the decode's error).
         for (const error of uncaught) {

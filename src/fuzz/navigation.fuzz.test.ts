@@ -1,13 +1,13 @@
 import fc from 'fast-check';
+import { Linking } from 'react-native';
 
 import { EnvironmentsDevelopment } from '../config/environments';
 import { logger } from '../logging/logger';
-import { isLaunchableUrl } from '../platform/urlLauncher/schemes';
+import { createUrlLauncher } from '../platform/urlLauncher';
 import { FuzzCounts, fuzzParameters, fuzzTimeoutMs, linkValue } from '../test-support/fuzz';
 import { LocationsManager } from '../webhost/LocationsManager';
 import type { NavigationEffect, NavigationEffectDeps } from '../webhost/navigation';
 import { decideNavigation, runNavigationEffects } from '../webhost/navigation';
-import { isServicePage, isWebPage } from '../webhost/navigation/serviceHosts';
 
 const env = EnvironmentsDevelopment('127.0.0.1:8080');
 const SEED = 1302;
@@ -26,6 +26,52 @@ function settings(): LocationsManager {
     </item>
   </list>`);
   return locations;
+}
+
+// The oracle is written from the rules themselves, on the WHATWG URL parser, never with the
+// app's own host and scheme helpers: a fault in those would otherwise judge itself.
+/** The service's pages in this environment: its web host, and the emulator's machine names. */
+const SERVICE_HOST_NAMES = ['127.0.0.1', 'localhost'];
+/** What may leave the app: web pages, the dialler and mail. */
+const LAUNCHABLE_SCHEMES = ['http:', 'https:', 'tel:', 'mailto:'];
+
+function parsed(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+/** An http(s) page of the service, read as a browser reads the address. */
+function onServicePage(text: string): boolean {
+  const u = parsed(text);
+  return (
+    u !== null &&
+    (u.protocol === 'http:' || u.protocol === 'https:') &&
+    SERVICE_HOST_NAMES.includes(u.hostname) &&
+    // A user part is no host of ours, whatever follows "@".
+    u.username === '' &&
+    u.password === ''
+  );
+}
+
+/** The scheme an address names (RFC 3986), lower case; a browser reads it the same way. */
+function schemeOf(text: string): string | undefined {
+  return /^([a-z][a-z0-9+.-]*):/i.exec(text.trim())?.[1]?.toLowerCase();
+}
+
+/**
+ * An http(s) address: the only kind the web view is asked to load. One the browser cannot
+ * parse merely fails to load, so only its scheme is judged.
+ */
+function isHttpPage(text: string): boolean {
+  const scheme = schemeOf(text);
+  return (scheme === 'http' || scheme === 'https') && /^[^:]*:\/\//.test(text.trim());
+}
+
+function launchable(text: string): boolean {
+  return LAUNCHABLE_SCHEMES.includes(`${schemeOf(text)}:`);
 }
 
 const reserved = new Set<NavigationEffect['kind']>([
@@ -120,12 +166,15 @@ const url = fc.oneof(
         path: fc.array(segment, { maxLength: 3 }),
         chat: fc.boolean(),
         appParams: fc.boolean(),
+        // Often asked to open outside, so every scheme meets the launcher's gate.
+        outside: fc.constantFrom(false, false, false, true),
         pairs: fc.array(fc.tuple(key, value), { maxLength: 6 }),
         anchor: fc.constantFrom('', '', '#top', '#', '#a#b'),
       })
-      .map(({ scheme, host, path, chat, appParams, pairs, anchor }) => {
+      .map(({ scheme, host, path, chat, appParams, outside, pairs, anchor }) => {
         const query = [
           chat ? chatKeys : '',
+          outside ? 'open_browser=1' : '',
           ...pairs.map(([k, v]) => `${k}=${v}`),
           appParams ? P : '',
         ]
@@ -151,11 +200,8 @@ function fakeDeps(): NavigationEffectDeps {
     bootParams: { setPublisherParams: () => undefined, setAudienceParams: () => undefined },
     navigator: { resetTo: () => undefined },
     purchase: { showProductList: resolved, buyItem: resolved },
-    urlLauncher: {
-      openUrl: async (target) => {
-        if (!isLaunchableUrl(target)) throw new Error(`launcher asked for ${target}`);
-      },
-    },
+    // The phone's own launcher, so its scheme gate is under test too; the system only records.
+    urlLauncher: createUrlLauncher(),
     webView: { loadUrl: () => undefined },
     debug: () => undefined,
   };
@@ -182,32 +228,39 @@ it(
         });
         const kinds = decision.effects.map((e) => e.kind);
         const address = addressOf(link);
-        if (!isServicePage(env, address)) {
+        if (!onServicePage(address)) {
           // The app's own chat links are the one reserved link that needs no web page.
           const allowed = address.startsWith('velmio://') ? ['chatHandOff'] : [];
           expect(kinds.filter((k) => reserved.has(k) && !allowed.includes(k))).toEqual([]);
         }
         for (const effect of decision.effects) {
-          if (effect.kind === 'openOutside') expect(isLaunchableUrl(effect.url)).toBe(true);
-          if (effect.kind === 'loadUrl') expect(isWebPage(effect.url)).toBe(true);
+          if (effect.kind === 'loadUrl') expect(isHttpPage(effect.url)).toBe(true);
           if (effect.kind === 'fail') expect(effect.error).not.toBeInstanceOf(URIError);
         }
-        if (decision.policy === 'allow') expect(isWebPage(link)).toBe(true);
+        if (decision.policy === 'allow') expect(isHttpPage(link)).toBe(true);
 
         // The effects settle (no hang) and fail only with the decision's own failure.
         const failure = decision.effects.find((e) => e.kind === 'fail');
+        const launched: string[] = [];
+        jest.spyOn(Linking, 'openURL').mockImplementation(async (target: string) => {
+          launched.push(target);
+        });
         const outcome = await runNavigationEffects(decision.effects, fakeDeps()).then(
           () => null,
           (error: unknown) => error,
         );
         expect(outcome).toBe(failure && failure.kind === 'fail' ? failure.error : null);
+        // Whatever the effects hand to the system is a web page, a number to call or a mail.
+        for (const target of launched) expect(launchable(target)).toBe(true);
 
         counts.add(
           failure
             ? 'failed'
             : kinds.some((k) => reserved.has(k))
               ? 'reserved acted'
-              : `${decision.policy}`,
+              : launched.length > 0
+                ? 'launched'
+                : `${decision.policy}`,
         );
       }),
       fuzzParameters(SEED),

@@ -134,6 +134,34 @@ describe('operations', () => {
     ]);
   });
 
+  it.each([
+    [
+      'an error',
+      (s: Awaited<ReturnType<typeof connected>>) =>
+        void s.engine.emit({ event: 'error', msg: 'x' }),
+    ],
+    [
+      'a close',
+      (s: Awaited<ReturnType<typeof connected>>) => void s.engine.emit({ event: 'close' }),
+    ],
+    ['the disconnect', (s: Awaited<ReturnType<typeof connected>>) => void s.client.disconnect()],
+  ])('after %s of the room, a late publisher or stream is not viewed', async (_end, end) => {
+    const s = await connected();
+    end(s);
+    await jest.advanceTimersByTimeAsync(0);
+    const [calls, lists] = [s.engine.calls.length, s.lists.length];
+    s.engine.emit({ event: 'addPublisher', roomUserHash: 'p1' });
+    s.engine.emit(addRemote('p1'));
+    await jest.advanceTimersByTimeAsync(200);
+    expect(s.engine.calls.slice(calls).map((c) => c.method)).not.toContain('view');
+    expect(s.lists.slice(lists)).toEqual([]);
+    // A new connection views again.
+    await s.client.connect('http://h/kova/socket.io', 'room', 'me');
+    s.engine.emit({ event: 'addPublisher', roomUserHash: 'p2' });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(s.engine.calls.at(-1)?.method).toBe('view');
+  });
+
   it('publishes the microphone level', async () => {
     const { engine, client } = await connected();
     engine.emit({ event: 'updateMicVolume', volume: 0.5 });

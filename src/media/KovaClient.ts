@@ -73,6 +73,8 @@ export class KovaClient implements MediaConnection {
   private readonly lock: MutexInterface;
   private released = true;
   private disconnected = true;
+  /** The media room closed or failed: the chat is over, and nobody more is viewed. */
+  private lost = false;
 
   constructor(private readonly options: KovaClientOptions) {
     this.controller = options.controller;
@@ -90,6 +92,7 @@ export class KovaClient implements MediaConnection {
     logger.debug('connect');
     logger.debug(`kovaUrl:${url} roomHash:${roomHash} roomUserHash:${roomUserHash}`);
     this.disconnected = false;
+    this.lost = false;
     const c = this.controller;
     c.onAddLocalStream = (stream) => this.unawaited(this._onAddLocalStream(stream));
     c.onAddRemoteStream = (stream) => this.unawaited(this._onAddRemoteStream(stream));
@@ -158,6 +161,13 @@ export class KovaClient implements MediaConnection {
     this.released = true;
   }
 
+  /** A publisher or stream that arrives after the room was left or lost is not shown. */
+  private ended(): boolean {
+    if (!this.disconnected && !this.lost) return false;
+    logger.debug('the media room has ended: not viewed');
+    return true;
+  }
+
   private unawaited(work: Promise<void>): void {
     work.catch((error: unknown) =>
       this.options.onUncaughtError(error, error instanceof Error ? (error.stack ?? '') : ''),
@@ -188,6 +198,7 @@ export class KovaClient implements MediaConnection {
 
   _onAddRemoteStream(stream: KovaStream): Promise<void> {
     logger.debug(`stream:${stream.toString()}`);
+    if (this.ended()) return Promise.resolve();
     return this.changeList((copy) => copy.unshift(stream) > 0, true);
   }
 
@@ -216,6 +227,7 @@ export class KovaClient implements MediaConnection {
 
   _onAddPublisher(roomUserHash: string): void {
     logger.debug(`roomUserHash:${roomUserHash}`);
+    if (this.ended()) return;
     this.unawaited(this.controller.view(roomUserHash));
   }
 
@@ -236,12 +248,14 @@ export class KovaClient implements MediaConnection {
 
   _onClose(): void {
     logger.debug('_onClose');
+    this.lost = true;
     this.connectState.next(KovaConnectState.disconnected);
     this.options.remoteLog.info(TAG, 'media disconnected.');
   }
 
   _onError(msg: string): void {
     logger.debug(`_onError:${msg}`);
+    this.lost = true;
     this.connectState.next(KovaConnectState.error);
     this.options.remoteLog.info(TAG, 'media error.', { error: msg });
   }

@@ -6,7 +6,7 @@ import type { KovaViewController } from './KovaViewController';
 import { KovaVideoSize, pictureBoxSize } from './KovaVideoSize';
 import { MediaViewProvider, type MediaViewServices } from './MediaViewContext';
 import { FakeAccelerometer } from '../test-support/fakes/accelerometer';
-import { FakeMediaEngine } from '../test-support/fakes/mediaEngine';
+import { deferred, FakeMediaEngine } from '../test-support/fakes/mediaEngine';
 
 describe('pictureBoxSize', () => {
   const space = { width: 300, height: 500 };
@@ -148,6 +148,23 @@ describe('KovaView', () => {
     expect(() =>
       engine.emitView(1, { event: 'frameResolutionChanged', videoWidth: 1, videoHeight: 2 }),
     ).not.toThrow();
+  });
+
+  it('sends nothing after the release when the view goes away while its stream changes', async () => {
+    // The chat's end: the stream changes (detach, then attach) as the screen goes away.
+    const engine = new FakeMediaEngine();
+    await render(<Shown engine={engine} stream={new KovaStream('p', false, true, true, false)} />);
+    await settle();
+    const detach = deferred();
+    engine.answer('detach', () => detach.promise);
+    await screen.rerender(
+      <Shown engine={engine} stream={new KovaStream('q', false, true, true, false)} />,
+    );
+    await screen.unmount();
+    await act(async () => detach.resolve(true));
+    await settle();
+    const calls = engine.viewCalls(1);
+    expect(calls.slice(calls.indexOf('release'))).toEqual(['release']);
   });
 
   it('releases once when disposed twice, and sends nothing afterwards', async () => {

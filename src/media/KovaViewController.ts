@@ -89,7 +89,9 @@ export class KovaViewController {
     this.debug(` _invoke ${method} ${JSON.stringify(args ?? null)}`);
     return this.lock.runExclusive(async () => {
       const channel = this.channel;
-      if (!channel) return null;
+      // A call queued behind the release (a stream change as the view goes away) would reach
+      // a view the engine no longer has.
+      if (!channel || (this.disposed && method !== 'release')) return null;
       this.debug(` _invoke start ${method} ${JSON.stringify(args ?? null)}`);
       const answer = await channel.invokeMethod(method, args);
       this.debug(` _invoke end ${method}`);

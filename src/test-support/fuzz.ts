@@ -1,8 +1,19 @@
 // Shared settings of the fuzz suite: fixed seeds, a few thousand inputs a target in the
 // ordinary test run and more under `npm run fuzz` (FUZZ_RUNS).
 import fc from 'fast-check';
+import { appendFileSync } from 'node:fs';
+import { format } from 'node:util';
 
 export const fuzzRuns = Number(process.env.FUZZ_RUNS ?? '') || 2000;
+
+// Under `npm run fuzz` the app's console lines go to a file: the run itself prints only counts
+// and failures.
+const appLog = process.env.FUZZ_APP_LOG;
+if (appLog) {
+  for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    console[method] = (...args: unknown[]) => appendFileSync(appLog, `${format(...args)}\n`);
+  }
+}
 
 /** The property's settings: the seed names the target so each one has its own fixed inputs. */
 export function fuzzParameters(seed: number): fc.Parameters<unknown> {

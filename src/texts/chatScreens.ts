@@ -10,4 +10,8 @@ export const chatScreenTexts = {
   blockFailed: 'ブロックに失敗しました。',
   clearLogTitle: controlTexts.menu.clearLog,
   clearLogQuestion: 'ログを消去しますか？',
+  /** The chat-end dialog's reason for a connection that went. */
+  connectionLost: '接続が切れました。',
+  /** What the chat server says when the viewer's points have run out; the chat ends with it. */
+  pointsRanOut: 'ポイントがなくなったため、チャットを終了しました。',
 } as const;

@@ -29,31 +29,36 @@ const menu = {
 /** The controls shared by both chat screens: footer, input, send button, menu, dialog frame. */
 export const controlTexts = {
   menu,
-  /** The captions drawn into the menu tile pictures. */
+  /**
+   * The captions drawn into the menu tile pictures: each tile's own name, so what a user reads
+   * off a tile is what a screen reader or voice control calls it. A toggle's state is in its
+   * glyph (struck through when off), a size in the size of its letter.
+   */
   iconCaptions: {
-    micOn: 'マイクON',
-    micOff: 'マイクOFF',
-    speakerOn: '音声ON',
-    speakerOff: '音声OFF',
-    textSmall: '文字 小',
-    textMedium: '文字 中',
-    textLarge: '文字 大',
+    micOn: menu.mic,
+    micOff: menu.mic,
+    speakerOn: menu.speaker,
+    speakerOff: menu.speaker,
+    textSmall: menu.textSize,
+    textMedium: menu.textSize,
+    textLarge: menu.textSize,
     brightness: menu.brightness,
-    point: 'ポイント',
+    pointCheck: menu.pointCheck,
+    ownPoint: menu.ownPoint,
     clearLog: menu.clearLog,
     addressBook: menu.addressBook,
     logout: menu.logout,
-    frontCamera: 'インカメラ',
-    backCamera: 'アウトカメラ',
+    frontCamera: menu.switchCamera,
+    backCamera: menu.switchCamera,
     other: menu.other,
     report: menu.report,
     back: menu.back,
-    cameraOn: 'カメラON',
-    cameraOff: 'カメラOFF',
+    cameraOn: menu.camera,
+    cameraOff: menu.camera,
     present: menu.present,
     pointPurchase: menu.pointPurchase,
     block: menu.block,
-    malePoint: '相手ポイント',
+    malePoint: menu.malePoint,
     conHistory: menu.conHistory,
     kick: menu.kick,
   },

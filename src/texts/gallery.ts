@@ -32,7 +32,7 @@ export const galleryTexts = {
   /** The names of the menu actions in the log lines. */
   menuActions: {
     openBrightnessDialog: controlTexts.menu.brightness,
-    openPointDialog: controlTexts.iconCaptions.point,
+    openPointDialog: 'ポイント',
     clearLog: controlTexts.menu.clearLog,
     openAddressDialog: controlTexts.menu.addressBook,
     logout: controlTexts.menu.logout,

@@ -1,7 +1,7 @@
 import { EnvironmentsDevelopment, EnvironmentsProduction } from '../config/environments';
 
 import { loadLocationSettings, type GetFn } from './locationInit';
-import { LocationsManager } from './LocationsManager';
+import { locationSettingsMaxChars, LocationsManager } from './LocationsManager';
 
 const settingsXml = `<?xml version="1.0" encoding="UTF-8"?>
 <list>
@@ -92,6 +92,36 @@ describe('LocationsManager: the location-settings document', () => {
     expect(() => locations.applyDocument(xml)).toThrow('not well-formed XML');
     expect(locations.locations).toEqual(before);
     expect(locations.homeUrl).toBe(home);
+  });
+
+  it.each([
+    [
+      'too large',
+      `<list>${'<item type="ignore" targetpath="a.php"/>'.repeat(30_000)}</list>`,
+      'location settings are too large: 1200013 characters, at most 1000000',
+    ],
+    [
+      'nested too deeply',
+      `<list>${'<g>'.repeat(32)}${'</g>'.repeat(32)}</list>`,
+      'location settings are nested too deeply: more than 32 levels',
+    ],
+  ])(
+    'refuses a document %s with a clear error and keeps the previous settings',
+    (_c, xml, message) => {
+      const locations = manager();
+      locations.applyDocument(settingsXml);
+      const before = new Map(locations.locations);
+      expect(() => locations.applyDocument(xml)).toThrow(message);
+      expect(locations.locations).toEqual(before);
+    },
+  );
+
+  it('reads a document at the bounds', () => {
+    const locations = manager();
+    const nested = `${'<g>'.repeat(30)}<item type="ignore" targetpath="deep.php"/>${'</g>'.repeat(30)}`;
+    const xml = `<list>${nested}</list>`;
+    locations.applyDocument(xml.padEnd(locationSettingsMaxChars, ' '));
+    expect(locations.containsPath('deep.php')).toBe(true);
   });
 
   it('reads allowed references and characters outside the basic plane', () => {

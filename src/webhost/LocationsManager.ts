@@ -68,6 +68,13 @@ function isXmlChar(code: number): boolean {
 
 const TAG = /<(\/?)([A-Za-z_:][\w.:-]*)((?:\s+[^\s=/>]+\s*=\s*(?:"[^"<]*"|'[^'<]*'))*)\s*(\/?)>/y;
 
+/**
+ * Bounds of the location-settings document: a real one is a few dozen items a few levels deep;
+ * anything far larger is refused before it is parsed, whose tree would cost many times its size.
+ */
+export const locationSettingsMaxChars = 1_000_000;
+export const locationSettingsMaxDepth = 32;
+
 function notWellFormed(what: string): Error {
   return new Error(`location settings are not well-formed XML: ${what}`);
 }
@@ -111,6 +118,11 @@ function checkXmlStructure(xml: string): void {
           rootSeen = true;
         }
         if (!empty) open.push(name ?? '');
+        if (open.length > locationSettingsMaxDepth) {
+          throw new Error(
+            `location settings are nested too deeply: more than ${locationSettingsMaxDepth} levels`,
+          );
+        }
       }
       at = TAG.lastIndex;
     }
@@ -187,6 +199,11 @@ export class LocationsManager {
    * raises before anything is stored.
    */
   applyDocument(xml: string): void {
+    if (xml.length > locationSettingsMaxChars) {
+      throw new Error(
+        `location settings are too large: ${xml.length} characters, at most ${locationSettingsMaxChars}`,
+      );
+    }
     checkXmlCharacters(xml);
     checkXmlStructure(xml);
     let root: XmlElement | null;

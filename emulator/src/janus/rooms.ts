@@ -8,8 +8,7 @@ import {
   type JanusHandle,
   type SocketLike,
 } from '../../../src/platform/mediaEngine/webrtc/janus';
-import { parsePresence } from '../../../src/platform/mediaEngine/webrtc/presence';
-import type { Room, World } from '../world';
+import type { World } from '../world';
 
 import type { RunningJanus } from './server';
 
@@ -18,9 +17,16 @@ const VIDEOROOM = 'janus.plugin.videoroom';
 export const wsSocketFactory = (url: string, protocol: string): SocketLike =>
   new WebSocket(url, protocol, { maxPayload: 1024 * 1024 }) as unknown as SocketLike;
 
-interface Tracked {
+/** What Janus asks of a room's participants; only the gateway and this class know them. */
+export interface RoomKeys {
+  /** The one token of the room's `allowed` list: a publisher join without it is refused. */
+  token: string;
+  /** Gates both publisher and subscriber joins. */
+  pin: string;
+}
+
+interface Tracked extends RoomKeys {
   secret: string;
-  tokens: Set<string>;
 }
 
 export interface MediaParticipant {
@@ -29,19 +35,12 @@ export interface MediaParticipant {
   publisher: boolean;
 }
 
-/** Who may be in a room's media: the performer, her member viewer and her preview viewers. */
-export function admittedTokens(room: Room): string[] {
-  return [
-    room.publisherRoomUserHash,
-    ...(room.viewer ? [room.viewer.roomUserHash] : []),
-    ...room.previews.map((p) => p.roomUserHash),
-  ];
-}
+const secret = () => randomBytes(18).toString('base64url');
 
 /**
- * Keeps Janus's VideoRoom rooms in step with the world's chat rooms. A room's `allowed` list
- * holds the room user hashes the Web API admitted, `require_pvtid` makes watching depend on
- * having joined with one of them, and the room's secret never leaves this process.
+ * Keeps Janus's VideoRoom rooms in step with the world's chat rooms. Each room's secret, token
+ * and pin are made here and never leave the emulator: the media gateway checks who may do what
+ * and presents the token and pin itself, and `require_pvtid` ties watching to a joined user.
  */
 export class MediaRooms {
   private session: JanusSession | null = null;
@@ -51,6 +50,7 @@ export class MediaRooms {
   private queued = false;
   private lastSnapshot: Record<string, MediaParticipant[]> = {};
   private stopped = false;
+  private readonly afterSync: (() => Promise<void>)[] = [];
 
   constructor(
     private readonly world: World,
@@ -75,6 +75,11 @@ export class MediaRooms {
     return this.handle !== null && this.janus.alive;
   }
 
+  /** Work that follows every sync, in the same turn of the chain (the gateway's checks). */
+  onSynced(listener: () => Promise<void>): void {
+    this.afterSync.push(listener);
+  }
+
   /** Brings Janus in line with the world; calls made while one runs share the next run. */
   sync(): Promise<void> {
     if (this.queued) return this.chain;
@@ -83,11 +88,27 @@ export class MediaRooms {
       this.queued = false;
       try {
         await this.syncOnce();
+        for (const listener of this.afterSync) await listener();
       } catch (e) {
         this.log(`media rooms: ${e instanceof Error ? e.message : String(e)}`);
       }
     });
     return this.chain;
+  }
+
+  /** The token and pin of an open room Janus holds, for the gateway. */
+  keysOf(room: string): RoomKeys | undefined {
+    const t = this.tracked.get(room);
+    return t ? { token: t.token, pin: t.pin } : undefined;
+  }
+
+  /** Puts one participant out of a room by the feed id the gateway knows for him. */
+  async kick(room: string, id: string): Promise<void> {
+    const t = this.tracked.get(room);
+    if (!t || !this.available) return;
+    await this.request({ request: 'kick', secret: t.secret, room, id }).catch((e: unknown) =>
+      this.log(`media room ${room}: kick failed: ${String(e)}`),
+    );
   }
 
   private async request(body: Record<string, unknown>): Promise<Record<string, unknown>> {
@@ -97,8 +118,8 @@ export class MediaRooms {
 
   private async syncOnce(): Promise<void> {
     if (!this.available) return;
-    const open = new Map<string, Room>();
-    for (const room of this.world.rooms.values()) if (!room.closed) open.set(room.roomHash, room);
+    const open = new Set<string>();
+    for (const room of this.world.rooms.values()) if (!room.closed) open.add(room.roomHash);
     for (const [hash, t] of [...this.tracked]) {
       if (open.has(hash)) continue;
       this.tracked.delete(hash);
@@ -110,61 +131,28 @@ export class MediaRooms {
       }).catch((e: unknown) => this.log(`media room ${hash}: destroy failed: ${String(e)}`));
       this.log(`media room ${hash} destroyed`);
     }
-    for (const [hash, room] of open) {
-      const want = new Set(admittedTokens(room));
-      const t = this.tracked.get(hash);
-      if (!t) {
-        const secret = randomBytes(18).toString('base64url');
-        await this.request({
-          request: 'create',
-          admin_key: this.janus.adminKey,
-          room: hash,
-          secret,
-          is_private: true,
-          permanent: false,
-          publishers: 64,
-          bitrate: 1_048_576,
-          fir_freq: 10,
-          audiocodec: 'opus',
-          videocodec: 'vp8',
-          require_pvtid: true,
-          notify_joining: false,
-          allowed: [...want],
-        });
-        this.tracked.set(hash, { secret, tokens: want });
-        this.log(`media room ${hash} created for ${want.size} user(s)`);
-        continue;
-      }
-      const add = [...want].filter((x) => !t.tokens.has(x));
-      const remove = [...t.tokens].filter((x) => !want.has(x));
-      if (add.length > 0) {
-        await this.request({
-          request: 'allowed',
-          secret: t.secret,
-          action: 'add',
-          room: hash,
-          allowed: add,
-        });
-      }
-      if (remove.length > 0) {
-        await this.request({
-          request: 'allowed',
-          secret: t.secret,
-          action: 'remove',
-          room: hash,
-          allowed: remove,
-        });
-        await this.kickDisplays(hash, t.secret, new Set(remove));
-      }
-      t.tokens = want;
-    }
-  }
-
-  /** Someone no longer admitted leaves the media room too. */
-  private async kickDisplays(room: string, secret: string, users: Set<string>): Promise<void> {
-    for (const p of await this.participants(room)) {
-      if (!users.has(parsePresence(p.display)?.u ?? p.display)) continue;
-      await this.request({ request: 'kick', secret, room, id: p.id }).catch(() => undefined);
+    for (const hash of open) {
+      if (this.tracked.has(hash)) continue;
+      const t: Tracked = { secret: secret(), token: secret(), pin: secret() };
+      await this.request({
+        request: 'create',
+        admin_key: this.janus.adminKey,
+        room: hash,
+        secret: t.secret,
+        pin: t.pin,
+        is_private: true,
+        permanent: false,
+        publishers: 64,
+        bitrate: 1_048_576,
+        fir_freq: 10,
+        audiocodec: 'opus',
+        videocodec: 'vp8',
+        require_pvtid: true,
+        notify_joining: false,
+        allowed: [t.token],
+      });
+      this.tracked.set(hash, t);
+      this.log(`media room ${hash} created`);
     }
   }
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { parseJsonObject, sendJson, sendText } from '../http';
 import type { MediaRooms } from '../janus/rooms';
-import { ControlError, Scenario, controlsPage } from '../scenario';
+import { controlsPage } from '../controlsPage';
+import { ControlError, Scenario } from '../scenario';
 import type { RouteModule } from './httpApp';
 import { rawHandler, type RouteContext } from './raw';
 

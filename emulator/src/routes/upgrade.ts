@@ -1,16 +1,16 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { ChatServer } from '../chat';
-import type { MediaProxy } from '../janus/proxy';
+import type { MediaGateway } from '../janus/gateway';
 
 /**
- * The two WebSocket endpoints, taken on the server's own upgrade event: the media pass-through
- * needs the raw socket and the bytes already read with the request.
+ * The two WebSocket endpoints, taken on the server's own upgrade event: the chat server and
+ * the media gateway.
  */
 export function routeUpgrades(
   server: Server,
   chat: ChatServer,
-  proxy: MediaProxy,
+  gateway: MediaGateway,
   log: (line: string) => void,
 ): void {
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -21,7 +21,7 @@ export function routeUpgrades(
       chat.handleUpgrade(req, socket, head);
     } else if (path === '/kova/socket.io' || path === '/kova/socket.io/') {
       log(`UPGRADE ${path} (media)`);
-      proxy.handleUpgrade(req, socket, head);
+      gateway.handleUpgrade(req, socket, head);
     } else {
       log(`UPGRADE ${path} -> 404`);
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');

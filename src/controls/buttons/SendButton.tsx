@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+import { Fragment } from 'react';
 import type { TextStyle } from 'react-native';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -44,11 +46,33 @@ export function SendButton({
       >
         <GradientFill colors={gradientColors} />
         <View style={[styles.highlight, { backgroundColor: highlightColor }]} />
-        <Text style={textStyle}>{label}</Text>
+        <Text style={textStyle}>{spacedLabel(label, textStyle.fontSize ?? 14)}</Text>
       </Animated.View>
     </Pressable>
   );
 }
+
+/**
+ * The label with each blank drawn as spacing after the letter before it: it looks the same,
+ * and the text a speech-control user reads off the button ("送信") is the button's name.
+ */
+function spacedLabel(label: string, fontSize: number): ReactNode {
+  const pieces = label.split(' ');
+  if (pieces.length === 1) return label;
+  return pieces.map((piece, i) =>
+    i === pieces.length - 1 || piece === '' ? (
+      piece
+    ) : (
+      <Fragment key={i}>
+        {piece.slice(0, -1)}
+        <Text style={{ letterSpacing: fontSize * BLANK_EM }}>{piece.slice(-1)}</Text>
+      </Fragment>
+    ),
+  );
+}
+
+/** Width of a blank in the app's Japanese font, in em. */
+const BLANK_EM = 0.25;
 
 /** The send button as both chat screens place it. */
 export function PostButton({ onTap }: { onTap: () => void }) {

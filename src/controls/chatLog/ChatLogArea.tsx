@@ -122,6 +122,9 @@ export function ChatLogAreaLayout({
         onViewableItemsChanged={scrollController.onViewableItemsChanged}
         viewabilityConfig={viewabilityConfig}
         testID="chat_log_list"
+        // A list of its entries to assistive technology, and a keyboard can scroll it.
+        role="list"
+        focusable
         data={rows}
         getItemCount={countOf}
         getItem={entryAt}

@@ -43,14 +43,14 @@ export const ChatMessageItem = memo(function ChatMessageItem({
 
   if (copy === 'publisher' && chat.msgType === MsgType.support) {
     return (
-      <Text style={style} selectable={false}>
+      <Text style={style} selectable={false} role="listitem">
         {lead}
         <Text style={styles.supportText}>{chat.message}</Text>
       </Text>
     );
   }
   return (
-    <Text style={style} selectable={false}>
+    <Text style={style} selectable={false} role="listitem">
       {lead + chat.message}
     </Text>
   );

@@ -35,7 +35,7 @@ export function DialogSheet({
     </View>
   );
   return (
-    <View style={styles.frame} testID={testID}>
+    <View style={styles.frame} testID={testID} role="dialog" aria-label={title}>
       <View style={styles.titleBar}>
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
           {title}

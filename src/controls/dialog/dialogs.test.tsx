@@ -126,6 +126,25 @@ describe('ChatEndDialog', () => {
     expect(screen.getByText('チャット終了')).toBeTruthy();
     expect(screen.getByText('チャットが終了しました。')).toBeTruthy();
     expect(screen.getAllByRole('button')).toHaveLength(1);
+    expect(screen.queryByTestId('chat_end_reason')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(onOk).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the reason beneath its text, smaller, and 「ポイント購入」 beside OK', async () => {
+    const onOk = jest.fn();
+    const onBuyPoints = jest.fn();
+    await render(
+      <ChatEndDialog onOk={onOk} reason="ポイントが不足しています。" onBuyPoints={onBuyPoints} />,
+    );
+    const reason = screen.getByTestId('chat_end_reason');
+    expect(reason.props.children).toBe('ポイントが不足しています。');
+    const sizeOf = (text: string) =>
+      StyleSheet.flatten(screen.getByText(text).props.style).fontSize;
+    expect(sizeOf('ポイントが不足しています。')).toBeLessThan(sizeOf('チャットが終了しました。'));
+    expect(flexOf('dialog_cancel_slot')).toEqual([2]);
+    await fireEvent.press(screen.getByRole('button', { name: 'ポイント購入' }));
+    expect([onBuyPoints.mock.calls.length, onOk.mock.calls.length]).toEqual([1, 0]);
     await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(onOk).toHaveBeenCalledTimes(1);
   });

@@ -54,6 +54,7 @@ export function FooterArea({ controller, onMenu }: FooterAreaProps) {
             testID={`mark:${mark.name}`}
             style={[styles.mark, { opacity: mark.shown ? 1 : 0 }]}
             accessible={mark.shown}
+            role="img"
             accessibilityLabel={mark.label}
             accessibilityElementsHidden={!mark.shown}
             importantForAccessibility={mark.shown ? 'yes' : 'no-hide-descendants'}

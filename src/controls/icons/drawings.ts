@@ -69,8 +69,21 @@ const camIn: Glyph = (p, ink) =>
 const camOut: Glyph = (p, ink) =>
   stillCamera(p, ink, `<path d="M20 40 L27 29 L31 35 L34 31 L40 40 Z" fill="${p.accentDark}"/>`);
 
-const letterA = (size: number, ink: string) =>
-  `<text x="30" y="${30 + size * 0.36}" font-family="sans-serif" font-weight="bold" font-size="${size}" fill="${ink}" text-anchor="middle">A</text>`;
+// Letters in glyphs are drawn, not text: a button's visible text is its caption alone, which
+// is also its accessible name.
+const n = (x: number) => Math.round(x * 10) / 10;
+
+const letterA = (size: number, ink: string) => {
+  const base = 30 + size * 0.36;
+  const top = base - size * 0.72;
+  const half = size * 0.34;
+  const bar = base - size * 0.26;
+  return (
+    `<path d="M${n(30 - half)} ${n(base)} L30 ${n(top)} L${n(30 + half)} ${n(base)} ` +
+    `M${n(30 - half * 0.55)} ${n(bar)} H${n(30 + half * 0.55)}" fill="none" stroke="${ink}" ` +
+    `stroke-width="${n(size * 0.14)}" stroke-linejoin="round"/>`
+  );
+};
 
 const textSize =
   (size: number): Glyph =>
@@ -89,7 +102,18 @@ const brightness: Glyph = (p, ink) => {
 
 const coin = (cx: number, cy: number, r: number, p: Palette, ink: string) =>
   `<circle cx="${cx}" cy="${cy}" r="${r}" fill="${p.accent}" stroke="${ink}" stroke-width="3"/>` +
-  `<text x="${cx}" y="${cy + r * 0.45}" font-family="sans-serif" font-weight="bold" font-size="${r * 1.3}" fill="${ink}" text-anchor="middle">P</text>`;
+  letterP(cx, cy, r, ink);
+
+const letterP = (cx: number, cy: number, r: number, ink: string) => {
+  const x = cx - r * 0.28;
+  const top = cy - r * 0.5;
+  const bowl = r * 0.27;
+  return (
+    `<path d="M${n(x)} ${n(cy + r * 0.5)} V${n(top)} H${n(cx)} ` +
+    `A${n(bowl)} ${n(bowl)} 0 0 1 ${n(cx)} ${n(top + 2 * bowl)} H${n(x)}" fill="none" ` +
+    `stroke="${ink}" stroke-width="${n(r * 0.17)}" stroke-linejoin="round"/>`
+  );
+};
 
 const point: Glyph = (p, ink) => coin(30, 30, 24, p, ink);
 
@@ -155,13 +179,13 @@ const menuClose = (p: Palette) =>
 const svg = (width: number, height: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="${width}" height="${height}">${body}</svg>`;
 
-/** A menu tile picture: the glyph over a short caption. */
+/** A menu tile picture: the glyph over a short caption (smaller when it is long). */
 const tile = (glyph: Glyph, caption: string) => (p: Palette) => ({
   xml: svg(
     100,
     100,
     `<g transform="translate(20 4)">${glyph(p, white)}</g>` +
-      `<text x="50" y="91" font-family="sans-serif" font-size="15" font-weight="bold" fill="#EEEEEE" text-anchor="middle">${caption}</text>`,
+      `<text x="50" y="91" font-family="sans-serif" font-size="${n(Math.min(15, 96 / caption.length))}" font-weight="bold" fill="#EEEEEE" text-anchor="middle">${caption}</text>`,
   ),
   aspect: 1,
 });
@@ -190,7 +214,6 @@ const shared: Record<string, Drawing> = {
   'icon_text_m.svg': tile(textSize(36), caption.textMedium),
   'icon_text_l.svg': tile(textSize(50), caption.textLarge),
   'icon_brightness.svg': tile(brightness, caption.brightness),
-  'icon_point.svg': tile(point, caption.point),
   'icon_trash.svg': tile(trash, caption.clearLog),
   'icon_address.svg': tile(address, caption.addressBook),
   'icon_logout.svg': tile(logout, caption.logout),
@@ -213,11 +236,13 @@ const byCopy: Record<ScreenCopy, Record<string, Drawing>> = {
     'icon_cam_off.svg': tile((p, ink) => videoCamera(p, ink) + slash, caption.cameraOff),
     'icon_present.svg': tile(present, caption.present),
     'icon_purchase.svg': tile(purchase, caption.pointPurchase),
+    'icon_point.svg': tile(point, caption.pointCheck),
     'icon_block.svg': tile(block, caption.block),
   },
   publisher: {
     ...shared,
     'icon_male_point.svg': tile(malePoint, caption.malePoint),
+    'icon_point.svg': tile(point, caption.ownPoint),
     'icon_con_history.svg': tile(conHistory, caption.conHistory),
     'icon_block.svg': tile(block, caption.kick),
   },

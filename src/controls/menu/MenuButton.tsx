@@ -21,7 +21,7 @@ export function MenuButton({ copy, isOpen, onTap, testID }: MenuButtonProps) {
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={isOpen ? controlTexts.menuButton.close : controlTexts.menuButton.open}
-      accessibilityState={{ expanded: isOpen }}
+      aria-expanded={isOpen}
       onPressIn={feedback.start}
       onPress={onTap}
     >

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import type { Observable } from 'rxjs';
 
 import { controlTexts } from '../../texts';
@@ -42,12 +42,19 @@ function TileFrame({
   let content: ReactNode = null;
   if (picture) content = <AssetPicture copy={copy} name={picture} height={pictureHeight} />;
   const enabled = onTap !== undefined;
+  // The browser build reads no accessibilityState: a toggle says it is on as a pressed button.
+  const webState =
+    Platform.OS === 'web' && accessibilityState?.checked !== undefined
+      ? { 'aria-pressed': accessibilityState.checked }
+      : {};
   return (
     <Pressable
+      {...webState}
       style={styles.cell}
       testID={testID}
       disabled={!enabled}
-      accessibilityRole={enabled ? 'button' : undefined}
+      // An empty tile is a button that does nothing: a named element needs a role.
+      accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? controlTexts.emptyTile}
       accessibilityState={{ ...accessibilityState, disabled: !enabled }}
       accessibilityValue={accessibilityValue}

@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useModalName } from '../../controls/dialog/useModalName';
 import { dialogTexts } from '../../texts';
 
 const texts = dialogTexts.pointBuy;
@@ -31,10 +32,12 @@ export interface PointBuyDialogProps {
 export function PointBuyDialog({ onClose, print }: PointBuyDialogProps) {
   const [controller] = useState(() => new PointBuyDialogController(print));
   useEffect(() => () => controller.dispose(), [controller]);
+  const box = useRef<View>(null);
+  useModalName(box, texts.title);
   return (
     <Modal transparent animationType="fade" visible onRequestClose={() => onClose()}>
       <View style={styles.backdrop}>
-        <View style={styles.box} accessibilityViewIsModal>
+        <View ref={box} style={styles.box} accessibilityViewIsModal>
           <View style={styles.header}>
             <Text style={styles.title} accessibilityRole="header">
               {texts.title}

@@ -21,7 +21,7 @@ export interface PublisherVideoAreaServices extends VideoAreaServices {
 
 export interface PublisherVideoAreaLayoutData extends VideoAreaLayoutDataBase {
   previewInfo: BehaviorSubject<PreviewInfo>;
-  /** The member viewer of the one-to-one chat, or null. */
+  /** The member viewer of the one-to-one chat, or null (also once the chat has ended). */
   user: Observable<User | null> & { readonly value: User | null };
 }
 
@@ -29,6 +29,8 @@ export interface PublisherVideoAreaLayoutData extends VideoAreaLayoutDataBase {
 export class PublisherVideoAreaController extends VideoAreaControllerBase {
   protected readonly isPublisher = true;
   readonly previewInfo = new BehaviorSubject<PreviewInfo>(new PreviewInfo());
+  /** The member viewer while he is in the chat: his notice goes when he or the chat goes. */
+  readonly member = new BehaviorSubject<User | null>(null);
 
   constructor(
     localVideoAreaController: LocalVideoAreaController,
@@ -49,6 +51,12 @@ export class PublisherVideoAreaController extends VideoAreaControllerBase {
     } else {
       dummyUsers.stopTimer();
     }
+  }
+
+  private followMember(): void {
+    const ended = this.services.chatStatus.chatStatus.value === ChatStatus.end;
+    const member = ended ? null : this.services.users.audienceUser.value;
+    if (this.member.value !== member) this.member.next(member);
   }
 
   protected subscribeSide(group: Subscription): void {
@@ -78,8 +86,10 @@ export class PublisherVideoAreaController extends VideoAreaControllerBase {
         this.followDummyTimer();
         info.chatStatus = status;
         this.publishPreview();
+        this.followMember();
       }),
     );
+    group.add(users.audienceUser.subscribe(() => this.followMember()));
     group.add(
       dummyUsers.isDummyOn.subscribe(() => {
         this.followDummyTimer();
@@ -98,7 +108,7 @@ export class PublisherVideoAreaController extends VideoAreaControllerBase {
     return {
       ...this.layoutDataBase(),
       previewInfo: this.previewInfo,
-      user: this.services.users.audienceUser,
+      user: this.member,
     };
   }
 }

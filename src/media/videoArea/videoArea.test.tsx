@@ -234,6 +234,29 @@ describe('performer’s layout', () => {
     expect(has('member-notice')).toBe(false);
   });
 
+  it.each([
+    [
+      'the chat ends',
+      (s: Awaited<ReturnType<typeof shown>>) =>
+        (s.services.chatStatus.chatStatus as BehaviorSubject<ChatStatus>).next(ChatStatus.end),
+    ],
+    [
+      'the member leaves',
+      (s: Awaited<ReturnType<typeof shown>>) =>
+        (s.services.users.audienceUser as BehaviorSubject<User | null>).next(null),
+    ],
+  ])('drops the member notice when %s', async (_when, leave) => {
+    const s = await shown();
+    await act(async () => {
+      s.streams.next([local()]);
+      (s.services.chatStatus.chatStatus as BehaviorSubject<ChatStatus>).next(ChatStatus.chat);
+      (s.services.users.audienceUser as BehaviorSubject<User | null>).next(member('m'));
+    });
+    expect(has('member-notice')).toBe(true);
+    await act(async () => void leave(s));
+    expect([has('member-notice'), has('own-picture-full')]).toEqual([false, true]);
+  });
+
   it('drops every media view while hidden and builds them again', async () => {
     const { streams, engine } = await shown();
     await act(async () => streams.next([remote(), local()]));

@@ -12,6 +12,21 @@ describe('browser boot links', () => {
     await expect(createBootLinks().initialLink()).resolves.toBe(window.location.href);
   });
 
+  it('replaces a launch link in the address bar with the app’s own address once read', async () => {
+    window.history.replaceState(null, '', '/?sex=0&audience_user_hash=m_taro_0001#x');
+    const launch = window.location.href;
+    const links = createBootLinks();
+    expect(window.location.search).toBe('?sex=0&audience_user_hash=m_taro_0001');
+    await expect(links.initialLink()).resolves.toBe(launch);
+    expect([window.location.pathname, window.location.search, window.location.hash]).toEqual([
+      '/',
+      '',
+      '',
+    ]);
+    // Read again, it is still the link that launched the app.
+    await expect(links.initialLink()).resolves.toBe(launch);
+  });
+
   it('delivers links posted by the page origin until unsubscribed', () => {
     const links = createBootLinks();
     const seen: string[] = [];

@@ -1,3 +1,4 @@
+import { logger } from '../../logging/logger';
 import type { KeepAwake } from './types';
 
 interface WakeLockSentinelLike {
@@ -16,7 +17,15 @@ export function createKeepAwake(): KeepAwake {
 
   async function request() {
     if (!nav?.wakeLock) return;
-    sentinel = await nav.wakeLock.request('screen');
+    try {
+      sentinel = await nav.wakeLock.request('screen');
+    } catch (error) {
+      // A browser may refuse the lock (a policy, a hidden page, no permission): the screen
+      // may then sleep, nothing else is lost.
+      if (!(error instanceof Error && error.name === 'NotAllowedError')) throw error;
+      logger.warn(`keep awake refused: ${error.message}`);
+      return;
+    }
     sentinel.addEventListener('release', () => {
       sentinel = null;
     });

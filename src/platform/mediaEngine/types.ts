@@ -161,6 +161,11 @@ export interface MediaEngine {
   viewEventChannel(viewId: number): EventChannel;
   /** The engine's media view; touches pass through it. */
   readonly NativeView: ComponentType<NativeKovaViewProps>;
+  /**
+   * Where the engine reads, at each connect, the credential the media server authenticates
+   * the user by (the Web API's bearer token): something only this user holds.
+   */
+  useCredential(provider: () => string | null): void;
 }
 
 /** What an engine implementation may use from the app's other facilities. */

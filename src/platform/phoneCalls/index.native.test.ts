@@ -50,17 +50,32 @@ describe('phone calls from the native module', () => {
     expect(seen).toEqual([]);
   });
 
-  it('stays silent, without starting, when the permission is refused', async () => {
+  it('stays silent when the permission is refused where calls need it', async () => {
     const module = new FakePhoneCallModule();
     module.granted = false;
     const stop = createPhoneCalls(module).subscribe(() => undefined);
     await settle();
     stop();
     await settle();
-    expect(module.calls).toEqual(['requestPermissions']);
+    expect(module.calls).toEqual(['requestPermissions', 'start']);
     expect(logger.info).toHaveBeenCalledWith(
       'phone calls: the phone-state permission was refused; calls are not seen',
     );
+  });
+
+  it('still reports calls after a refusal where they need no permission (Android 11 and lower)', async () => {
+    const module = new FakePhoneCallModule();
+    module.granted = false;
+    module.needsPermission = false;
+    const seen: boolean[] = [];
+    const stop = createPhoneCalls(module).subscribe((inCall) => seen.push(inCall));
+    await settle();
+    module.send({ value: true });
+    stop();
+    await settle();
+    expect(seen).toEqual([true]);
+    expect(module.calls).toEqual(['requestPermissions', 'start', 'stop']);
+    expect(logger.info).not.toHaveBeenCalled();
   });
 
   it('starts once and stops once when a chat ends before the permission is answered', async () => {

@@ -9,8 +9,9 @@ const silent: PhoneCalls = { subscribe: () => () => undefined };
 /**
  * The phone's calls from the app's phone-call-events module: Android's call state, iOS's
  * CXCallObserver. The phone-state permission is asked when the first listener subscribes,
- * that is when a viewer's chat starts. Without the module or the permission no call is
- * reported, and the chat keeps running through calls.
+ * that is when a viewer's chat starts (Android 12 and later only). Without the module, or
+ * without the permission where it is needed, no call is reported and the chat keeps running
+ * through calls.
  */
 export function createPhoneCalls(
   module: PhoneCallEventsModule | null = loadPhoneCallEvents(),
@@ -37,13 +38,14 @@ export function createPhoneCalls(
     step(async () => {
       if (observing || listeners.size === 0) return;
       const { granted } = await native.requestPermissionsAsync();
-      if (!granted) {
-        logger.info('phone calls: the phone-state permission was refused; calls are not seen');
-        return;
-      }
       if (listeners.size === 0) return;
+      // Started even when refused: only Android 12 and later need the permission to report
+      // calls, and the native side answers whether it observes.
       observing = await native.start();
-      if (!observing) logger.warn('phone calls: the phone does not report its calls');
+      if (observing) return;
+      if (!granted)
+        logger.info('phone calls: the phone-state permission was refused; calls are not seen');
+      else logger.warn('phone calls: the phone does not report its calls');
     });
   }
 

@@ -26,6 +26,7 @@ import {
   postFailedText,
 } from './AudienceScreenController';
 import { fakeTimersEachTest } from '../../test-support/fakeTimers';
+import { chatScreenTexts } from '../../texts';
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
 
@@ -178,6 +179,17 @@ describe('start-up', () => {
     expect(h.navigator.resetTo).toHaveBeenCalledWith('/top');
   });
 
+  it('ends the start like a refusal when a permission request throws', async () => {
+    const h = setUp();
+    h.permissions.requestMicrophone = () => Promise.reject(new Error('no permission service'));
+    await h.start();
+    await flush();
+    expect(h.alerts).toEqual([{ title: '', message: permissionText }]);
+    expect(h.webCalls).toHaveLength(0);
+    expect(h.navigator.resetTo.mock.calls).toEqual([['/top']]);
+    expect(h.onUncaughtError).not.toHaveBeenCalled();
+  });
+
   it('goes to the splash and the return address for a chat from a boot link', async () => {
     const h = setUp({ webBoot: true });
     h.permissions.microphone = false;
@@ -255,6 +267,94 @@ describe('start-up', () => {
     expect(h.dialog()).toBeNull();
     expect(h.navigator.resetTo).toHaveBeenCalledWith('/top');
   });
+});
+
+describe('the reason beneath the chat-end dialog', () => {
+  const refused = (reason: string, message?: string) => ({
+    results: { status: 0, reason, ...(message === undefined ? {} : { reason_msg: message }) },
+  });
+
+  it.each([
+    [
+      'no points',
+      'startChat',
+      refused('E005-30201', 'ポイントが不足しています。'),
+      'ポイントが不足しています。',
+      true,
+    ],
+    [
+      'she is offline',
+      'pre-startChat',
+      refused('E006-30200', '配信者がオフラインです。'),
+      '配信者がオフラインです。',
+      false,
+    ],
+    [
+      'another member is in',
+      'startChat',
+      refused('E007-30201', '他の会員様とチャット中です。'),
+      '他の会員様とチャット中です。',
+      false,
+    ],
+    ['a refusal without a message', 'post-startChat', refused('E009-30202'), null, false],
+    [
+      'a chat not started',
+      'post-startChat',
+      refused('E005-30202', 'チャットが開始されていません。'),
+      'チャットが開始されていません。',
+      false,
+    ],
+  ])('%s: the service’s message', async (_name, api, answer, reason, buyPoints) => {
+    const h = setUp();
+    h.answers[api] = answer;
+    await h.start();
+    const dialog = expectDialog(h, 'chatEnd');
+    expect(dialog.reason).toBe(reason);
+    expect(dialog.onBuyPoints !== null).toBe(buyPoints);
+  });
+
+  it.each([
+    ['a lost connection', null, chatScreenTexts.connectionLost],
+    ['points that ran out', chatScreenTexts.pointsRanOut, chatScreenTexts.pointsRanOut],
+    ['another system line, then the loss', 'お知らせ', chatScreenTexts.connectionLost],
+  ])('%s during the chat', async (_name, systemLine, reason) => {
+    const h = setUp();
+    await h.start();
+    if (systemLine) h.cas.notify('system_msg', { message: systemLine });
+    h.cas.drop();
+    await flush();
+    const dialog = expectDialog(h, 'chatEnd');
+    expect([dialog.reason, dialog.onBuyPoints]).toEqual([reason, null]);
+  });
+
+  it('has no reason when he ended the chat himself', async () => {
+    const h = setUp();
+    await h.start();
+    h.data.logout();
+    expectDialog(h, 'logout').onEnd();
+    await flush();
+    expect(expectDialog(h, 'chatEnd').reason).toBeNull();
+  });
+
+  it.each([
+    [false, ['/top'], [], `http://${host}/sp/point.php`],
+    [true, ['/'], [`http://${host}/sp/point.php`], null],
+  ])(
+    '「ポイント購入」 from a boot link %s goes to the point shop',
+    async (webBoot, routes, opened, next) => {
+      const h = setUp({ webBoot });
+      h.answers.startChat = refused('E005-30201', 'ポイントが不足しています。');
+      await h.start();
+      const dialog = expectDialog(h, 'chatEnd');
+      dialog.onBuyPoints?.();
+      dialog.onOk();
+      await flush();
+      expect(h.dialog()).toBeNull();
+      expect(h.routes).toEqual(routes);
+      expect(h.urlLauncher.opened).toEqual(opened);
+      expect(h.bootParams.nextTopPage).toBe(next);
+    },
+  );
 });
 
 describe('the viewer’s own camera and microphone', () => {
@@ -508,13 +608,20 @@ describe('actions', () => {
 
   it('after the end ignores the chat actions but not brightness, text size, log and point purchase', async () => {
     const h = setUp();
+    // Ended by a failed start-up step: no chat-end dialog, which would stay until its OK.
+    h.kova.connectFails = new Error('no media');
+    const original = h.kova.connect.bind(h.kova);
+    h.kova.connect = async (...args: Parameters<typeof original>) => {
+      h.cas.notify('audience_video_display', { state: 1 });
+      await flush();
+      return original(...args);
+    };
     await h.start();
-    h.cas.notify('audience_video_display', { state: 1 });
-    h.cas.drop();
-    await flush();
-    emptySlot(h);
+    expect(h.chatStatus.chatStatus.value).toBe(ChatStatus.end);
+    expect(h.dialog()).toBeNull();
     h.kova.calls.length = 0;
     const sent = h.cas.sent.length;
+    const volume = h.settings.volume.value;
 
     h.data.toggleMic(true);
     h.data.toggleSpeaker(true);
@@ -531,7 +638,7 @@ describe('actions', () => {
       expect(h.dialog()).toBeNull();
     }
     expect(h.kova.media()).toEqual([]);
-    expect(h.settings.volume.value).toBe(0);
+    expect(h.settings.volume.value).toBe(volume);
     expect(h.cas.sent.length).toBe(sent);
 
     h.data.changeTextSize(2);
@@ -725,7 +832,7 @@ describe('a connection lost during the start-up', () => {
   }
 
   it.each(rows)(
-    'a dropped %s connection during %s ends it for good, with the chat-end dialog',
+    'a dropped %s connection during %s ends it for good, with the line and no dialog',
     async (_c, _s, drop, arrange) => {
       const h = setUp();
       arrange(h, drop);
@@ -737,14 +844,64 @@ describe('a connection lost during the start-up', () => {
       // The start-up never completed: its last call was not made.
       expect(h.apis()).not.toContain('setAddressBookAudience');
       expect(h.lines().filter((line) => line === connectFailedText)).toHaveLength(1);
-      const dialog = expectDialog(h, 'chatEnd');
-      dialog.onOk();
-      dialog.onOk();
+      // The line stays in view: no chat-end dialog covers it, and nothing has left yet.
+      expect(h.dialog()).toBeNull();
+      expect(h.data.footerAreaController.isDialogOpen.value).toBe(false);
+      expect(h.routes).toEqual([]);
       expectLeavesOnce(h);
       await expectNothingLeft(h);
       expect(h.navigator.resetTo).toHaveBeenCalledTimes(1);
     },
   );
+
+  it.each([
+    ['getAppVersion', 1],
+    ['genAuthTokenAudience', 1],
+    ['pre-startChat', 1],
+    ['startChat', 1],
+    ['post-startChat', 1],
+    ['post-startChat', 2],
+  ] as const)(
+    'the network gone at %s (call %d) ends it with the line and no dialog',
+    async (api, nth) => {
+      const h = setUp();
+      const post = h.webClient.post.getMockImplementation();
+      let calls = 0;
+      h.webClient.post.mockImplementation(async (no: number, name: string, data?: Fields) => {
+        if (name === api && ++calls === nth) throw new TypeError('Network request failed');
+        return post!(no, name, data);
+      });
+      await h.start();
+      expect(h.chatStatus.chatStatus.value).toBe(ChatStatus.end);
+      expect(h.data.loading.value).toBe(false);
+      expect(h.lines()).toEqual([connectFailedText]);
+      expect(h.dialog()).toBeNull();
+      expectLeavesOnce(h);
+      await expectNothingLeft(h);
+    },
+  );
+
+  it.each([
+    ['the back action', (h: Env) => void h.data.androidBackButton()],
+    [
+      'the menu’s end',
+      (h: Env) => {
+        h.data.logout();
+        const confirmation = expectDialog(h, 'logout');
+        confirmation.onEnd();
+        confirmation.onClose();
+      },
+    ],
+  ])('after a start-up that lost its connection, %s leaves once', async (_way, leave) => {
+    const h = setUp();
+    duringMedia('connect')(h, chatDrop);
+    await h.start();
+    expect(h.dialog()).toBeNull();
+    leave(h);
+    leave(h);
+    await flush();
+    expect(h.navigator.resetTo.mock.calls).toEqual([['/top']]);
+  });
 
   it.each([
     ['chat', chatDrop],

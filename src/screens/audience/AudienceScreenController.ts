@@ -30,6 +30,7 @@ import type { FailureSink } from '../chatShared/guard';
 import { guard, logFailure, toErrorZone } from '../chatShared/guard';
 import { leaveRooms, ScreenExit } from '../chatShared/leaving';
 import { postMessage } from '../chatShared/posting';
+import type { ChatEndReason } from '../chatShared/chatDialogs';
 import type { ChatLayoutData } from '../chatShared/chatLayoutData';
 import { ChatScreenState } from '../chatShared/chatScreenState';
 import type { ReadonlyValue } from '../chatShared/readonlyValue';
@@ -51,11 +52,15 @@ export const audienceTimerPeriodMs = interruptionPeriodMs;
 
 export const permissionText = chatScreenTexts.permission;
 
+/** The site's point shop, below the chat's domain. */
+export const pointShopPath = 'sp/point.php';
+
 export interface AudienceScreenDeps {
   env: Environments;
   /** The installed app's version. */
   appVersion: string;
-  bootParams: AudienceStartUpPorts['bootParams'] & Pick<BootParamsManager, 'booted'>;
+  bootParams: AudienceStartUpPorts['bootParams'] &
+    Pick<BootParamsManager, 'booted' | 'nextTopPage'>;
   webClient: Pick<WebClient, 'init' | 'post'>;
   authManager: { init(userType: UserType, authToken: string, userHash: string): void };
   casClient: Pick<CasClient, 'connect' | 'disconnect' | 'send' | 'message'>;
@@ -140,7 +145,8 @@ export class AudienceScreenController {
     });
     this.startUp = new AudienceStartUp({
       ...deps,
-      openChatEndDialog: () => this._chatFinishDialog(),
+      live: () => screen.live,
+      openChatEndDialog: (reason) => this._chatFinishDialog(reason),
       onVideoDisplay: (state) => this.media.onVideoDisplay(state),
       muteSpeaker: () => this.media._toggleSpeaker(false),
     });
@@ -171,8 +177,9 @@ export class AudienceScreenController {
       webBoot: () => deps.bootParams.webBoot,
       stopTimers: () => this._stopTimer(),
       disconnect: () => void this._disconnect(),
-      returnWeb: () => this._returnWeb(),
+      returnWeb: (address) => this._returnWeb(address),
       returnWebFirst: false,
+      openNextTopPage: (address) => (deps.bootParams.nextTopPage = address),
     });
   }
 
@@ -267,7 +274,6 @@ export class AudienceScreenController {
       steps: [() => startUp._webInit(), () => startUp._casInit(), () => startUp._kovaInit()],
       addSystemMessage: (text) => audienceChat.addSystemMessage(text),
       disconnect: () => void this._disconnect(),
-      openChatEndDialog: () => this._chatFinishDialog(),
     });
     if (!started) return;
 
@@ -281,9 +287,17 @@ export class AudienceScreenController {
 
   private async _checkPermissions(): Promise<boolean> {
     const { mediaPermissions, alert } = this.deps;
-    const camera = await mediaPermissions.requestCamera();
-    const microphone = await mediaPermissions.requestMicrophone();
-    if (camera && microphone) return true;
+    let granted = false;
+    try {
+      const camera = await mediaPermissions.requestCamera();
+      const microphone = await mediaPermissions.requestMicrophone();
+      granted = camera && microphone;
+    } catch (error) {
+      // A request that throws ends the start like a refused one.
+      logger.error('_checkPermissions', error);
+    }
+    if (this.screen.disposed) return false;
+    if (granted) return true;
     // The alert closes with its button; the settings page opens as it goes.
     await alert.show('', permissionText);
     await guard(() => mediaPermissions.openSettings(), logFailure('openSettings'));
@@ -291,9 +305,10 @@ export class AudienceScreenController {
   }
 
   private _subscribe(): void {
-    const { kovaClient, chatStatus } = this.deps;
+    const { kovaClient, chatStatus, casClient } = this.deps;
     this.subscriptions.unsubscribe();
     this.subscriptions = new Subscription();
+    this.subscriptions.add(this.screen.watchEndReason(casClient.message));
     this.subscriptions.add(
       kovaClient.streams.subscribe((streams) => {
         const local = streams.find((stream) => stream.isLocal);
@@ -306,7 +321,7 @@ export class AudienceScreenController {
         if (status !== ChatStatus.end) return;
         void this._disconnect();
         this._stopTimer();
-        if (this.isInitialized) this._chatFinishDialog();
+        if (this.isInitialized) this._chatFinishDialog(this.screen.endReason);
       }),
     );
   }
@@ -358,28 +373,35 @@ export class AudienceScreenController {
 
   private _openDialog(dialog: AudienceDialog): void {
     if (this.screen.slot.current?.key === dialog.key) return;
-    this.screen.slot.open(dialog);
-    this.screen.footer.isDialogOpen.next(true);
+    if (this.screen.slot.open(dialog)) this.screen.footer.isDialogOpen.next(true);
   }
 
   private _closeDialog(): void {
-    this.screen.slot.close();
-    this.screen.footer.isDialogOpen.next(false);
+    if (this.screen.slot.close()) this.screen.footer.isDialogOpen.next(false);
   }
 
   private async _openAlertDialog(message: string): Promise<void> {
     await this.deps.alert.show(commonTexts.errorTitle, message);
   }
 
-  private _chatFinishDialog(): void {
+  private _chatFinishDialog(reason: ChatEndReason | null): void {
+    const leave = (nextPage: string | null) => {
+      this.screen.slot.closeFinal();
+      this.screen.footer.isDialogOpen.next(false);
+      void this.exit._exit(nextPage);
+    };
     this._openDialog({
       key: AudienceDialogKey.chatEnd,
       kind: 'chatEnd',
-      onOk: () => {
-        this._closeDialog();
-        void this.exit._exit();
-      },
+      onOk: () => leave(null),
+      reason: reason?.text ?? null,
+      onBuyPoints: reason?.buyPoints ? () => leave(this.pointShopAddress()) : null,
     });
+  }
+
+  /** The site's point shop, on the domain of this chat. */
+  private pointShopAddress(): string {
+    return `${this.deps.env.webApiScheme}://${this.deps.bootParams.domain}/${pointShopPath}`;
   }
 
   /** The viewer ends the chat. */
@@ -394,8 +416,9 @@ export class AudienceScreenController {
     return leaveRooms(this.deps, logFailure);
   }
 
-  private async _returnWeb(): Promise<void> {
+  /** Back to the page that opened the app, or to `address` when the way out names one. */
+  private async _returnWeb(address: string | null): Promise<void> {
     logger.debug('_returnWeb');
-    await launchUrl(this.deps.urlLauncher, this.deps.bootParams.returnUrl);
+    await launchUrl(this.deps.urlLauncher, address ?? this.deps.bootParams.returnUrl);
   }
 }

@@ -75,13 +75,15 @@ export class AudienceMenu {
       message: audienceTexts.blockQuestion,
       onOk: () => {
         logger.debug(String(CasRequestNo.kick));
+        // An answer after the end acts no more: the chat is over either way.
         ports.casClient.send(CasRequestNo.kick, { type: CasRequestType.kick }).then(
           (answer) => {
-            if (!answer.ok) ports.audienceChat.addSystemMessage(blockFailedText);
+            if (!answer.ok && !ports.isEnded())
+              ports.audienceChat.addSystemMessage(blockFailedText);
           },
           (error: unknown) => {
             logger.warn('kick failed', error);
-            ports.audienceChat.addSystemMessage(blockFailedText);
+            if (!ports.isEnded()) ports.audienceChat.addSystemMessage(blockFailedText);
           },
         );
       },
@@ -151,10 +153,13 @@ export class AudienceMenu {
       memo = typeof value === 'string' ? value : '';
     } catch (error) {
       logger.error(`getAddressBookMemoAudience failed ${textForm(error)}`, stackOf(error));
+      if (ports.isEnded()) return;
       await ports.openAlert(addressFailedText);
       ports.toggleMenu(false);
       return;
     }
+    // The chat ended while the memo was on its way: no dialog opens over the end.
+    if (ports.isEnded()) return;
     ports.openDialog({
       key: AudienceDialogKey.address,
       kind: 'address',

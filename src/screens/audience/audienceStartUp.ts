@@ -20,7 +20,9 @@ import { checkAppVersion } from '../chatShared/appVersion';
 import type { ChatRemoteLog } from '../chatShared/chatRemoteLog';
 import { wait } from '../chatShared/chatTimers';
 import { startChatRemoteLog } from '../chatShared/remoteLogStart';
-import { connectFailedText } from '../chatShared/startUp';
+import type { ChatEndReason } from '../chatShared/chatDialogs';
+import { refusalReason } from '../chatShared/chatScreenState';
+import { connectFailedText, goOnWhile, StartUpStopped } from '../chatShared/startUp';
 import { absentOrText, requireInteger, requireText } from '../chatShared/webFields';
 
 /** Pause between joining the media room and muting the speaker. */
@@ -53,7 +55,9 @@ export interface AudienceStartUpPorts {
   remoteLog: ChatRemoteLog;
   urlLauncher: UrlLauncher;
   alert: SystemAlert;
-  openChatEndDialog(): void;
+  /** Whether the chat may still start: not ended, the screen still there. */
+  live(): boolean;
+  openChatEndDialog(reason: ChatEndReason | null): void;
   /** The performer's "audience_video_display" state. */
   onVideoDisplay(state: unknown): void;
   /** The viewer starts muted. */
@@ -88,6 +92,7 @@ export class AudienceStartUp {
     try {
       webClient.init(`${env.webApiScheme}://${bootParams.domain}`, env.webApiTimeout);
       const version = await checkAppVersion(webClient, {}, appVersion);
+      this.goOn();
       this.appUrl = version.appUrl;
       if (version.outdated) {
         await this._openAlertDialogAppVersion();
@@ -98,6 +103,7 @@ export class AudienceStartUp {
         audience_user_hash: bootParams.audienceUserHash,
         encrypted_id: bootParams.encryptedId,
       });
+      this.goOn();
       if (!token.ok) throw token.error;
       authManager.init(
         UserType.audience,
@@ -108,7 +114,8 @@ export class AudienceStartUp {
       const pre = await webClient.post(30200, 'pre-startChat', {
         publisher_user_hash: bootParams.publisherUserHash,
       });
-      if (!pre.ok) this.failWithChatEnd(pre);
+      this.goOn();
+      if (!pre.ok) this.failWithChatEnd(pre, false);
       this.casFqdn = requireText(pre, 'cas_fqdn');
       this.mediaFqdn = requireText(pre, 'media_fqdn');
       this.roomHash = requireText(pre, 'room_hash');
@@ -123,14 +130,18 @@ export class AudienceStartUp {
         wv_version: bootParams.wvVersion,
         app_name: bootParams.appName,
       });
-      if (!start.ok) this.failWithChatEnd(start);
+      this.goOn();
+      // Points are checked when the chat is started.
+      if (!start.ok) this.failWithChatEnd(start, true);
       this.roomUserHash = requireText(start, 'audience_room_user_hash');
 
       if (logFqdn) await this.startRemoteLog(logFqdn);
+      this.goOn();
 
       await this.postStartChat();
       return true;
     } catch (error) {
+      if (error instanceof StartUpStopped) throw error;
       this.failed('_webInit error.', error);
       return false;
     }
@@ -150,10 +161,12 @@ export class AudienceStartUp {
         room_hash: this.roomHash,
         room_user_hash: this.roomUserHash,
       });
+      this.goOn();
       if (!auth.ok) throw auth.error;
       await this.postStartChat();
       return true;
     } catch (error) {
+      if (error instanceof StartUpStopped) throw error;
       this.failed('_casInit error.', error);
       return false;
     }
@@ -163,15 +176,19 @@ export class AudienceStartUp {
     const { env, kovaClient } = this.ports;
     try {
       await kovaClient.init();
+      this.goOn();
       await kovaClient.connect(
         `${env.mediaScheme}://${this.mediaFqdn ?? ''}/${env.mediaPath}`,
         this.roomHash ?? '',
         this.roomUserHash ?? '',
       );
+      this.goOn();
       await wait(kovaSettleMs);
+      this.goOn();
       this.ports.muteSpeaker();
       return true;
     } catch (error) {
+      if (error instanceof StartUpStopped) throw error;
       this.failed('_kovaInit error.', error);
       return false;
     }
@@ -187,13 +204,15 @@ export class AudienceStartUp {
   private async _openAlertDialogAppVersion(): Promise<void> {
     await this.ports.alert.show('', appVersionText);
     if (this.appUrl !== null) await launchUrl(this.ports.urlLauncher, this.appUrl);
-    this.ports.openChatEndDialog();
+    if (this.ports.live()) this.ports.openChatEndDialog(null);
   }
 
   private onNotification(notification: CasObject): void {
     logger.debug(`メッセージタイプ： ${textForm(notification.type)}`);
     if (notification.kind !== 'notification') return;
     if (notification.type !== CasNotificationType.audienceVideoDisplay) return;
+    // After the end nothing more is switched.
+    if (!this.ports.live()) return;
     this.ports.onVideoDisplay(notification.state);
   }
 
@@ -229,12 +248,18 @@ export class AudienceStartUp {
     const answer = await this.ports.webClient.post(30202, 'post-startChat', {
       publisher_user_hash: this.ports.bootParams.publisherUserHash,
     });
-    if (!answer.ok) this.failWithChatEnd(answer);
+    this.goOn();
+    if (!answer.ok) this.failWithChatEnd(answer, false);
   }
 
-  /** A refusal that ends the chat: the chat-end dialog, then the step fails. */
-  private failWithChatEnd(response: WebResponse): never {
-    this.ports.openChatEndDialog();
+  /** After each wait: nothing more is asked for once the chat has ended. */
+  private goOn(): void {
+    goOnWhile(() => this.ports.live());
+  }
+
+  /** A refusal that ends the chat: the chat-end dialog with the service's reason, then the step fails. */
+  private failWithChatEnd(response: WebResponse, spendsPoints: boolean): never {
+    this.ports.openChatEndDialog(refusalReason(response, spendsPoints));
     throw response.error;
   }
 

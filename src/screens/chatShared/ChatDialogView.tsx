@@ -12,7 +12,12 @@ import type { ReportDialogController } from '../../dialogs/report/ReportDialogCo
 
 /** The dialogs that both chat screens open in their slot, described alike. */
 export type ChatDialog =
-  | { kind: 'chatEnd'; onOk: () => void }
+  | {
+      kind: 'chatEnd';
+      onOk: () => void;
+      reason: string | null;
+      onBuyPoints: (() => void) | null;
+    }
   | { kind: 'logout'; onEnd: () => void; onClose: () => void }
   | { kind: 'report'; controller: ReportDialogController }
   | { kind: 'point'; close: () => void }
@@ -31,7 +36,13 @@ export function ChatDialogView({
 }) {
   switch (dialog.kind) {
     case 'chatEnd':
-      return <ChatEndDialog onOk={dialog.onOk} />;
+      return (
+        <ChatEndDialog
+          onOk={dialog.onOk}
+          reason={dialog.reason}
+          onBuyPoints={dialog.onBuyPoints ?? undefined}
+        />
+      );
     case 'logout':
       return <LogoutDialog copy={copy} onEnd={dialog.onEnd} onClose={dialog.onClose} />;
     case 'report':

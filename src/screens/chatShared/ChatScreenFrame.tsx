@@ -22,6 +22,7 @@ import { InputArea } from '../../controls/input/InputArea';
 import type { TextEditingController } from '../../controls/input/TextEditingController';
 import { SizeListenableContainer } from '../../controls/SizeListenableContainer';
 import { useObservable } from '../../core/useObservable';
+import { commonTexts } from '../../texts';
 import { BrightnessLayer } from './BrightnessLayer';
 import { DialogSlotView } from './DialogSlotView';
 import type { ReadonlyValue } from './readonlyValue';
@@ -218,7 +219,7 @@ export function ChatScreenFrame<D>({
       </View>
       {loading && (
         <View style={styles.progress} testID={testIDs.loading}>
-          <ActivityIndicator size="large" color="#FFFFFF" />
+          <ActivityIndicator size="large" color="#FFFFFF" aria-label={commonTexts.loading} />
         </View>
       )}
       {overlay}

@@ -14,13 +14,27 @@ export const ChatDialogKey = {
   address: 'address_dialog',
 } as const;
 
+/** What the chat-end dialog tells beneath its text, and whether it offers the point shop. */
+export interface ChatEndReason {
+  text: string;
+  buyPoints: boolean;
+}
+
 /**
  * The dialogs both chat screens describe alike. What a slot holds is a description of the
  * dialog and its actions, drawn by the layout: the controller stays free of components, and
  * tests press the buttons by calling the actions.
  */
 export type SharedChatDialog =
-  | { key: typeof ChatDialogKey.chatEnd; kind: 'chatEnd'; onOk: () => void }
+  | {
+      key: typeof ChatDialogKey.chatEnd;
+      kind: 'chatEnd';
+      onOk: () => void;
+      /** Shown beneath the dialog's text; none when no reason is known. */
+      reason: string | null;
+      /** The second button 「ポイント購入」, when the chat ended for want of points. */
+      onBuyPoints: (() => void) | null;
+    }
   | { key: typeof ChatDialogKey.logout; kind: 'logout'; onEnd: () => void; onClose: () => void }
   | { key: typeof ChatDialogKey.report; kind: 'report'; controller: ReportDialogController }
   | { key: typeof ChatDialogKey.point; kind: 'point'; close: () => void }

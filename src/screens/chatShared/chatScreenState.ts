@@ -1,5 +1,7 @@
+import type { Observable, Subscription } from 'rxjs';
 import { BehaviorSubject } from 'rxjs';
 
+import { CasNotificationType } from '../../chat/CasClient';
 import { ChatStatus } from '../../chat/ChatStatus';
 import type { ChatStatusManager } from '../../chat/ChatStatusManager';
 import type { SettingsManager } from '../../chat/SettingsManager';
@@ -8,8 +10,13 @@ import { FooterAreaController } from '../../controls/footer/FooterAreaController
 import { FocusNode } from '../../controls/input/FocusNode';
 import { TextEditingController } from '../../controls/input/TextEditingController';
 import { MenuSheetController } from '../../controls/menu/MenuSheetController';
+import type { CasObject } from '../../chat/fields';
 import type { KovaStream } from '../../media/KovaStream';
 import { LocalVideoAreaController } from '../../media/videoArea/LocalVideoAreaController';
+import { chatScreenTexts } from '../../texts';
+import type { WebResponse } from '../../webhost/WebResponse';
+import { ChatDialogKey } from './chatDialogs';
+import type { ChatEndReason } from './chatDialogs';
 import type { ChatLayoutData } from './chatLayoutData';
 import { DialogSlot } from './DialogSlot';
 import type { PostPorts } from './posting';
@@ -40,13 +47,16 @@ export class ChatScreenState<Dialog extends { readonly key: string }> {
   readonly menuSheet: MenuSheetController;
   readonly footer: FooterAreaController;
   readonly localVideo = new LocalVideoAreaController();
-  readonly slot = new DialogSlot<Dialog>();
+  /** The chat-end dialog stays on show until its own OK. */
+  readonly slot = new DialogSlot<Dialog>(ChatDialogKey.chatEnd);
   readonly isMenuOpen = new BehaviorSubject<boolean>(false);
   readonly loading = new BehaviorSubject<boolean>(true);
   /** The screen has gone: nothing more starts. */
   disposed = false;
   /** The user ended the chat: there is no connection failure to report. */
   endedByUser = false;
+  /** The chat server said the viewer's points ran out: that is why the chat ends. */
+  private pointsRanOut = false;
 
   constructor(
     role: ScreenCopy,
@@ -62,6 +72,30 @@ export class ChatScreenState<Dialog extends { readonly key: string }> {
 
   get isEnded(): boolean {
     return this.status === ChatStatus.end;
+  }
+
+  /** Whether anything may still start: the chat has not ended and the screen is still there. */
+  get live(): boolean {
+    return !this.disposed && !this.isEnded;
+  }
+
+  /**
+   * Why a started chat ended, for the chat-end dialog: none when the user ended it, the
+   * out-of-points line when the chat server gave it, else the lost connection.
+   */
+  get endReason(): ChatEndReason | null {
+    if (this.endedByUser) return null;
+    if (this.pointsRanOut) return { text: chatScreenTexts.pointsRanOut, buyPoints: false };
+    return { text: chatScreenTexts.connectionLost, buyPoints: false };
+  }
+
+  /** Follows the chat server's system messages for the one that ends the chat with a reason. */
+  watchEndReason(messages: Observable<CasObject>): Subscription {
+    return messages.subscribe((notification) => {
+      if (notification.kind !== 'notification') return;
+      if (notification.type !== CasNotificationType.systemMsg) return;
+      if (notification.message === chatScreenTexts.pointsRanOut) this.pointsRanOut = true;
+    });
   }
 
   /** The layout data that both screens read alike. */
@@ -98,6 +132,7 @@ export class ChatScreenState<Dialog extends { readonly key: string }> {
   runStartUp(
     run: Omit<StartUpRun, 'loading' | 'isDisposed' | 'isEnded' | 'endedByUser' | 'setEnded'>,
   ): Promise<boolean> {
+    this.pointsRanOut = false;
     return runStartUp({
       ...run,
       loading: this.loading,
@@ -117,4 +152,19 @@ export class ChatScreenState<Dialog extends { readonly key: string }> {
     leave();
     this.chatStatus.setStatus(ChatStatus.end);
   }
+}
+
+/**
+ * The reason a refused Web API step gives: the service's own message, and for a refusal of
+ * points (E005 of the step that spends them, `spendsPoints`) the way to the point shop. None
+ * when the answer carries no message.
+ */
+export function refusalReason(response: WebResponse, spendsPoints: boolean): ChatEndReason | null {
+  const results = response.body['results'];
+  const message =
+    typeof results === 'object' && results !== null
+      ? (results as Record<string, unknown>)['reason_msg']
+      : undefined;
+  if (typeof message !== 'string' || message.trim() === '') return null;
+  return { text: message, buyPoints: spendsPoints && response.reason.startsWith('E005') };
 }

@@ -40,9 +40,12 @@ export interface ExitPorts {
   stopTimers(): void;
   /** Leaves the rooms, not waited for. */
   disconnect(): void;
-  returnWeb(): Promise<void>;
+  /** Back to whatever opened the app; to `address` instead when the way out names a page. */
+  returnWeb(address: string | null): Promise<void>;
   /** Whether the way back is waited for before the splash route (else it follows it). */
   returnWebFirst: boolean;
+  /** Has the next top screen open `address` first. */
+  openNextTopPage?(address: string): void;
 }
 
 /** The way out of a chat screen, taken once however many ask for it. */
@@ -51,19 +54,21 @@ export class ScreenExit {
 
   constructor(private readonly ports: ExitPorts) {}
 
-  async _exit(): Promise<void> {
+  /** Leaves the screen; with `nextPage`, the web site opens that page next. */
+  async _exit(nextPage: string | null = null): Promise<void> {
     logger.debug('_exit');
     if (this.exited) return;
     this.exited = true;
     const { ports } = this;
     if (!ports.webBoot()) {
+      if (nextPage !== null) ports.openNextTopPage?.(nextPage);
       this._gotoTop();
     } else if (ports.returnWebFirst) {
-      await ports.returnWeb();
+      await ports.returnWeb(nextPage);
       this._gotoSplash();
     } else {
       this._gotoSplash();
-      await ports.returnWeb();
+      await ports.returnWeb(nextPage);
     }
   }
 

@@ -5,6 +5,22 @@ import { chatScreenTexts } from '../../texts';
 
 export const connectFailedText = chatScreenTexts.connectFailed;
 
+/**
+ * Raised by a start-up step that finds, after one of its waits, that the chat has ended or the
+ * screen has gone: the step sends nothing more and reports nothing.
+ */
+export class StartUpStopped extends Error {
+  constructor() {
+    super('the chat ended during the start-up');
+    this.name = 'StartUpStopped';
+  }
+}
+
+/** Called by a step after each of its waits: goes on only while the chat may still start. */
+export function goOnWhile(live: () => boolean): void {
+  if (!live()) throw new StartUpStopped();
+}
+
 export interface StartUpRun {
   /** The Web API, chat-server and media steps, in order; each answers whether it succeeded. */
   steps: ReadonlyArray<() => Promise<boolean>>;
@@ -16,32 +32,36 @@ export interface StartUpRun {
   addSystemMessage(text: string): void;
   /** Leaves the chat server and the media room, not waited for. */
   disconnect(): void;
-  openChatEndDialog(): void;
 }
 
 /**
- * Runs the start-up steps, each after the previous one. A failed step ends the chat with the
- * progress layer gone. A connection lost while a step ran ends the chat as one lost while
- * chatting: the chat-end dialog, whose OK leaves; what the step connected after the end goes
- * again. A screen left meanwhile starts nothing more. True when every step succeeded.
+ * Runs the start-up steps, each after the previous one. A failed step, or a chat that ended
+ * while a step ran, ends the start-up at `end` with the progress layer gone; a lost connection
+ * leaves its line in the chat log. No chat-end dialog opens here: only the steps that show one
+ * themselves (the refusals) do. What a step had opened when the end came is left again. A
+ * screen left meanwhile starts nothing more. True when every step succeeded.
  */
 export async function runStartUp(run: StartUpRun): Promise<boolean> {
   for (const step of run.steps) {
-    const ok = await step();
+    let outcome: 'ok' | 'failed' | 'stopped';
+    try {
+      outcome = (await step()) ? 'ok' : 'failed';
+    } catch (error) {
+      if (!(error instanceof StartUpStopped)) throw error;
+      outcome = 'stopped';
+    }
     if (run.isDisposed()) return false;
     const ended = run.isEnded();
-    const lost = ended && !run.endedByUser();
-    if (ok && ended) {
+    if (outcome === 'ok' && !ended) continue;
+    if (ended) {
       logger.warn('the chat ended during the start-up');
-      if (lost) run.addSystemMessage(connectFailedText);
+      // A failed step has said so itself; a lost connection that stopped a step has not.
+      if (outcome !== 'failed' && !run.endedByUser()) run.addSystemMessage(connectFailedText);
       run.disconnect();
     }
-    if (!ok || ended) {
-      run.loading.next(false);
-      run.setEnded();
-      if (lost) run.openChatEndDialog();
-      return false;
-    }
+    run.loading.next(false);
+    run.setEnded();
+    return false;
   }
   return true;
 }

@@ -12,6 +12,7 @@ import {
   setUp,
 } from '../../test-support/chatScreens/publisher';
 import { fakeTimersEachTest } from '../../test-support/fakeTimers';
+import { chatScreenTexts } from '../../texts';
 
 fakeTimersEachTest();
 
@@ -566,6 +567,31 @@ describe('running broadcast', () => {
     expect(t.posts.length).toBe(calls);
     t.cas.notify('receive_msg', { nickname: 'x', message: 'y', font_color: '#333333' });
     expect(t.log()).toEqual([]);
+  });
+});
+
+describe('the reason beneath her chat-end dialog', () => {
+  it.each([
+    ['a lost connection', null, chatScreenTexts.connectionLost],
+    ['his points that ran out', chatScreenTexts.pointsRanOut, chatScreenTexts.pointsRanOut],
+  ])('%s', async (_name, systemLine, reason) => {
+    const t = setUp();
+    await t.start();
+    t.viewerEnters();
+    if (systemLine) t.cas.notify('system_msg', { message: systemLine });
+    t.cas.drop();
+    await jest.advanceTimersByTimeAsync(0);
+    const dialog = dialogOf(t, 'chatEnd');
+    expect([dialog.reason, dialog.onBuyPoints]).toEqual([reason, null]);
+  });
+
+  it('none when she ended the chat herself', async () => {
+    const t = setUp();
+    await t.start();
+    t.controller.getLayoutData().logout();
+    dialogOf(t, 'logout').onEnd();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(dialogOf(t, 'chatEnd').reason).toBeNull();
   });
 });
 

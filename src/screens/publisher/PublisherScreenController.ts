@@ -34,6 +34,7 @@ import type { FailureSink } from '../chatShared/guard';
 import { guard, toErrorZone } from '../chatShared/guard';
 import { leaveRooms, ScreenExit } from '../chatShared/leaving';
 import { postMessage } from '../chatShared/posting';
+import type { ChatEndReason } from '../chatShared/chatDialogs';
 import type { ChatLayoutData } from '../chatShared/chatLayoutData';
 import { ChatScreenState } from '../chatShared/chatScreenState';
 import { PublisherActions } from './publisherActions';
@@ -58,7 +59,7 @@ export interface PublisherScreenDeps {
   bootParams: BootParamsManager;
   authManager: Pick<AuthManager, 'init'>;
   webClient: Pick<WebClient, 'init' | 'post'>;
-  casClient: Pick<CasClient, 'connect' | 'disconnect' | 'send'>;
+  casClient: Pick<CasClient, 'connect' | 'disconnect' | 'send' | 'message'>;
   kovaClient: Pick<
     KovaClient,
     'init' | 'connect' | 'startVideo' | 'stopVideo' | 'disconnect' | 'release' | 'toggleMic'
@@ -134,10 +135,16 @@ export class PublisherScreenController {
     this.startUp = new PublisherStartUp({
       ...deps,
       room,
-      openChatEndDialog: () => this._openChatEndDialog(),
+      live: () => screen.live,
+      openChatEndDialog: () => this._openChatEndDialog(null),
       toggleSpeaker: (on) => this.actions._toggleSpeaker(on),
     });
-    this.jobs = new PublisherJobs({ ...deps, room, onFailure: this.toZone });
+    this.jobs = new PublisherJobs({
+      ...deps,
+      room,
+      live: () => screen.live,
+      onFailure: this.toZone,
+    });
     this.exit = new ScreenExit({
       navigator: deps.navigator,
       webBoot: () => deps.bootParams.webBoot,
@@ -264,7 +271,6 @@ export class PublisherScreenController {
       steps: [() => startUp._webInit(), () => startUp._casInit(), () => startUp._kovaInit()],
       addSystemMessage: (text) => d.publisherChat.addSystemMessage(text),
       disconnect: () => this.disconnectUnawaited(),
-      openChatEndDialog: () => this._openChatEndDialog(),
     });
     if (!started) return;
 
@@ -301,9 +307,10 @@ export class PublisherScreenController {
   }
 
   private _subscribe(): void {
-    const { kovaClient, chatStatus, users } = this.deps;
+    const { kovaClient, chatStatus, users, casClient } = this.deps;
     this.subscriptions.unsubscribe();
     this.subscriptions = new Subscription();
+    this.subscriptions.add(this.screen.watchEndReason(casClient.message));
     this.subscriptions.add(
       kovaClient.streams.subscribe((list) => {
         const local = list.find((stream) => stream.isLocal);
@@ -329,11 +336,12 @@ export class PublisherScreenController {
     }
     this.disconnectUnawaited();
     this.jobs._stopTimer();
-    if (this.isInitialized && !this.screen.disposed) this._openChatEndDialog();
+    if (this.isInitialized && !this.screen.disposed) this._openChatEndDialog(this.screen.endReason);
   }
 
   private onAudienceUser(user: User | null): void {
-    if (!user) return;
+    // A viewer announced after the end is not looked up.
+    if (!user || !this.screen.live) return;
     logger.debug(`audience added. ${user.nickname}`);
     this.screen.footer.nickname.next(user.nickname);
     this.jobs.lookUpMemoLater(user);
@@ -382,14 +390,17 @@ export class PublisherScreenController {
     if (this.screen.status === ChatStatus.end) void guard(() => this.exit._exit(), this.toZone);
   }
 
-  private _openChatEndDialog(): void {
+  private _openChatEndDialog(reason: ChatEndReason | null): void {
     this.screen.slot.open({
       key: PublisherDialogKey.chatEnd,
       kind: 'chatEnd',
       onOk: () => {
-        this.screen.slot.close();
+        this.screen.slot.closeFinal();
         void guard(() => this.exit._exit(), this.toZone);
       },
+      // Points are bought by the viewer only.
+      reason: reason?.text ?? null,
+      onBuyPoints: null,
     });
   }
 

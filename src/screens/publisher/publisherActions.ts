@@ -264,7 +264,8 @@ export class PublisherActions {
     } catch (error) {
       logger.error('kick', error);
     }
-    if (kicked) return;
+    // After the end the chat is over either way, and the chat-end dialog stays.
+    if (kicked || this.ended) return;
     await ports.openAlert(PublisherText.blockFailed);
     this.close();
   }
@@ -273,5 +274,7 @@ export class PublisherActions {
     this.ports.slot.open(dialog);
   }
 
-  private readonly close = (): void => this.ports.slot.close();
+  private readonly close = (): void => {
+    this.ports.slot.close();
+  };
 }

@@ -28,6 +28,8 @@ export interface PublisherJobPorts {
   users: Pick<UserManager, 'previewUsers'>;
   dummyUsers: Pick<DummyUserManager, 'stopTimer' | 'muryoDummyCount' | 'yuryoDummyCount'>;
   publisherChat: Pick<PublisherChatManager, 'addSystemMessage'>;
+  /** Whether the broadcast is still on: after its end a late answer acts no more. */
+  live(): boolean;
   /** A tick's failure is an uncaught error of that tick; the jobs keep running. */
   onFailure: FailureSink;
 }
@@ -59,6 +61,7 @@ export class PublisherJobs {
   /** A viewer entered: a second later her memo about him, or the note that there is none. */
   lookUpMemoLater(user: User): void {
     this.timers.later(memoLookupDelayMs, () => {
+      if (!this.ports.live()) return;
       void guard(() => this.lookUpMemo(user), this.ports.onFailure);
     });
   }
@@ -73,7 +76,7 @@ export class PublisherJobs {
     const response = await this.ports.webClient.post(30110, 'getAddressBookMemoPublisher', {
       audience_user_hash: user.hash,
     });
-    if (!response.ok) return;
+    if (!response.ok || !this.ports.live()) return;
     const memo = response.body['memo'];
     if (typeof memo !== 'string' || memo.trim() === '') {
       this.ports.publisherChat.addSystemMessage(PublisherText.noMemo);

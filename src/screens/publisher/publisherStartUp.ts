@@ -20,6 +20,7 @@ import { checkAppVersion } from '../chatShared/appVersion';
 import type { ChatRemoteLog } from '../chatShared/chatRemoteLog';
 import { wait } from '../chatShared/chatTimers';
 import { isNetworkUnreachable } from '../chatShared/networkFailure';
+import { goOnWhile, StartUpStopped } from '../chatShared/startUp';
 import { startChatRemoteLog } from '../chatShared/remoteLogStart';
 import { holdsInteger, optionalText, requireText } from '../chatShared/webFields';
 import type { PublisherRoom } from './publisherRoom';
@@ -48,6 +49,8 @@ export interface PublisherStartUpPorts {
   alert: SystemAlert;
   remoteLog: ChatRemoteLog;
   room: PublisherRoom;
+  /** Whether the broadcast may still start: not ended, the screen still there. */
+  live(): boolean;
   openChatEndDialog(): void;
   toggleSpeaker(on: boolean): Promise<void>;
 }
@@ -66,6 +69,7 @@ export class PublisherStartUp {
       webClient.init(`${env.webApiScheme}://${bootParams.domain}`, env.webApiTimeout);
       const appVersion = platform.appInfo.appVersion;
       const version = await checkAppVersion(webClient, { app_name: 'velmio' }, appVersion);
+      this.goOn();
       room.appUrl = version.appUrl;
       if (version.outdated) {
         await this._openAlertDialogAppVersion();
@@ -76,6 +80,7 @@ export class PublisherStartUp {
         publisher_user_hash: bootParams.publisherUserHash,
         encrypted_id: bootParams.encryptedId,
       });
+      this.goOn();
       if (!token.ok) throw token.error;
       authManager.init(
         UserType.publisher,
@@ -84,6 +89,7 @@ export class PublisherStartUp {
       );
 
       const servers = await webClient.post(30100, 'pre-startPublishing');
+      this.goOn();
       if (!servers.ok) throw servers.error;
       room.srvNo = requireText(servers, 'srv_no');
       room.casFqdn = requireText(servers, 'cas_fqdn');
@@ -100,6 +106,7 @@ export class PublisherStartUp {
         app_name: bootParams.appName,
         ice_no: room.iceNo,
       });
+      this.goOn();
       if (!start.ok) throw start.error;
       room.roomHash = requireText(start, 'room_hash');
       room.publisherRoomUserHash = requireText(start, 'publisher_room_user_hash');
@@ -107,6 +114,7 @@ export class PublisherStartUp {
       settings.setEnvCheckMode(holdsInteger(start, 'stat', 0));
 
       if (logFqdn) await this.startRemoteLog(logFqdn);
+      this.goOn();
 
       if (settings.envCheckMode.value) {
         publisherChat.addSystemMessage(PublisherText.envCheckGreeting, SYSTEM_NAME);
@@ -117,13 +125,16 @@ export class PublisherStartUp {
         'getSupportMessagePublisher',
         supportRequest(room),
       );
+      this.goOn();
       if (!support.ok) throw support.error;
       takeSupportAnswer(room, support, publisherChat);
 
       const mic = await webClient.post(30105, 'getMicSettingPublisher');
+      this.goOn();
       if (mic.ok) room.micSetting = holdsInteger(mic, 'mic_flg', 1);
       return true;
     } catch (error) {
+      if (error instanceof StartUpStopped) throw error;
       this.reportStartError('_webInit error.', error);
       let text: string = PublisherText.connectFailed;
       if (error instanceof WebError && error.reason === ALREADY_BROADCASTING_REASON) {
@@ -146,9 +157,11 @@ export class PublisherStartUp {
         room_hash: room.roomHash,
         room_user_hash: room.publisherRoomUserHash,
       });
+      this.goOn();
       if (!response.ok) throw response.error;
       return true;
     } catch (error) {
+      if (error instanceof StartUpStopped) throw error;
       this.reportStartError('_casInit error.', error);
       this.ports.publisherChat.addSystemMessage(PublisherText.connectFailed);
       return false;
@@ -160,13 +173,19 @@ export class PublisherStartUp {
     try {
       const url = `${env.mediaScheme}://${room.mediaFqdn}/${env.mediaPath}`;
       await kovaClient.init();
+      this.goOn();
       await kovaClient.connect(url, room.roomHash ?? '', room.publisherRoomUserHash ?? '');
+      this.goOn();
       await wait(mediaSettleMs);
+      this.goOn();
       await kovaClient.startVideo(true, publisherVideoRate, room.micSetting);
+      this.goOn();
       const stored = await platform.preferences.getString(speakerPreferenceKey);
+      this.goOn();
       await this.ports.toggleSpeaker(stored === null ? true : stored === 'true');
       return true;
     } catch (error) {
+      if (error instanceof StartUpStopped) throw error;
       this.reportStartError('_kovaInit error.', error);
       this.ports.publisherChat.addSystemMessage(PublisherText.connectFailed);
       return false;
@@ -178,10 +197,13 @@ export class PublisherStartUp {
     const { webClient, dummyUsers, settings, adminMessages, remoteLog } = this.ports;
     try {
       const dummy = await webClient.post(30107, 'getDummySettingPublisher');
+      // The broadcast ended meanwhile: nothing more is asked for.
+      if (!this.ports.live()) return;
       if (dummy.ok) {
         dummyUsers.setDummyOn(!settings.envCheckMode.value && holdsInteger(dummy, 'stat', 1));
       }
       const manage = await webClient.post(30108, 'getManageSendInfoPublisher');
+      if (!this.ports.live()) return;
       if (manage.ok) {
         adminMessages.title = optionalText(manage, 'send_manage_title');
         adminMessages.message = optionalText(manage, 'send_manage_msg');
@@ -195,7 +217,7 @@ export class PublisherStartUp {
   private async _openAlertDialogAppVersion(): Promise<void> {
     await this.ports.alert.show('', PublisherText.outdatedApp);
     await this._launchURL();
-    this.ports.openChatEndDialog();
+    if (this.ports.live()) this.ports.openChatEndDialog();
   }
 
   private async _launchURL(): Promise<void> {
@@ -234,6 +256,11 @@ export class PublisherStartUp {
         app_name: b.appName,
       },
     });
+  }
+
+  /** After each wait: nothing more is asked for once the broadcast has ended. */
+  private goOn(): void {
+    goOnWhile(() => this.ports.live());
   }
 
   private reportStartError(message: string, error: unknown): void {

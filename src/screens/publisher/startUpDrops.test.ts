@@ -71,7 +71,7 @@ async function expectNothingLeft(t: Env): Promise<void> {
 
 describe('a connection lost during the start of the broadcast', () => {
   it.each(rows)(
-    'a dropped %s connection during %s ends it for good, with the chat-end dialog',
+    'a dropped %s connection during %s ends it for good, with the line and no dialog',
     async (_c, _s, drop, arrange) => {
       const t = setUp();
       arrange(t, drop);
@@ -88,15 +88,53 @@ describe('a connection lost during the start of the broadcast', () => {
       const [posts, sent] = [t.posts.length, t.cas.sent.length];
       await jest.advanceTimersByTimeAsync(30000);
       expect([t.posts.length, t.cas.sent.length]).toEqual([posts, sent]);
-      const dialog = dialogOf(t, 'chatEnd');
-      dialog.onOk();
-      dialog.onOk();
-      await jest.advanceTimersByTimeAsync(0);
+      // The line stays in view: no chat-end dialog covers it, and she has not left yet.
+      expect(t.dialogKey()).toBeNull();
+      expect(t.routes).toEqual([]);
       await expectLeavesOnce(t);
       await expectNothingLeft(t);
       expect(t.routes).toEqual(['/top']);
     },
   );
+
+  it.each([
+    'getAppVersion',
+    'genAuthTokenPublisher',
+    'pre-startPublishing',
+    'startPublishing',
+    'getSupportMessagePublisher',
+  ])('the network gone at %s ends it with the line and no dialog', async (api) => {
+    const t = setUp({ answers: { [api]: new TypeError('Network request failed') } });
+    await t.start();
+    expect(t.chatStatus.chatStatus.value).toBe(ChatStatus.end);
+    expect(t.controller.getLayoutData().loading.value).toBe(false);
+    expect(t.log().map(([, text]) => text)).toEqual([PublisherText.offline]);
+    expect(t.dialogKey()).toBeNull();
+    await expectLeavesOnce(t);
+    await expectNothingLeft(t);
+  });
+
+  it.each([
+    ['the back action', (t: Env) => void t.controller.getLayoutData().onWillPop()],
+    [
+      'the menu’s end',
+      (t: Env) => {
+        t.controller.getLayoutData().logout();
+        const confirmation = dialogOf(t, 'logout');
+        confirmation.onEnd();
+        confirmation.onClose();
+      },
+    ],
+  ])('after a start that lost its connection, %s leaves once', async (_way, leave) => {
+    const t = setUp();
+    duringMedia('connect')(t, chatDrop);
+    await t.start();
+    expect(t.dialogKey()).toBeNull();
+    leave(t);
+    leave(t);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(t.routes).toEqual(['/top']);
+  });
 
   it.each([
     ['chat', chatDrop],

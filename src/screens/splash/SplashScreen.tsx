@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { appTexts } from '../../texts/app';
+import { commonTexts } from '../../texts/common';
 import { useShellServices } from '../servicesContext';
 import { SplashScreenController } from './SplashScreenController';
 import { splashPicture } from './splashPicture';
@@ -28,7 +29,12 @@ export function SplashScreen() {
         />
       </View>
       <View style={styles.lower}>
-        <ActivityIndicator color="#9e9e9e" size="large" style={styles.spinner} />
+        <ActivityIndicator
+          color="#9e9e9e"
+          size="large"
+          style={styles.spinner}
+          aria-label={commonTexts.loading}
+        />
       </View>
     </View>
   );

@@ -1,5 +1,7 @@
+import { useRef } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useModalName } from '../../controls/dialog/useModalName';
 import { commonTexts } from '../../texts';
 import type { TopDialog } from './TopScreenController';
 
@@ -8,6 +10,8 @@ const buttonIds: Record<string, string> = { OK: 'ok', [commonTexts.cancel]: 'can
 /** The newest dialog of the top screen, modal over everything. */
 export function TopDialogHost({ dialogs }: { dialogs: readonly TopDialog[] }) {
   const dialog = dialogs.at(-1);
+  const card = useRef<View>(null);
+  useModalName(card, dialog ? dialog.title || dialog.message : '');
   if (!dialog) return null;
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => dialog.onDismiss?.()}>
@@ -17,7 +21,7 @@ export function TopDialogHost({ dialogs }: { dialogs: readonly TopDialog[] }) {
         onPress={() => dialog.onDismiss?.()}
       >
         {/* A press on the card itself must not count as a tap outside. */}
-        <Pressable style={styles.card} testID="top-dialog" onPress={() => undefined}>
+        <Pressable ref={card} style={styles.card} testID="top-dialog" onPress={() => undefined}>
           {dialog.title !== '' && <Text style={styles.title}>{dialog.title}</Text>}
           <Text style={styles.message} testID="top-dialog-message">
             {dialog.message}

@@ -29,6 +29,7 @@ interface Options {
   /** false: the load fails; 'silent': the web host never answers the download. */
   locationsLoad?: boolean | 'silent';
   login?: { userId: string; password: string; gender: string };
+  nextTopPage?: string;
 }
 
 function versionAnswer(appVersion = '1.0.0'): Promise<WebResponse> {
@@ -76,6 +77,8 @@ async function setUp(options: Options = {}) {
   const navigationErrors: unknown[] = [];
   const urlLauncher = new FakeUrlLauncher();
   let locationLoads = 0;
+  const bootParams = new BootParamsManager();
+  bootParams.nextTopPage = options.nextTopPage ?? null;
   const controller = new TopScreenController({
     env,
     appVersion: options.appVersion ?? '1.4.0',
@@ -90,7 +93,7 @@ async function setUp(options: Options = {}) {
     },
     adjust,
     purchaseManager,
-    bootParams: new BootParamsManager(),
+    bootParams,
     navigator: { resetTo: (route) => routes.push(route) },
     urlLauncher,
     onNavigationError: (error) => navigationErrors.push(error),
@@ -108,6 +111,7 @@ async function setUp(options: Options = {}) {
   return {
     controller,
     webView,
+    bootParams,
     login,
     billing,
     attribution,
@@ -161,6 +165,16 @@ describe('TopScreenController start', () => {
     const t = await setUp({ login: { userId: 'u7', password: 'p%26w', gender } });
     await t.controller._onWebViewCreated(t.webView);
     expect(t.webView.loaded).toEqual([address]);
+  });
+
+  it('opens the page a chat screen asked for first, once, instead of the saved login', async () => {
+    const t = await setUp({
+      login: { userId: 'u7', password: 'pw', gender: '1' },
+      nextTopPage: `http://${host}/sp/point.php`,
+    });
+    await t.controller._onWebViewCreated(t.webView);
+    expect(t.webView.loaded).toEqual([`http://${host}/sp/point.php?${P}`]);
+    expect(t.bootParams.nextTopPage).toBeNull();
   });
 
   it('shows the update dialog for an outdated app, and no start-failure dialog', async () => {

@@ -55,7 +55,7 @@ export interface TopScreenDeps {
     'start' | 'onResume' | 'onPause' | 'maleSignUp' | 'femaleSignUp' | 'purchase'
   >;
   purchaseManager: PurchaseManager;
-  bootParams: Pick<BootParamsManager, 'setPublisherParams' | 'setAudienceParams'>;
+  bootParams: Pick<BootParamsManager, 'setPublisherParams' | 'setAudienceParams' | 'nextTopPage'>;
   navigator: RouteResetter;
   urlLauncher: UrlLauncher;
   /** Failures of a navigation's effects (a refused chat request) go to the app's error zone. */
@@ -246,7 +246,12 @@ export class TopScreenController {
         const stored = await login.getLogin();
         saved = { userId: stored.userId ?? '', password: stored.password, gender: stored.gender };
       }
-      const address = firstPageAddress(locations, saved);
+      // A page the chat screen asked for (the point shop) comes first, once; the web view's
+      // cookies carry the site's session to it.
+      const next = this.deps.bootParams.nextTopPage;
+      this.deps.bootParams.nextTopPage = null;
+      const address =
+        next !== null ? locations.generatedUrl(`${next}?`) : firstPageAddress(locations, saved);
       logger.debug(`loadUrl: ${address}`);
       this.loadUrl(address);
       this._setMainProgress(false);

@@ -6,7 +6,7 @@ import Svg, { Path } from 'react-native-svg';
 import { useObservable } from '../../core/useObservable';
 import { PaymentSheet } from '../../platform/billing/PaymentSheet';
 import { WebView } from '../../platform/webView';
-import { topTexts } from '../../texts';
+import { commonTexts, topTexts } from '../../texts';
 import { TopDialogHost } from './TopDialogHost';
 import type { TopScreenLayoutData } from './TopScreenController';
 
@@ -96,7 +96,7 @@ export function TopScreenViewLayout({
         {isProgressVisible && <PageProgressBar />}
         {isMainVisible && (
           <View style={styles.dim} testID="top-busy">
-            <ActivityIndicator size="large" color="#9e9e9e" />
+            <ActivityIndicator size="large" color="#9e9e9e" aria-label={commonTexts.loading} />
           </View>
         )}
       </View>

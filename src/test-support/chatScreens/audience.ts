@@ -8,6 +8,7 @@ import { AudienceScreenController } from '../../screens/audience/AudienceScreenC
 import { AuthManager } from '../../webhost/AuthManager';
 import type { FakePhoneCalls } from '../fakes/phoneCalls';
 import { FakeKovaClient } from '../fakes/kovaClient';
+import { createFakeMediaStack } from '../fakes/mediaEngine';
 import type { FakeUrlLauncher } from '../fakes/urlLauncher';
 import type { WebAnswer } from './base';
 import { createChatScreenBase, env, host } from './base';
@@ -41,16 +42,20 @@ interface Options {
   appVersion?: string;
   afterFirstFrame?: (work: () => void) => void;
   phoneCalls?: PhoneCalls;
+  /** The real media client over a fake engine (`media`), instead of the recording client. */
+  mediaEngine?: boolean;
 }
 
 export function setUp(options: Options = {}) {
   const kova = new FakeKovaClient();
+  const media = options.mediaEngine ? createFakeMediaStack() : null;
+  const kovaClient = media?.client ?? kova;
   const base = createChatScreenBase(
     {
       answers: audienceAnswers(),
       ...(options.phoneCalls ? { phoneCalls: options.phoneCalls } : {}),
     },
-    kova,
+    kovaClient,
   );
   const { platform, cas, onUncaughtError } = base;
   const audienceChat = new AudienceChatManager(cas, onUncaughtError);
@@ -73,7 +78,7 @@ export function setUp(options: Options = {}) {
     webClient: base.webClient,
     authManager,
     casClient: cas,
-    kovaClient: kova,
+    kovaClient,
     chatStatus: base.chatStatus,
     users: base.users,
     settings: base.settings,
@@ -94,6 +99,7 @@ export function setUp(options: Options = {}) {
     controller,
     data,
     kova,
+    media,
     authManager,
     bootParams,
     audienceChat,

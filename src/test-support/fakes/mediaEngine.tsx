@@ -55,6 +55,12 @@ export class FakeMediaEngine implements MediaEngine {
   private readonly answers = new Map<string, Answer>();
   private readonly listeners = new Map<string, Listener[]>();
   private nextViewId = 1;
+  /** What `useCredential` was given. */
+  credential: (() => string | null) | null = null;
+
+  useCredential(provider: () => string | null): void {
+    this.credential = provider;
+  }
 
   /** Sets the answer of `method` on any channel (or only on `channel`). */
   answer(method: string, answer: Answer | unknown, channel?: string): void {

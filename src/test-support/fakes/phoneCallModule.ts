@@ -5,6 +5,8 @@ import { CALL_EVENT } from '../../../modules/phone-call-events';
 export class FakePhoneCallModule implements PhoneCallEventsModule {
   readonly calls: string[] = [];
   granted = true;
+  /** Android 12 and later observe calls only with the permission; older ones without it. */
+  needsPermission = true;
   /** What start() answers: false as on a phone without telephony. */
   startsObserving = true;
   private readonly listeners = new Set<(event: CallEvent) => void>();
@@ -16,7 +18,7 @@ export class FakePhoneCallModule implements PhoneCallEventsModule {
 
   async start() {
     this.calls.push('start');
-    return this.startsObserving;
+    return this.startsObserving && (this.granted || !this.needsPermission);
   }
 
   async stop() {

@@ -2,7 +2,6 @@ import { View } from 'react-native';
 
 import type { SocketLike } from '../../platform/mediaEngine/webrtc/janus';
 import type {
-  CaptureConstraints,
   IceServer,
   RtcCandidate,
   RtcDescription,
@@ -17,6 +16,7 @@ import type {
   RtcViewProps,
   SoundPlayerLike,
   TrackEvent,
+  VideoConstraints,
 } from '../../platform/mediaEngine/webrtc/native/webrtcModule';
 
 /**
@@ -31,7 +31,10 @@ export class FakeNativeTrack implements NativeTrack {
   enabled = true;
   stopped = false;
   released = false;
-  readonly constraints: { facingMode?: string }[] = [];
+  /** Every applyConstraints call, in order. */
+  readonly constraints: VideoConstraints[] = [];
+  /** What getConstraints answers: the capture's, then each applied set whole, as the library keeps them. */
+  current: VideoConstraints;
   readonly volumes: number[] = [];
   facingMode: string;
   /** Set to make the next camera change fail, as on a phone with one camera. */
@@ -42,8 +45,14 @@ export class FakeNativeTrack implements NativeTrack {
     readonly remote = false,
     facingMode = 'user',
     readonly id = `${kind}-${nextId++}`,
+    captured: VideoConstraints = {},
   ) {
     this.facingMode = facingMode;
+    this.current = { ...captured };
+  }
+
+  getConstraints(): VideoConstraints {
+    return { ...this.current };
   }
 
   stop(): void {
@@ -55,10 +64,11 @@ export class FakeNativeTrack implements NativeTrack {
     if (!this.remote) this.released = true;
   }
 
-  async applyConstraints(constraints?: { facingMode?: string }): Promise<void> {
+  async applyConstraints(constraints?: VideoConstraints): Promise<void> {
     if (this.refuseConstraints) throw this.refuseConstraints;
     this.constraints.push({ ...constraints });
-    if (constraints?.facingMode) this.facingMode = constraints.facingMode;
+    this.current = { ...constraints };
+    if (typeof constraints?.facingMode === 'string') this.facingMode = constraints.facingMode;
   }
 
   _setVolume(volume: number): void {
@@ -181,6 +191,7 @@ export class FakeNativePeerConnection implements NativePeerConnection {
 }
 
 export class FakeSoundPlayer implements SoundPlayerLike {
+  keepAudioSessionActive = false;
   loop = false;
   volume = 1;
   playing = false;
@@ -215,12 +226,24 @@ export class FakeSoundPlayer implements SoundPlayerLike {
 /** The whole boundary, with what it has made so far. */
 export function fakePhoneModules() {
   const connections: FakeNativePeerConnection[] = [];
-  const captures: { constraints: CaptureConstraints; stream: FakeNativeStream }[] = [];
+  const captures: {
+    constraints: { video: VideoConstraints | false; audio: boolean };
+    stream: FakeNativeStream;
+  }[] = [];
   const createdStreams: FakeNativeStream[] = [];
   const players: FakeSoundPlayer[] = [];
   const inCall: string[] = [];
   const sockets: { url: string; protocol: string }[] = [];
   const views: RtcViewProps[] = [];
+  const permissionsAsked: string[] = [];
+  const appStateListeners: ((state: string) => void)[] = [];
+  const system = {
+    os: 'ios' as 'android' | 'ios',
+    apiLevel: 0,
+    keepAwake: false,
+    /** The answer to the next permission request; a promise to answer it later. */
+    grant: true as boolean | Promise<boolean>,
+  };
   let refuseCapture: Error | null = null;
 
   function FakeRTCView(props: RtcViewProps) {
@@ -246,8 +269,11 @@ export function fakePhoneModules() {
         async getUserMedia(constraints) {
           if (refuseCapture) throw refuseCapture;
           const tracks: FakeNativeTrack[] = [];
-          if (constraints.video)
-            tracks.push(new FakeNativeTrack('video', false, constraints.video.facingMode));
+          const video = constraints.video;
+          if (video) {
+            const facing = typeof video.facingMode === 'string' ? video.facingMode : 'user';
+            tracks.push(new FakeNativeTrack('video', false, facing, undefined, video));
+          }
           if (constraints.audio) tracks.push(new FakeNativeTrack('audio'));
           const stream = new FakeNativeStream(tracks);
           captures.push({ constraints, stream });
@@ -257,8 +283,9 @@ export function fakePhoneModules() {
       RTCView: FakeRTCView,
     },
     audio: {
-      createAudioPlayer(source) {
+      createAudioPlayer(source, options) {
         const player = new FakeSoundPlayer(source.uri);
+        player.keepAudioSessionActive = options.keepAudioSessionActive;
         players.push(player);
         return player;
       },
@@ -266,6 +293,21 @@ export function fakePhoneModules() {
     inCall: {
       start: (setup) => void inCall.push(`start ${setup.media}`),
       stop: () => void inCall.push('stop'),
+      setKeepScreenOn: (on) => void inCall.push(`keep screen on ${on}`),
+    },
+    system: {
+      get os() {
+        return system.os;
+      },
+      get apiLevel() {
+        return system.apiLevel;
+      },
+      requestAndroidPermission: async (permission) => {
+        permissionsAsked.push(permission);
+        return system.grant;
+      },
+      keepAwakeHeld: () => system.keepAwake,
+      onAppStateChange: (listener) => void appStateListeners.push(listener),
     },
     openWebSocket(url, protocol) {
       sockets.push({ url, protocol });
@@ -289,6 +331,12 @@ export function fakePhoneModules() {
     inCall,
     sockets,
     views,
+    system,
+    permissionsAsked,
+    /** The app going to `state`, as React Native's AppState reports it. */
+    appState(state: string) {
+      for (const l of [...appStateListeners]) l(state);
+    },
     refuseCaptureWith(error: Error | null) {
       refuseCapture = error;
     },

@@ -12,7 +12,7 @@ import { EnvironmentsDevelopment } from '../../config/environments';
 import { logger } from '../../logging/logger';
 import { createPlatform } from '../../platform';
 import type { StorePurchase } from '../../platform/billing/types';
-import { createServices } from '../../app/services';
+import { createServices } from '../../shell/services';
 import { FakePreferences } from '../../test-support/fakes/preferences';
 import { PurchaseFlow } from './purchaseFlow';
 

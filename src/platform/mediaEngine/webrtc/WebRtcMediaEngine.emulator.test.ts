@@ -29,8 +29,10 @@ const signallingOnly: MediaPlatform = {
 
 type Event = Record<string, unknown>;
 
-function engineWithEvents() {
+/** An engine whose user holds `credential`, as the app's Web API token. */
+function engineWithEvents(credential: string | null = null) {
   const engine = new WebRtcMediaEngine(signallingOnly, { iceServers: [] });
+  engine.useCredential(() => credential);
   const events: Event[] = [];
   const waiters: { match: (e: Event) => boolean; resolve: (e: Event) => void }[] = [];
   engine.eventChannel.receiveBroadcastStream(
@@ -75,8 +77,8 @@ describe('the media engine against the media server', () => {
   }
 
   it('opens the room for an admitted user and closes cleanly when the server dies', async () => {
-    const { room, roomUserHash } = await performer();
-    const { engine, next, call } = engineWithEvents();
+    const { room, roomUserHash, authToken } = await performer();
+    const { engine, next, call } = engineWithEvents(authToken);
     await call('connect', [`http://${emu.host}/kova/socket.io`, room, roomUserHash, true, []]);
     await next('open');
     expect(engine.openResources()).toMatchObject({ connected: true });
@@ -91,12 +93,15 @@ describe('the media engine against the media server', () => {
     });
   });
 
-  it('fails the connect of a refused user, and opens nothing', async () => {
-    const { room } = await performer();
-    const { engine, events, call } = engineWithEvents();
+  it.each([
+    ['no credential', () => null],
+    ['her room user hash as one', (her: { roomUserHash: string }) => her.roomUserHash],
+  ])('fails the connect of a user with %s, and opens nothing', async (_name, credential) => {
+    const her = await performer();
+    const { engine, events, call } = engineWithEvents(credential(her));
     await expect(
-      call('connect', [`http://${emu.host}/kova/socket.io`, room, 'ru_stranger', true, []]),
-    ).rejects.toThrow(/^media server: janus 433/);
+      call('connect', [`http://${emu.host}/kova/socket.io`, her.room, her.roomUserHash, true, []]),
+    ).rejects.toThrow(/^media server: janus 403/);
     expect(events.map((e) => e.event)).toEqual([]);
     expect(engine.openResources().connected).toBe(false);
   });

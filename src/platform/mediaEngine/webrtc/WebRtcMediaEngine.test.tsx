@@ -234,6 +234,68 @@ describe('the server’s renegotiation offers on a watched stream', () => {
   });
 });
 
+describe('remote streams by feed and by the identity the server shows', () => {
+  const her = JSON.stringify({ u: 'ruh-p', c: true, m: true });
+  async function inRoom() {
+    const janus = new FakeJanusServer();
+    janus.publishers.push({ id: 5, display: her });
+    const { events, call, engine } = setUp({
+      openSocket: (url, protocol) => janus.socket(url, protocol),
+    });
+    await call('connect', ['http://127.0.0.1:8080/kova/socket.io', 'room-1', 'ruh-m', true, []]);
+    const room = Number(
+      janus.received.find(
+        (f) => f.janus === 'message' && (f.body as { ptype?: string }).ptype === 'publisher',
+      )?.handle_id,
+    );
+    const settle = () => new Promise((r) => setTimeout(r, 20));
+    /** An event on the room's handle, then time for it to arrive. */
+    const roomEvent = async (data: Record<string, unknown>) => {
+      janus.push(room, { videoroom: 'event', ...data });
+      await settle();
+    };
+    const about = () =>
+      events
+        .filter((e) => e.event !== 'mediaReport' && e.event !== 'open')
+        .map((e) => `${String(e.event)} ${String(e.roomUserHash)}`);
+    return { janus, events, call, engine, roomEvent, about, settle };
+  }
+
+  it('keeps her stream when a second feed under her display comes and goes', async () => {
+    const { call, engine, roomEvent, about, settle } = await inRoom();
+    await call('view', ['ruh-p']);
+    await settle();
+    expect(engine.openResources().subscriptions).toBe(1);
+
+    const impostor = JSON.stringify({ u: 'ruh-p', c: false, m: false });
+    await roomEvent({ publishers: [{ id: 9, display: impostor }] });
+    await roomEvent({ id: 9, display: impostor });
+    for (const gone of [{ unpublished: 9 }, { leaving: 9 }, { kicked: 9 }]) await roomEvent(gone);
+
+    expect(about()).toEqual(['addPublisher ruh-p']);
+    expect(engine.openResources().subscriptions).toBe(1);
+    // Her own feed leaving still ends her stream.
+    await roomEvent({ unpublished: 5 });
+    expect(about()).toEqual(['addPublisher ruh-p', 'removePublisher ruh-p']);
+  });
+
+  it('takes the same user’s newer feed once the old one has left', async () => {
+    const { roomEvent, about } = await inRoom();
+    await roomEvent({ publishers: [{ id: 9, display: her }] });
+    await roomEvent({ leaving: 5 });
+    expect(about()).toEqual(['addPublisher ruh-p', 'removePublisher ruh-p', 'addPublisher ruh-p']);
+    await roomEvent({ leaving: 9 });
+    await roomEvent({ publishers: [{ id: 11, display: her }] });
+    expect(about()).toEqual([
+      'addPublisher ruh-p',
+      'removePublisher ruh-p',
+      'addPublisher ruh-p',
+      'removePublisher ruh-p',
+      'addPublisher ruh-p',
+    ]);
+  });
+});
+
 describe('healing a lost media connection', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

@@ -122,9 +122,10 @@ export function iceServersFromSetting(setting: string | undefined): IceServer[] 
 
 /**
  * The media engine on WebRTC and a Janus VideoRoom. It answers the engine's methods and sends
- * its events: everyone joins the room as a participant (the room user hash is the token the
- * room admits), the own camera and microphone publish on that handle, and each remote
- * publisher is watched through a subscription of its own. Only capture, views, sounds, the
+ * its events: everyone joins the room as a participant (the media address authenticates the
+ * session by the user's credential and asserts who he is to the others), the own camera and
+ * microphone publish on that handle, and each remote publisher is watched through a
+ * subscription of its own. Only capture, views, sounds, the
  * microphone level, the camera switch and audio routing come from the platform.
  */
 export class WebRtcMediaEngine implements MediaEngine {
@@ -137,6 +138,8 @@ export class WebRtcMediaEngine implements MediaEngine {
 
   private membership: Membership | null = null;
   private readonly feeds = new Map<string, Feed>();
+  /** The feed shown for each identity (room user hash). */
+  private readonly currentFeeds = new Map<string, string>();
   private readonly subscriptions = new Map<string, Subscription>();
   private local: RtcStream | null = null;
   private localFlags = { cameraOn: false, micOn: false, useBackCamera: false };
@@ -149,12 +152,17 @@ export class WebRtcMediaEngine implements MediaEngine {
   /** A loss not healed in time is reported once per room. */
   private failureReported = false;
   private micTimer: ReturnType<typeof setInterval> | null = null;
+  private credential: () => string | null = () => null;
 
   constructor(
     private readonly platform: MediaPlatform,
     private readonly options: WebRtcEngineOptions,
   ) {
     this.NativeView = this.makeView();
+  }
+
+  useCredential(provider: () => string | null): void {
+    this.credential = provider;
   }
 
   // ---- channels -------------------------------------------------------------------------
@@ -315,6 +323,7 @@ export class WebRtcMediaEngine implements MediaEngine {
   ): Promise<void> {
     const session = await JanusSession.open(url, {
       socketFactory: this.platform.openSocket,
+      token: this.credential() ?? undefined,
       requestTimeoutMs: signallingTimeoutMs,
       onReport: (level, message, data) => this.report(level, message, data),
     });
@@ -351,7 +360,6 @@ export class WebRtcMediaEngine implements MediaEngine {
       request: 'join',
       ptype: 'publisher',
       room,
-      token: roomUserHash,
       display: this.presence(roomUserHash),
     });
     if (attempt.cancelled || membership.left) return;
@@ -379,6 +387,7 @@ export class WebRtcMediaEngine implements MediaEngine {
     if (m) m.left = true;
     for (const peer of [...this.subscriptions.keys()]) this.stopView(peer);
     this.feeds.clear();
+    this.currentFeeds.clear();
     this.stopSending();
     m?.session.close();
   }
@@ -420,6 +429,10 @@ export class WebRtcMediaEngine implements MediaEngine {
     }
   }
 
+  /**
+   * One current feed per identity: a second feed under the same display waits while the first
+   * is live, so it can neither replace nor end another user's stream.
+   */
   private addFeeds(list: unknown): void {
     if (!Array.isArray(list)) return;
     for (const item of list as Json[]) {
@@ -428,6 +441,13 @@ export class WebRtcMediaEngine implements MediaEngine {
       if ((typeof id !== 'string' && typeof id !== 'number') || !presence) continue;
       if (this.feeds.has(String(id))) continue;
       this.feeds.set(String(id), { id: String(id), presence });
+      if (this.currentFeeds.has(presence.u)) {
+        this.report('warn', 'a second feed for a user already in the room', {
+          roomUserHash: presence.u,
+        });
+        continue;
+      }
+      this.currentFeeds.set(presence.u, String(id));
       this.emit({ event: 'addPublisher', roomUserHash: presence.u });
     }
   }
@@ -436,7 +456,16 @@ export class WebRtcMediaEngine implements MediaEngine {
     const feed = this.feeds.get(id);
     if (!feed) return;
     this.feeds.delete(id);
-    this.emit({ event: 'removePublisher', roomUserHash: feed.presence.u });
+    const u = feed.presence.u;
+    if (this.currentFeeds.get(u) !== id) return;
+    this.currentFeeds.delete(u);
+    this.emit({ event: 'removePublisher', roomUserHash: u });
+    // The same user's newer feed (a reconnection) takes its place.
+    const next = [...this.feeds.values()].find((f) => f.presence.u === u);
+    if (next) {
+      this.currentFeeds.set(u, next.id);
+      this.emit({ event: 'addPublisher', roomUserHash: u });
+    }
   }
 
   private updateFeed(id: string, display: string): void {
@@ -444,6 +473,7 @@ export class WebRtcMediaEngine implements MediaEngine {
     const presence = parsePresence(display);
     if (!feed || !presence || presence.u !== feed.presence.u) return;
     feed.presence = presence;
+    if (this.currentFeeds.get(presence.u) !== id) return;
     const sub = this.subscriptions.get(presence.u);
     if (sub?.announced) {
       this.emit({
@@ -457,8 +487,8 @@ export class WebRtcMediaEngine implements MediaEngine {
   }
 
   private feedOf(roomUserHash: string): Feed | undefined {
-    for (const f of this.feeds.values()) if (f.presence.u === roomUserHash) return f;
-    return undefined;
+    const id = this.currentFeeds.get(roomUserHash);
+    return id === undefined ? undefined : this.feeds.get(id);
   }
 
   // ---- sending ----------------------------------------------------------------------------

@@ -30,6 +30,8 @@ export interface JanusOptions {
   keepaliveMs?: number;
   /** Frames larger than this are refused: no media-server frame is legitimately that big. */
   maxFrameChars?: number;
+  /** The user's credential, sent as Janus's `token` on every request: the media address's gate. */
+  token?: string;
   /** Problems that are not any request's failure: unreadable or oversized frames. */
   onReport?: (level: 'warn' | 'error', message: string, data?: Record<string, unknown>) => void;
 }
@@ -196,6 +198,7 @@ export class JanusSession {
             janus: 'destroy',
             session_id: this.sessionId,
             transaction: newTransaction(),
+            ...this.tokenField(),
           }),
         );
       } catch {
@@ -204,6 +207,10 @@ export class JanusSession {
     }
     this.closeListeners.length = 0;
     this.fail(null);
+  }
+
+  private tokenField(): { token?: string } {
+    return this.options.token ? { token: this.options.token } : {};
   }
 
   private report(level: 'warn' | 'error', message: string, data?: Record<string, unknown>): void {
@@ -294,6 +301,7 @@ export class JanusSession {
     const frame = {
       ...body,
       transaction,
+      ...this.tokenField(),
       ...(this.sessionId !== null && body.janus !== 'create' ? { session_id: this.sessionId } : {}),
     };
     return new Promise((resolve, reject) => {

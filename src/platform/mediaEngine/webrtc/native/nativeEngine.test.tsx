@@ -18,8 +18,9 @@ type Event = Record<string, unknown>;
 
 const startVideo = ['vga640x480', 640, 480, 1.3333333333333333, 0, true, true, false, 131072];
 
-async function chatting() {
+async function chatting(os: 'android' | 'ios' = 'ios') {
   const fake = fakePhoneModules();
+  fake.system.os = os;
   const janus = new FakeJanusServer();
   janus.publishers.push({ id: 5, display: JSON.stringify({ u: 'ruh-p', c: true, m: true }) });
   fake.deps.openWebSocket = (url, protocol) => janus.socket(url, protocol);
@@ -83,7 +84,14 @@ describe('the WebRTC engine on the phone adapter', () => {
     const shown = fake.views.at(-1)!;
     expect(shown).toMatchObject({ streamURL: fake.captures[0]!.stream.id, mirror: true });
     act(() => shown.onDimensionsChange!({ nativeEvent: { width: 480, height: 640 } }));
-    expect(sizes).toEqual([{ event: 'frameResolutionChanged', videoWidth: 480, videoHeight: 640 }]);
+    // Android's view: the frame as decoded, turned by 270 degrees for display.
+    act(() =>
+      shown.onDimensionsChange!({ nativeEvent: { width: 640, height: 480, rotation: 270 } }),
+    );
+    expect(sizes).toEqual([
+      { event: 'frameResolutionChanged', videoWidth: 480, videoHeight: 640 },
+      { event: 'frameResolutionChanged', videoWidth: 480, videoHeight: 640 },
+    ]);
   });
 
   it('switches to the back camera on the same track, announcing the stream again', async () => {
@@ -91,12 +99,55 @@ describe('the WebRTC engine on the phone adapter', () => {
     events.length = 0;
     await expect(call('switchCamera', [false])).resolves.toBe(true);
     const camera = fake.captures[0]!.stream.getVideoTracks()[0]!;
-    expect(camera.constraints).toEqual([{ facingMode: 'environment' }]);
+    expect(camera.constraints).toEqual([{ width: 640, height: 480, facingMode: 'environment' }]);
     expect(sending.senders[0]!.track).toBe(camera);
     expect(events.filter((e) => e.event !== 'updateMicVolume')).toEqual([
       { event: 'removeLocalStream' },
       { event: 'addLocalStream', cameraOn: true, micOn: true, useBackCamera: true },
     ]);
+  });
+
+  it('captures the camera again after the background, on the same sender, with nothing negotiated', async () => {
+    const { fake, janus, call, names, sending } = await chatting('android');
+    await call('switchCamera', [false]);
+    const [first] = fake.captures;
+    const oldCamera = first!.stream.getVideoTracks()[0]!;
+    const microphone = first!.stream.getAudioTracks()[0]!;
+    const before = { requests: janus.requests().length, events: names().length };
+    fake.appState('background');
+    fake.appState('active');
+    await jest.advanceTimersByTimeAsync(0);
+    const again = fake.captures[1]!;
+    expect(again.constraints).toEqual({
+      video: { width: 640, height: 480, facingMode: 'environment' },
+      audio: false,
+    });
+    const camera = again.stream.getVideoTracks()[0]!;
+    expect(sending.senders.map((s) => s.track)).toEqual([camera, microphone]);
+    // The microphone goes on in the new camera's stream.
+    expect(again.stream.getTracks()).toEqual([camera, microphone]);
+    expect([first!.stream.released, oldCamera.stopped, microphone.stopped]).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(oldCamera.released).toBe(true);
+    expect(janus.requests()).toHaveLength(before.requests);
+    expect(names()).toHaveLength(before.events);
+    // A return from a dialog, without the background, leaves the camera alone.
+    fake.appState('inactive');
+    fake.appState('active');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fake.captures).toHaveLength(2);
+  });
+
+  it('leaves the camera alone after the background on iOS, where it comes back by itself', async () => {
+    const { fake } = await chatting('ios');
+    fake.appState('background');
+    fake.appState('active');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fake.captures).toHaveLength(1);
   });
 
   it('sends the microphone level it reads from the sending connection', async () => {

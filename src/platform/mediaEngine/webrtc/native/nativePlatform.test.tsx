@@ -7,15 +7,24 @@ import {
 } from '../../../../test-support/fakes/reactNativeWebrtc';
 import type { RtcStream, StreamViewProps } from '../platform';
 
-import { createNativePlatform, micLevelFromStats } from './nativePlatform';
+import {
+  BLUETOOTH_CONNECT,
+  KEEP_AWAKE_RESTORE_MS,
+  createNativePlatform,
+  micLevelFromStats,
+  shownFrameSize,
+} from './nativePlatform';
 
 const capture = { video: { width: 640, height: 480, facingMode: 'user' as const }, audio: true };
 
-function setup() {
+function setup(system: Partial<ReturnType<typeof fakePhoneModules>['system']> = {}) {
   const fake = fakePhoneModules();
+  Object.assign(fake.system, system);
   const platform = createNativePlatform(fake.deps);
   return { fake, platform };
 }
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 /** A stream of received tracks, as the core builds one from a subscription's `ontrack`. */
 function receivedStream(platform: ReturnType<typeof setup>['platform']) {
@@ -64,10 +73,25 @@ describe('phone stream view', () => {
     // The native view reports 0 × 0 before its first frame: that is no frame size.
     await act(async () => shown.onDimensionsChange!({ nativeEvent: { width: 0, height: 0 } }));
     await act(async () => shown.onDimensionsChange!({ nativeEvent: { width: 480, height: 640 } }));
+    // Android: a portrait camera frame, decoded as landscape and turned for display.
+    await act(async () =>
+      shown.onDimensionsChange!({ nativeEvent: { width: 640, height: 480, rotation: 90 } }),
+    );
     expect(onFrameSize.mock.calls).toEqual([
       [640, 480],
       [480, 640],
+      [480, 640],
     ]);
+  });
+
+  it.each([
+    [0, { width: 640, height: 480 }],
+    [90, { width: 480, height: 640 }],
+    [180, { width: 640, height: 480 }],
+    [270, { width: 480, height: 640 }],
+    [undefined, { width: 640, height: 480 }],
+  ])('shows a 640 × 480 frame turned by %s degrees as %o', (rotation, shown) => {
+    expect(shownFrameSize({ width: 640, height: 480, rotation })).toEqual(shown);
   });
 
   it('shows no video surface without a stream or before a received track arrives', async () => {
@@ -112,7 +136,10 @@ describe('phone camera switch', () => {
     const local = await platform.getUserMedia(capture);
     const video = local.getVideoTracks()[0];
     await expect(platform.switchCamera(local, front)).resolves.toBe(video);
-    expect(fake.captures[0]!.stream.getVideoTracks()[0]!.constraints).toEqual([{ facingMode }]);
+    // Every constraint is replaced: the capture's size goes along with the new facing mode.
+    expect(fake.captures[0]!.stream.getVideoTracks()[0]!.constraints).toEqual([
+      { width: 640, height: 480, facingMode },
+    ]);
     expect(local.getVideoTracks()).toEqual([video]);
   });
 
@@ -123,6 +150,66 @@ describe('phone camera switch', () => {
     const local = await platform.getUserMedia(capture);
     fake.captures[1]!.stream.getVideoTracks()[0]!.refuseConstraints = new Error('one camera');
     await expect(platform.switchCamera(local, false)).rejects.toThrow('one camera');
+  });
+});
+
+describe('phone camera after the background (Android)', () => {
+  async function sendingCamera() {
+    const { fake, platform } = setup({ os: 'android', apiLevel: 30 });
+    const local = await platform.getUserMedia(capture);
+    const pc = platform.createPeerConnection({ iceServers: [] });
+    for (const t of local.getTracks()) pc.addTrack(t, local);
+    return { fake, platform, local, pc, native: fake.connections[0]! };
+  }
+
+  it('shows the camera captured anew in the same view, the track keeping its state', async () => {
+    const { fake, platform, local, native } = await sendingCamera();
+    const video = local.getVideoTracks()[0]!;
+    video.enabled = false;
+    await render(createElement(platform.StreamView, viewProps(local, { isLocal: true })));
+    await act(async () => {
+      fake.appState('background');
+      fake.appState('active');
+      await settle();
+    });
+    const fresh = fake.captures[1]!.stream;
+    expect(fake.views.at(-1)!.streamURL).toBe(fresh.id);
+    expect(native.senders[0]!.track).toBe(fresh.getVideoTracks()[0]);
+    expect([video.enabled, fresh.getVideoTracks()[0]!.enabled]).toEqual([false, false]);
+    expect(local.getVideoTracks()).toEqual([video]);
+    expect(local.getVideoTracks()).toEqual([video]);
+  });
+
+  it('frees a capture that comes back after the chat stopped its camera', async () => {
+    const { fake, local } = await sendingCamera();
+    const camera = fake.captures[0]!.stream.getVideoTracks()[0];
+    let allow!: () => void;
+    const gate = new Promise<void>((resolve) => (allow = resolve));
+    const getUserMedia = fake.deps.webrtc.mediaDevices.getUserMedia;
+    fake.deps.webrtc.mediaDevices.getUserMedia = async (c) => {
+      await gate;
+      return getUserMedia(c);
+    };
+    fake.appState('background');
+    fake.appState('active');
+    await settle();
+    for (const t of local.getTracks()) t.stop();
+    allow();
+    await settle();
+    const late = fake.captures[1]!.stream;
+    expect(late.released).toBe(true);
+    expect(fake.connections[0]!.senders[0]!.track).toBe(camera);
+  });
+
+  it('keeps the camera of a connection that was closed out of the capture anew', async () => {
+    const { fake, pc, native } = await sendingCamera();
+    const old = native.senders[0]!.track;
+    pc.close();
+    fake.appState('background');
+    fake.appState('active');
+    await settle();
+    expect(native.senders[0]!.track).toBe(old);
+    expect(fake.captures).toHaveLength(2);
   });
 });
 
@@ -291,13 +378,90 @@ describe('phone sounds and audio routing', () => {
     ]);
   });
 
-  it('routes call audio for video once per session', () => {
+  it('keeps the shared audio session active after each sound (iOS ends it otherwise)', async () => {
+    const { fake, platform } = setup();
+    await platform.sounds.play('/tmp/a.mp3', false);
+    await platform.sounds.play('/tmp/b.mp3', true);
+    expect(fake.players.map((p) => p.keepAudioSessionActive)).toEqual([true, true]);
+  });
+
+  it('routes call audio for video once per session', async () => {
     const { fake, platform } = setup();
     platform.audioSession.stop();
     platform.audioSession.start();
     platform.audioSession.start();
+    await settle();
     platform.audioSession.stop();
     platform.audioSession.stop();
+    await settle();
     expect(fake.inCall).toEqual(['start video', 'stop']);
+    // A stop and a start before either reached InCallManager change nothing.
+    platform.audioSession.start();
+    platform.audioSession.stop();
+    platform.audioSession.start();
+    await settle();
+    expect(fake.inCall).toEqual(['start video', 'stop', 'start video']);
+  });
+
+  it.each([
+    ['Android 12', { os: 'android' as const, apiLevel: 31 }, [BLUETOOTH_CONNECT]],
+    ['Android 11', { os: 'android' as const, apiLevel: 30 }, []],
+    ['iOS', { os: 'ios' as const, apiLevel: 0 }, []],
+  ])('on %s asks for Bluetooth headsets where InCallManager needs it', async (_n, os, asked) => {
+    const { fake, platform } = setup(os);
+    platform.audioSession.start();
+    platform.audioSession.stop();
+    platform.audioSession.start();
+    await settle();
+    expect(fake.permissionsAsked).toEqual(asked);
+  });
+
+  it('starts the routing and the capture only once the Bluetooth question is answered, refused or not', async () => {
+    let answer!: (granted: boolean) => void;
+    const { fake, platform } = setup({
+      os: 'android',
+      apiLevel: 33,
+      grant: new Promise<boolean>((resolve) => (answer = resolve)),
+    });
+    platform.audioSession.start();
+    const capturing = platform.getUserMedia(capture);
+    await settle();
+    expect([fake.inCall, fake.captures]).toEqual([[], []]);
+    answer(false);
+    await capturing;
+    expect(fake.inCall).toEqual(['start video']);
+    expect(fake.captures).toHaveLength(1);
+  });
+
+  describe('the screen kept awake', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      [
+        'held by the chat screen, is held again after InCallManager stops',
+        true,
+        ['keep screen on true'],
+      ],
+      ['not held, stays as InCallManager leaves it', false, []],
+    ])('%s', async (_name, held, after) => {
+      const { fake, platform } = setup({ keepAwake: held });
+      platform.audioSession.start();
+      await jest.advanceTimersByTimeAsync(0);
+      platform.audioSession.stop();
+      await jest.advanceTimersByTimeAsync(KEEP_AWAKE_RESTORE_MS);
+      expect(fake.inCall).toEqual(['start video', 'stop', ...after]);
+    });
+
+    it('is not touched when the routing starts again before InCallManager is done', async () => {
+      const { fake, platform } = setup({ keepAwake: true });
+      platform.audioSession.start();
+      await jest.advanceTimersByTimeAsync(0);
+      platform.audioSession.stop();
+      await jest.advanceTimersByTimeAsync(10);
+      platform.audioSession.start();
+      await jest.advanceTimersByTimeAsync(KEEP_AWAKE_RESTORE_MS);
+      expect(fake.inCall).toEqual(['start video', 'stop', 'start video']);
+    });
   });
 });

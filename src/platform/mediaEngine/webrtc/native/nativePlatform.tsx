@@ -1,8 +1,10 @@
-import { createElement, useEffect } from 'react';
+import { createElement, useEffect, useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
+import { logger } from '../../../../logging/logger';
 import { uriFromPath } from '../../../files/index.native';
 import type {
+  CaptureConstraints,
   MediaPlatform,
   RtcCandidate,
   RtcDescription,
@@ -16,6 +18,7 @@ import type {
 
 import type {
   AudioModule,
+  FrameDimensions,
   IceEvent,
   InCallModule,
   NativePeerConnection,
@@ -23,6 +26,7 @@ import type {
   NativeSender,
   NativeStream,
   NativeTrack,
+  PhoneSystem,
   RtcViewProps,
   SoundPlayerLike,
   TrackEvent,
@@ -38,7 +42,8 @@ class PhoneTrack implements RtcTrack {
   private stopped = false;
   readonly streams = new Set<PhoneStream>();
 
-  constructor(readonly native: NativeTrack) {}
+  /** Changes only when the camera is captured anew after the background (same wrapper). */
+  constructor(public native: NativeTrack) {}
 
   get id(): string {
     return this.native.id;
@@ -83,6 +88,12 @@ class TrackTable {
     }
     return track;
   }
+
+  /** The wrapper now stands for `native`: senders that carry it still show the same track. */
+  rebind(track: PhoneTrack, native: NativeTrack): void {
+    track.native = native;
+    this.wrappers.set(native, track);
+  }
 }
 
 function phoneTrack(track: RtcTrack): PhoneTrack {
@@ -95,13 +106,43 @@ export class PhoneStream implements RtcStream {
   /** Gain of the received audio tracks, also for those that arrive later. */
   private gain = 1;
 
-  /** `native` is null for a stream of received tracks until its first track arrives. */
+  private readonly watchers = new Set<() => void>();
+
+  /**
+   * `native` is null for a stream of received tracks until its first track arrives;
+   * `captured` is what a stream of the own camera and microphone was captured with.
+   */
   constructor(
     private native: NativeStream | null,
     private readonly tracks: PhoneTrack[],
     private readonly make: () => NativeStream,
+    readonly captured: CaptureConstraints | null = null,
   ) {
     for (const t of tracks) t.streams.add(this);
+  }
+
+  /** Views follow the stream's address, which changes when the camera is captured anew. */
+  readonly watch = (onChange: () => void): (() => void) => {
+    this.watchers.add(onChange);
+    return () => void this.watchers.delete(onChange);
+  };
+
+  get isReleased(): boolean {
+    return this.released;
+  }
+
+  /**
+   * Moves the stream onto `next`, a new native stream that already holds the replacement
+   * tracks; the other tracks of the old one join it. The old native stream is freed without
+   * its tracks, which their owner releases.
+   */
+  moveTo(next: NativeStream): void {
+    const previous = this.native;
+    const inNext = new Set(next.getTracks());
+    for (const t of this.tracks) if (!inNext.has(t.native) && !t.isStopped) next.addTrack(t.native);
+    this.native = next;
+    previous?.release(false);
+    for (const w of [...this.watchers]) w();
   }
 
   /** What RTCView shows the stream by; null while the stream has nothing to show. */
@@ -185,8 +226,9 @@ class PhonePeerConnection implements RtcPeerConnection {
   private stateHandler: RtcPeerConnection['onconnectionstatechange'] = null;
 
   constructor(
-    private readonly native: NativePeerConnection,
+    readonly native: NativePeerConnection,
     private readonly table: TrackTable,
+    private readonly onClose: (pc: PhonePeerConnection) => void,
   ) {}
 
   get connectionState(): string {
@@ -259,6 +301,7 @@ class PhonePeerConnection implements RtcPeerConnection {
     this.onicecandidate = null;
     this.ontrack = null;
     this.onconnectionstatechange = null;
+    this.onClose(this);
     this.native.close();
   }
 }
@@ -295,7 +338,13 @@ export class PhoneSounds {
   constructor(private readonly audio: AudioModule) {}
 
   async play(path: string, loop: boolean): Promise<void> {
-    const player = this.audio.createAudioPlayer({ uri: uriFromPath(path) });
+    // On iOS a player that ends or pauses deactivates the shared audio session unless told
+    // to keep it (expo-audio's AudioModule.swift), and WebRTC's call audio runs in that
+    // session: without this, the chat goes silent after the first chime.
+    const player = this.audio.createAudioPlayer(
+      { uri: uriFromPath(path) },
+      { keepAudioSessionActive: true },
+    );
     player.loop = loop;
     player.volume = this.volume;
     const listener = player.addListener('playbackStatusUpdate', (status) => {
@@ -330,24 +379,87 @@ export class PhoneSounds {
   }
 }
 
+/** How long InCallManager's stop takes to reach the window on Android, with room to spare. */
+export const KEEP_AWAKE_RESTORE_MS = 1000;
+
+export const BLUETOOTH_CONNECT = 'android.permission.BLUETOOTH_CONNECT';
+
 class PhoneAudioSession {
   private started = false;
+  /** Whether InCallManager now routes the call audio. */
+  private routed = false;
+  /** Android 12 and later: InCallManager routes to a headset only with BLUETOOTH_CONNECT. */
+  private bluetoothAsked: Promise<void> | null = null;
+  private restoreTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly inCall: InCallModule) {}
+  constructor(
+    private readonly inCall: InCallModule,
+    private readonly system: PhoneSystem,
+  ) {}
+
+  /** The Bluetooth question, once per run; capture waits for it, so two dialogs never race. */
+  get permissionsAnswered(): Promise<void> {
+    return this.bluetoothAsked ?? Promise.resolve();
+  }
 
   start(): void {
     if (this.started) return;
-    // Video-call routing: the loudspeaker, or a headset when one is connected.
-    this.inCall.start({ media: 'video' });
     this.started = true;
+    if (this.system.os === 'android' && this.system.apiLevel >= 31 && !this.bluetoothAsked) {
+      this.bluetoothAsked = this.system
+        .requestAndroidPermission(BLUETOOTH_CONNECT)
+        .then((granted) => {
+          if (!granted) logger.info('call audio: no Bluetooth permission; headsets are not used');
+        })
+        .catch((e: unknown) => logger.warn(`call audio: Bluetooth permission: ${String(e)}`));
+    }
+    this.follow();
   }
 
   stop(): void {
     if (!this.started) return;
     this.started = false;
-    this.inCall.stop();
+    this.follow();
+  }
+
+  /** Brings the routing to what was last asked, once the permission question is answered. */
+  private follow(): void {
+    void this.permissionsAnswered.then(() => {
+      if (this.started && !this.routed) {
+        this.routed = true;
+        if (this.restoreTimer) clearTimeout(this.restoreTimer);
+        this.restoreTimer = null;
+        // Video-call routing: the loudspeaker, or a headset when one is connected. It looks
+        // for a Bluetooth headset as it starts, so it starts after the answer.
+        this.inCall.start({ media: 'video' });
+      } else if (!this.started && this.routed) {
+        this.routed = false;
+        this.inCall.stop();
+        // Stopping clears the window's keep-screen-on flag, which the chat's screen may still
+        // hold through expo-keep-awake (the end dialog). On Android the clearing runs later
+        // on InCallManager's own thread, so the flag is set again after it.
+        this.restoreTimer = setTimeout(() => {
+          this.restoreTimer = null;
+          if (!this.routed && this.system.keepAwakeHeld()) this.inCall.setKeepScreenOn(true);
+        }, KEEP_AWAKE_RESTORE_MS);
+      }
+    });
   }
 }
+
+/**
+ * The size a frame is shown at. Android's view reports the decoded frame and its rotation;
+ * a phone camera's portrait frames come as 640 × 480 turned by 90 or 270 degrees.
+ */
+export function shownFrameSize({ width, height, rotation }: FrameDimensions): {
+  width: number;
+  height: number;
+} {
+  const quarter = Math.round((rotation ?? 0) / 90);
+  return quarter % 2 !== 0 ? { width: height, height: width } : { width, height };
+}
+
+const noStream = () => () => undefined;
 
 function makeStreamView(RTCView: WebRtcModule['RTCView']) {
   return function PhoneStreamView({
@@ -365,7 +477,7 @@ function makeStreamView(RTCView: WebRtcModule['RTCView']) {
       // The own microphone is never played back; received audio plays at the view's volume.
       if (phone && !isLocal) phone.setPlaybackVolume(volume);
     }, [phone, isLocal, volume]);
-    const url = phone?.url ?? null;
+    const url = useSyncExternalStore(phone?.watch ?? noStream, () => phone?.url ?? null);
     const props: RtcViewProps = {
       streamURL: url ?? undefined,
       mirror,
@@ -373,7 +485,8 @@ function makeStreamView(RTCView: WebRtcModule['RTCView']) {
       zOrder: overlay ? 1 : 0,
       pointerEvents: 'none',
       style: { flex: 1, transform: [{ rotate: `${rotation}deg` }] },
-      onDimensionsChange: ({ nativeEvent: { width, height } }) => {
+      onDimensionsChange: ({ nativeEvent }) => {
+        const { width, height } = shownFrameSize(nativeEvent);
         if (width > 0 && height > 0) onFrameSize(width, height);
       },
     };
@@ -385,39 +498,118 @@ function makeStreamView(RTCView: WebRtcModule['RTCView']) {
   };
 }
 
+/** How long a camera track left behind stays allocated, so no view still shows it when freed. */
+export const RETIRED_TRACK_RELEASE_MS = 2000;
+
 /** The phones' WebRTC (react-native-webrtc), sounds (expo-audio) and call audio routing. */
 export function createNativePlatform(deps: NativePlatformDeps): MediaPlatform {
-  const { webrtc } = deps;
+  const { webrtc, system } = deps;
   const table = new TrackTable();
   const newStream = () => new webrtc.MediaStream();
+  const connections = new Set<PhonePeerConnection>();
+  const captures = new Set<PhoneStream>();
+  const audioSession = new PhoneAudioSession(deps.inCall, system);
+  // Camera changes one at a time: a switch and a capture anew never interleave.
+  let cameraWork = Promise.resolve();
+  const onCamera = <T,>(work: () => Promise<T>): Promise<T> => {
+    const done = cameraWork.then(work);
+    cameraWork = done.then(
+      () => undefined,
+      () => undefined,
+    );
+    return done;
+  };
+
+  /**
+   * Android 11 and later may take the camera from an app in the background, and
+   * react-native-webrtc only logs it: the picture would stay frozen. After a return to the
+   * foreground the camera is captured anew with the same constraints and put on the same
+   * senders, so nothing is negotiated again.
+   */
+  async function captureAgain(stream: PhoneStream): Promise<void> {
+    const video = stream.getVideoTracks()[0];
+    if (!stream.captured?.video || !(video instanceof PhoneTrack) || video.isStopped) return;
+    const old = video.native;
+    const fresh = await webrtc.mediaDevices.getUserMedia({
+      video: { ...stream.captured.video, ...old.getConstraints() },
+      audio: false,
+    });
+    const track = fresh.getVideoTracks()[0];
+    if (!track || video.isStopped || stream.isReleased || video.native !== old) {
+      fresh.release(true);
+      return;
+    }
+    track.enabled = old.enabled;
+    for (const pc of connections) {
+      for (const sender of pc.native.getSenders()) {
+        if (sender.track === old) await sender.replaceTrack(track);
+      }
+    }
+    table.rebind(video, track);
+    stream.moveTo(fresh);
+    old.stop();
+    setTimeout(() => old.release(), RETIRED_TRACK_RELEASE_MS);
+    logger.info('camera: captured again after the background');
+  }
+
+  if (system.os === 'android') {
+    let wasAway = false;
+    system.onAppStateChange((state) => {
+      if (state === 'background') wasAway = true;
+      if (state !== 'active' || !wasAway) return;
+      wasAway = false;
+      for (const stream of [...captures]) {
+        if (stream.isReleased) captures.delete(stream);
+        else
+          onCamera(() => captureAgain(stream)).catch((e: unknown) =>
+            logger.warn(`camera: capture after the background failed: ${String(e)}`),
+          );
+      }
+    });
+  }
+
   return {
-    createPeerConnection: (config) =>
-      new PhonePeerConnection(
+    createPeerConnection: (config) => {
+      const pc = new PhonePeerConnection(
         // react-native-webrtc rewrites the servers it is given: hand it copies.
         new webrtc.RTCPeerConnection({ iceServers: config.iceServers.map((s) => ({ ...s })) }),
         table,
-      ),
+        (closed) => connections.delete(closed),
+      );
+      connections.add(pc);
+      return pc;
+    },
     getUserMedia: async (constraints) => {
+      await audioSession.permissionsAnswered;
       const native = await webrtc.mediaDevices.getUserMedia(constraints);
-      return new PhoneStream(
+      const stream = new PhoneStream(
         native,
         native.getTracks().map((t) => table.wrap(t)),
         newStream,
+        constraints,
       );
+      for (const old of captures) if (old.isReleased) captures.delete(old);
+      captures.add(stream);
+      return stream;
     },
     createStream: () => new PhoneStream(null, [], newStream),
     openSocket: (url, protocol) => deps.openWebSocket(url, protocol),
-    switchCamera: async (stream, front) => {
-      const track = stream.getVideoTracks()[0];
-      if (!track) return null;
-      // The same track changes camera: nothing to renegotiate, no sender to replace.
-      await phoneTrack(track).native.applyConstraints({
-        facingMode: front ? 'user' : 'environment',
-      });
-      return track;
-    },
+    switchCamera: (stream, front) =>
+      onCamera(async () => {
+        const track = stream.getVideoTracks()[0];
+        if (!track) return null;
+        const native = phoneTrack(track).native;
+        // applyConstraints replaces every constraint: the size and rate it was captured with
+        // go along, or the library's 1280 × 720 defaults would take their place.
+        await native.applyConstraints({
+          ...native.getConstraints(),
+          facingMode: front ? 'user' : 'environment',
+        });
+        // The same track changes camera: nothing to renegotiate, no sender to replace.
+        return track;
+      }),
     micLevel: (sending) => micLevelFromStats(sending),
-    audioSession: new PhoneAudioSession(deps.inCall),
+    audioSession,
     sounds: new PhoneSounds(deps.audio),
     StreamView: makeStreamView(webrtc.RTCView),
   };

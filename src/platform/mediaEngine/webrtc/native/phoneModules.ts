@@ -1,7 +1,10 @@
 import { createAudioPlayer } from 'expo-audio';
+import { AppState, PermissionsAndroid, Platform } from 'react-native';
+import type { Permission } from 'react-native';
 import InCallManager from 'react-native-incall-manager';
 import { MediaStream, RTCPeerConnection, RTCView, mediaDevices } from 'react-native-webrtc';
 
+import { keepAwakeHeld } from '../../../keepAwake/index.native';
 import type { SocketLike } from '../janus';
 
 import type { NativePlatformDeps } from './webrtcModule';
@@ -12,6 +15,15 @@ export function phoneModules(): NativePlatformDeps {
     webrtc: { RTCPeerConnection, MediaStream, RTCView, mediaDevices },
     audio: { createAudioPlayer },
     inCall: InCallManager,
+    system: {
+      os: Platform.OS === 'android' ? 'android' : 'ios',
+      apiLevel: Platform.OS === 'android' ? Number(Platform.Version) : 0,
+      requestAndroidPermission: async (permission) =>
+        (await PermissionsAndroid.request(permission as Permission)) ===
+        PermissionsAndroid.RESULTS.GRANTED,
+      keepAwakeHeld,
+      onAppStateChange: (listener) => void AppState.addEventListener('change', listener),
+    },
     openWebSocket: (url, protocol) => new WebSocket(url, protocol) as SocketLike,
   };
 }

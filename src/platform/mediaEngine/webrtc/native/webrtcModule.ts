@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import type { StyleProp, ViewProps, ViewStyle } from 'react-native';
 
 import type { SocketLike } from '../janus';
-import type { CaptureConstraints, IceServer, RtcCandidate, RtcDescription } from '../platform';
+import type { IceServer, RtcCandidate, RtcDescription } from '../platform';
 
 /**
  * What the phone adapter uses of react-native-webrtc, expo-audio and react-native-incall-manager.
@@ -18,9 +18,26 @@ export interface NativeTrack {
   stop(): void;
   /** Frees the native track (a capturer for the camera); stop() alone only disables it. */
   release(): void;
-  applyConstraints(constraints?: { facingMode?: string }): Promise<void>;
+  /**
+   * Replaces every constraint of a video track: those left out go back to the library's
+   * defaults (1280 × 720 at 30 fps), not to what the track was captured with.
+   */
+  applyConstraints(constraints?: VideoConstraints): Promise<void>;
+  /** The constraints the track was captured or last changed with, as the library normalised them. */
+  getConstraints(): VideoConstraints;
   /** Gain of a received audio track, 0 to 10. */
   _setVolume(volume: number): void;
+}
+
+type ConstrainNumber = number | { exact?: number; ideal?: number; max?: number; min?: number };
+
+/** react-native-webrtc's MediaTrackConstraints. */
+export interface VideoConstraints {
+  width?: ConstrainNumber;
+  height?: ConstrainNumber;
+  frameRate?: ConstrainNumber;
+  facingMode?: string | { exact?: string; ideal?: string };
+  deviceId?: string | { exact?: string; ideal?: string };
 }
 
 export interface NativeStream {
@@ -74,13 +91,29 @@ export interface RtcViewProps {
   zOrder?: number;
   style?: StyleProp<ViewStyle>;
   pointerEvents?: ViewProps['pointerEvents'];
-  onDimensionsChange?: (event: { nativeEvent: { width: number; height: number } }) => void;
+  onDimensionsChange?: (event: { nativeEvent: FrameDimensions }) => void;
+}
+
+/**
+ * The frame size RTCView reports. iOS reports it as displayed; Android (patched, see
+ * patches/) reports the frame as decoded with the rotation it is to be shown at.
+ */
+export interface FrameDimensions {
+  width: number;
+  height: number;
+  /** Degrees, clockwise; absent where the size is already as displayed. */
+  rotation?: number;
 }
 
 export interface WebRtcModule {
   RTCPeerConnection: new (config: { iceServers: IceServer[] }) => NativePeerConnection;
   MediaStream: new () => NativeStream;
-  mediaDevices: { getUserMedia(constraints: CaptureConstraints): Promise<NativeStream> };
+  mediaDevices: {
+    getUserMedia(constraints: {
+      video: VideoConstraints | false;
+      audio: boolean;
+    }): Promise<NativeStream>;
+  };
   RTCView: ComponentType<RtcViewProps>;
 }
 
@@ -97,19 +130,36 @@ export interface SoundPlayerLike {
 }
 
 export interface AudioModule {
-  createAudioPlayer(source: { uri: string }): SoundPlayerLike;
+  createAudioPlayer(
+    source: { uri: string },
+    options: { keepAudioSessionActive: boolean },
+  ): SoundPlayerLike;
 }
 
 /** Call-style audio routing: with video the loudspeaker, a headset when one is plugged in. */
 export interface InCallModule {
   start(setup: { media: 'video' | 'audio' }): void;
   stop(): void;
+  setKeepScreenOn(on: boolean): void;
+}
+
+/** What the phone needs beyond the media libraries: its system, its permissions, its app state. */
+export interface PhoneSystem {
+  os: 'android' | 'ios';
+  /** Android's API level; 0 on iOS. */
+  apiLevel: number;
+  /** Asks for an Android run-time permission; answers whether it is granted. */
+  requestAndroidPermission(permission: string): Promise<boolean>;
+  /** Whether the app holds the screen awake (expo-keep-awake). */
+  keepAwakeHeld(): boolean;
+  onAppStateChange(listener: (state: string) => void): void;
 }
 
 export interface NativePlatformDeps {
   webrtc: WebRtcModule;
   audio: AudioModule;
   inCall: InCallModule;
+  system: PhoneSystem;
   /** React Native's WebSocket; it takes the subprotocol as the browser's does. */
   openWebSocket(url: string, protocol: string): SocketLike;
 }

@@ -17,8 +17,11 @@ import expo.modules.kotlin.modules.ModuleDefinition
 const val CALL_EVENT = "jp.velmio.chatapp/callevent"
 
 class PhoneCallEventsModule : Module() {
-  // A TelephonyCallback (Android 12 and later) or a PhoneStateListener, while observing.
+  // A TelephonyCallback (Android 12 and later) or a PhoneStateListener, while observing,
+  // with the manager it is registered with: stopping must not depend on the context still
+  // being there, or the callback would stay registered.
   private var observer: Any? = null
+  private var observedBy: TelephonyManager? = null
 
   override fun definition() = ModuleDefinition {
     Name("PhoneCallEvents")
@@ -26,11 +29,18 @@ class PhoneCallEventsModule : Module() {
     Events(CALL_EVENT)
 
     // Through Expo's permission service, which queues this request behind the camera's and
-    // the microphone's instead of racing them.
+    // the microphone's instead of racing them. Android 11 and lower report the call state
+    // without it: nothing to ask there.
     AsyncFunction("requestPermissionsAsync") { promise: Promise ->
-      Permissions.askForPermissionsWithPermissionsManager(
-        appContext.permissions, promise, Manifest.permission.READ_PHONE_STATE
-      )
+      if (Build.VERSION.SDK_INT < Build.VERSION_CODES.S) {
+        promise.resolve(
+          mapOf("status" to "granted", "granted" to true, "canAskAgain" to true, "expires" to "never")
+        )
+      } else {
+        Permissions.askForPermissionsWithPermissionsManager(
+          appContext.permissions, promise, Manifest.permission.READ_PHONE_STATE
+        )
+      }
     }
 
     // Answers whether calls are now observed. The listeners need a looper: the main one.
@@ -67,6 +77,7 @@ class PhoneCallEventsModule : Module() {
       }
       manager.registerTelephonyCallback(context.mainExecutor, callback)
       observer = callback
+      observedBy = manager
     } else {
       @Suppress("DEPRECATION")
       val listener = object : PhoneStateListener() {
@@ -76,14 +87,16 @@ class PhoneCallEventsModule : Module() {
       @Suppress("DEPRECATION")
       manager.listen(listener, PhoneStateListener.LISTEN_CALL_STATE)
       observer = listener
+      observedBy = manager
     }
     return true
   }
 
   private fun stop() {
     val current = observer ?: return
+    val manager = observedBy ?: telephony ?: return
     observer = null
-    val manager = telephony ?: return
+    observedBy = null
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S && current is TelephonyCallback) {
       manager.unregisterTelephonyCallback(current)
     } else if (current is PhoneStateListener) {

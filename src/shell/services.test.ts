@@ -3,10 +3,12 @@ import { EnvironmentsDevelopment } from '../config/environments';
 import * as kovaControllerModule from '../media/KovaController';
 import { createServices } from './services';
 import { createFakePlatform } from '../test-support/fakePlatform';
+import type { FakeMediaEngine } from '../test-support/fakes/mediaEngine';
+import { UserType } from '../model/UserType';
 
-function services() {
+function services(platform = createFakePlatform()) {
   return createServices({
-    platform: createFakePlatform(),
+    platform,
     env: EnvironmentsDevelopment('127.0.0.1:8080'),
     navigator: { isReady: () => true, replace: () => undefined, resetTo: () => undefined },
     remoteLog: { error: () => undefined },
@@ -52,5 +54,14 @@ describe('createServices', () => {
     expect(first.casClient).not.toBe(second.casClient);
     expect(first.bootParams).not.toBe(second.bootParams);
     expect(Object.keys(first)).toEqual(expect.arrayContaining(['casClient', 'mosaic', 'login']));
+  });
+
+  it('gives the media engine the user’s Web API token as its credential, as it is now', () => {
+    const platform = createFakePlatform();
+    const all = services(platform);
+    const credential = (platform.mediaEngine as FakeMediaEngine).credential!;
+    expect(credential()).toBeNull();
+    all.authManager.init(UserType.audience, 'token-1', 'm_1');
+    expect(credential()).toBe('token-1');
   });
 });

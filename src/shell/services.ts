@@ -85,6 +85,8 @@ const CHAT_SERVICE_NAMES = [
 export function completeServices(shell: ShellServices, { isRelease }: ServiceDeps): Services {
   const { platform, env } = shell;
   const authManager = new AuthManager();
+  // The media server knows the user by the same token as the Web API, never by a room hash.
+  platform.mediaEngine.useCredential(() => authManager.authToken);
   const locations = new LocationsManager(platform.os);
   let chat: ChatServices | null = null;
   const chatServices = () => (chat ??= createChatServices(shell));
