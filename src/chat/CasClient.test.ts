@@ -1,4 +1,6 @@
-import { filter, firstValueFrom, Subject } from 'rxjs';
+import { filter } from 'rxjs/internal/operators/filter';
+import { firstValueFrom } from 'rxjs/internal/firstValueFrom';
+import { Subject } from 'rxjs/internal/Subject';
 
 import { CasError } from '../error/CasError';
 import { CONSOLE_BATCH_BYTES, ConsoleLogLevel, logger } from '../logging/logger';

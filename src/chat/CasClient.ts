@@ -1,4 +1,4 @@
-import { Subject } from 'rxjs';
+import { Subject } from 'rxjs/internal/Subject';
 
 import { APP_FAILURE_STATUS, CasError } from '../error/CasError';
 import { ConsoleLogLevel, logger } from '../logging/logger';
