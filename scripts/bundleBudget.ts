@@ -1,6 +1,7 @@
 // Fails when the web build's first chunk or a phone's Hermes bundle has grown past its budget
-// (scripts/bundleBudget.json, in bytes). Run by the test script after it has built dist-web,
-// dist-android and dist-ios; raise a budget only with a reason in the commit.
+// (scripts/bundleBudget.json, in bytes). Run by the test script after it has built the web
+// build (the folder given, dist-web-test unless told), dist-android and dist-ios; raise a
+// budget only with a reason in the commit.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -18,7 +19,7 @@ const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 const checks: { name: string; bytes: number; budget: number }[] = [
   {
     name: 'web first chunk',
-    bytes: chunkSizes(path.join(root, 'dist-web')).first.bytes,
+    bytes: chunkSizes(path.resolve(root, process.argv[2] ?? 'dist-web-test')).first.bytes,
     budget: budgets.webFirstChunk,
   },
 ];

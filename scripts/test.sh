@@ -34,7 +34,7 @@ for bundle in dist-android/_expo/static/js/android/*.hbc dist-ios/_expo/static/j
 done
 tail -n 2 artifacts-export-web.log artifacts-export-android.log artifacts-export-ios.log
 # The web page's first chunk and each phone bundle stay within their budgets.
-npx tsx scripts/bundleBudget.ts
+npx tsx scripts/bundleBudget.ts dist-web-test
 rm -f artifacts-export-*.log
 
 step "browser tests"
