@@ -2,7 +2,7 @@
 // (flavour, crash-reporting files, signing). Settings come from the environment of the build
 // (EAS environment variables and file secrets, or the shell of a local build), never from
 // the repository. Expo loads this file on its own, so it imports nothing local.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
@@ -52,6 +52,68 @@ export function hasCrashReporter(settings: BuildSettings): boolean {
   return Boolean(settings.googleServicesFile ?? settings.googleServiceInfoPlist);
 }
 
+// The crash reporter's options as build settings (src/config/firebaseOptions.ts), each read by
+// one platform's build or by both.
+const firebasePrefix = 'EXPO_PUBLIC_FIREBASE_';
+
+function firebaseSettingsFor(env: Env, platform: NativePlatform): string[] {
+  const other = platform === 'android' ? 'IOS_' : 'ANDROID_';
+  return Object.keys(env)
+    .filter((name) => name.startsWith(firebasePrefix) && given(env, name))
+    .filter((name) => !name.startsWith(firebasePrefix + other))
+    .sort();
+}
+
+/** The project and app identifiers that a crash reporter service file holds. */
+function serviceFileIds(
+  file: string,
+  platform: NativePlatform,
+): { projectId?: string; appIds: string[] } {
+  const text = readFileSync(file, 'utf8');
+  if (platform === 'ios') {
+    const value = (key: string) =>
+      new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(text)?.[1];
+    const appId = value('GOOGLE_APP_ID');
+    return { projectId: value('PROJECT_ID'), appIds: appId ? [appId] : [] };
+  }
+  const json = JSON.parse(text) as {
+    project_info?: { project_id?: string };
+    client?: Array<{ client_info?: { mobilesdk_app_id?: string } }>;
+  };
+  return {
+    projectId: json.project_info?.project_id,
+    appIds: (json.client ?? []).flatMap((c) => c.client_info?.mobilesdk_app_id ?? []),
+  };
+}
+
+/**
+ * The crash reporter's options and its service file go together: Crashlytics on Android ends
+ * the app at start when the file's build ID is missing, and options that name another project
+ * than the file would report nowhere the team looks.
+ */
+function firebaseProblems(env: Env, platform: NativePlatform, file: string | undefined): string[] {
+  const options = firebaseSettingsFor(env, platform);
+  const [name] = serviceFiles[platform];
+  if (options.length === 0) return [];
+  if (file === undefined)
+    return [`${options.join(', ')} given without ${name}: give the file as well, or neither`];
+  if (!existsSync(file)) return [];
+  let ids: ReturnType<typeof serviceFileIds>;
+  try {
+    ids = serviceFileIds(file, platform);
+  } catch {
+    return [`${name}: ${file} cannot be read as a crash reporter service file`];
+  }
+  const projectId = given(env, `${firebasePrefix}PROJECT_ID`);
+  const appId = given(env, `${firebasePrefix}${platform.toUpperCase()}_APP_ID`);
+  const problems: string[] = [];
+  if (projectId !== undefined && projectId !== ids.projectId)
+    problems.push(`${firebasePrefix}PROJECT_ID is not the project of ${name}`);
+  if (appId !== undefined && !ids.appIds.includes(appId))
+    problems.push(`${firebasePrefix}${platform.toUpperCase()}_APP_ID is not an app of ${name}`);
+  return problems;
+}
+
 /**
  * Checks the settings of one platform's build when its native project is generated (on the
  * build machine, where file variables exist). A production build without what it needs
@@ -67,9 +129,13 @@ export function checkBuildSettings(env: Env, projectRoot: string, platform: Nati
   const [name, what] = serviceFiles[platform];
   const file =
     platform === 'android' ? settings.googleServicesFile : settings.googleServiceInfoPlist;
-  if (file === undefined && (settings.flavor === 'production' || hasCrashReporter(settings)))
+  const firebase = firebaseProblems(env, platform, file);
+  const needsFile = settings.flavor === 'production' || hasCrashReporter(settings);
+  // Options without the file already say that it is missing.
+  if (file === undefined && needsFile && firebase.length === 0)
     problems.push(`${name} (${what}) is not set`);
   if (file !== undefined && !existsSync(file)) problems.push(`${name}: no file at ${file}`);
+  problems.push(...firebase);
   if (problems.length > 0) {
     throw new BuildSettingsError(
       `The ${settings.flavor} ${platform} build is missing settings:\n` +

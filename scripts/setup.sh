@@ -19,7 +19,8 @@ if [ ${#need_apt[@]} -gt 0 ]; then
 fi
 
 stamp=node_modules/.lock-stamp
-lock_sum=$(sha256sum package-lock.json | cut -d' ' -f1)
+# The patches of patches/ are applied by npm ci (postinstall): a changed patch installs again.
+lock_sum=$(cat package-lock.json patches/*.patch 2>/dev/null | sha256sum | cut -d' ' -f1)
 if [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$lock_sum" ]; then
   echo "setup: npm ci"
   npm ci --no-audit --no-fund

@@ -118,6 +118,74 @@ describe('build settings', () => {
     else expect(message).toMatch(expected);
   });
 
+  describe('with the crash reporter options', () => {
+    const androidFile = path.join(fixtures, 'firebase-android.json');
+    const iosFile = path.join(fixtures, 'firebase-ios.plist');
+    writeFileSync(
+      androidFile,
+      JSON.stringify({
+        project_info: { project_id: 'velmio-test' },
+        client: [{ client_info: { mobilesdk_app_id: '1:1234567890123:android:0123abcd' } }],
+      }),
+    );
+    writeFileSync(
+      iosFile,
+      '<plist version="1.0"><dict><key>GOOGLE_APP_ID</key><string>1:1234567890123:ios:4567ef</string>' +
+        '<key>PROJECT_ID</key><string>velmio-test</string></dict></plist>',
+    );
+    const options = {
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'velmio-test',
+      EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID: '1:1234567890123:android:0123abcd',
+      EXPO_PUBLIC_FIREBASE_IOS_APP_ID: '1:1234567890123:ios:4567ef',
+    };
+    const files = { GOOGLE_SERVICES_JSON: androidFile, GOOGLE_SERVICE_INFO_PLIST: iosFile };
+
+    it.each([
+      [
+        'options without the files',
+        'android',
+        options,
+        '  - EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID, EXPO_PUBLIC_FIREBASE_PROJECT_ID given without ' +
+          'GOOGLE_SERVICES_JSON: give the file as well, or neither\n',
+      ],
+      [
+        'options without the files',
+        'ios',
+        options,
+        '  - EXPO_PUBLIC_FIREBASE_IOS_APP_ID, EXPO_PUBLIC_FIREBASE_PROJECT_ID given without ' +
+          'GOOGLE_SERVICE_INFO_PLIST: give the file as well, or neither\n',
+      ],
+      [
+        'options of another project',
+        'android',
+        { ...options, ...files, EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'other' },
+        '  - EXPO_PUBLIC_FIREBASE_PROJECT_ID is not the project of GOOGLE_SERVICES_JSON\n',
+      ],
+      [
+        'options of another app',
+        'ios',
+        { ...options, ...files, EXPO_PUBLIC_FIREBASE_IOS_APP_ID: '1:1:ios:ff' },
+        '  - EXPO_PUBLIC_FIREBASE_IOS_APP_ID is not an app of GOOGLE_SERVICE_INFO_PLIST\n',
+      ],
+    ] as const)(
+      'fails the build given %s, built for %s, in one line',
+      (_n, platform, env, line) => {
+        const message = problems(env, platform) ?? '';
+        expect(message.split('\n').filter((l) => l.startsWith('  - '))).toHaveLength(1);
+        expect(message).toContain(line);
+      },
+    );
+
+    it.each(['android', 'ios'] as const)(
+      'builds for %s given the options with their files, or the files alone',
+      (platform) => {
+        expect(problems({ ...options, ...files }, platform)).toBeNull();
+        expect(problems({ ...production, ...options, ...files }, platform)).toBeNull();
+        expect(problems(files, platform)).toBeNull();
+      },
+    );
+  });
+
   it('wires the crash reporter into builds given one of its files', () => {
     expect(hasCrashReporter(readBuildSettings({}, fixtures))).toBe(false);
     expect(hasCrashReporter(readBuildSettings(production, fixtures))).toBe(true);

@@ -1,3 +1,5 @@
+import Constants from 'expo-constants';
+
 import type { Environments } from './environments';
 import { EnvironmentsDevelopment, EnvironmentsProduction } from './environments';
 
@@ -8,13 +10,35 @@ export function buildFlavor(): Flavor {
   return process.env.EXPO_PUBLIC_FLAVOR === 'production' ? 'production' : 'development';
 }
 
+/** The emulator's port when only its host is known (the port `npm start` serves on). */
+export const emulatorDefaultPort = 8080;
+
+type BundlerConstants = {
+  expoConfig?: { hostUri?: string } | null;
+  expoGoConfig?: { debuggerHost?: string } | null;
+};
+
+/**
+ * The host name under which the phone reached the bundler that served this development build
+ * ("192.168.1.20" of "192.168.1.20:8081"); none in a build that carries its own bundle.
+ */
+export function bundlerHostName(constants: BundlerConstants = Constants): string | undefined {
+  const uri = constants.expoConfig?.hostUri ?? constants.expoGoConfig?.debuggerHost;
+  if (!uri) return undefined;
+  const authority = uri.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').split('/')[0] ?? '';
+  const host = /^(\[[^\]]*\]|[^:]*)(:\d+)?$/.exec(authority)?.[1];
+  return host || undefined;
+}
+
 /**
  * The environment record of this build. Development talks to the service emulator: in the
- * browser build that is the page's own origin, on a device the host given at build time.
+ * browser build that is the page's own origin; on a device the host given at build time, or
+ * else the machine whose bundler served the build, at the emulator's port.
  */
 export function environmentForBuild(
   flavor: Flavor,
   pageHost: string | undefined = globalThis.location?.host,
+  bundlerHost: string | undefined = bundlerHostName(),
 ): Environments {
   if (flavor === 'production') {
     return EnvironmentsProduction({
@@ -23,6 +47,8 @@ export function environmentForBuild(
     });
   }
   return EnvironmentsDevelopment(
-    pageHost || process.env.EXPO_PUBLIC_EMULATOR_HOST || '127.0.0.1:8080',
+    pageHost ||
+      process.env.EXPO_PUBLIC_EMULATOR_HOST ||
+      `${bundlerHost ?? '127.0.0.1'}:${emulatorDefaultPort}`,
   );
 }

@@ -1,4 +1,4 @@
-import { environmentForBuild } from './buildSettings';
+import { bundlerHostName, environmentForBuild } from './buildSettings';
 import { EnvironmentsProduction, isAllowedApiDomain } from './environments';
 
 describe('environment record', () => {
@@ -20,10 +20,11 @@ describe('environment record', () => {
   });
 
   it.each([
-    ['the page origin in the browser', '127.0.0.1:4321', '127.0.0.1:4321'],
-    ['the emulator default on a device', undefined, '127.0.0.1:8080'],
-  ])('development talks plain http and ws to %s', (_name, pageHost, host) => {
-    const env = environmentForBuild('development', pageHost);
+    ['the page origin in the browser', '127.0.0.1:4321', '192.168.1.20', '127.0.0.1:4321'],
+    ["the bundler's machine on a device", undefined, '192.168.1.20', '192.168.1.20:8080'],
+    ['the emulator default in a build with its own bundle', undefined, undefined, '127.0.0.1:8080'],
+  ])('development talks plain http and ws to %s', (_name, pageHost, bundlerHost, host) => {
+    const env = environmentForBuild('development', pageHost, bundlerHost);
     expect(env).toMatchObject({
       mediaScheme: 'http',
       casScheme: 'ws',
@@ -38,7 +39,7 @@ describe('environment record', () => {
     const saved = process.env.EXPO_PUBLIC_EMULATOR_HOST;
     process.env.EXPO_PUBLIC_EMULATOR_HOST = '192.168.1.20:8080';
     try {
-      const env = environmentForBuild('development', undefined);
+      const env = environmentForBuild('development', undefined, '192.168.1.99');
       expect(env).toMatchObject({ webHost: '192.168.1.20:8080', webApiHost: '192.168.1.20:8080' });
       expect(isAllowedApiDomain(env, '192.168.1.20:8080')).toBe(true);
       expect(isAllowedApiDomain(env, '127.0.0.1:8080')).toBe(true);
@@ -47,5 +48,19 @@ describe('environment record', () => {
       if (saved === undefined) delete process.env.EXPO_PUBLIC_EMULATOR_HOST;
       else process.env.EXPO_PUBLIC_EMULATOR_HOST = saved;
     }
+  });
+
+  it.each([
+    ['a development build', { expoConfig: { hostUri: '192.168.1.20:8081' } }, '192.168.1.20'],
+    ['Expo Go', { expoGoConfig: { debuggerHost: '10.0.2.2:8081' } }, '10.0.2.2'],
+    [
+      'an address with a scheme',
+      { expoConfig: { hostUri: 'http://mac.local:8081/x' } },
+      'mac.local',
+    ],
+    ['an IPv6 address', { expoConfig: { hostUri: '[fe80::1]:8081' } }, '[fe80::1]'],
+    ['a build with its own bundle', { expoConfig: {}, expoGoConfig: null }, undefined],
+  ])("finds the bundler's host name in %s", (_name, constants, host) => {
+    expect(bundlerHostName(constants)).toBe(host);
   });
 });

@@ -26,22 +26,31 @@ export class RouteErrorBoundary extends Component<Props, { failed: boolean }> {
   override render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <View style={styles.root}>
-        <Text style={styles.text}>{appTexts.routeError.message}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={appTexts.routeError.restart}
-          style={styles.button}
-          onPress={() => {
-            this.setState({ failed: false });
-            this.props.onRestart();
-          }}
-        >
-          <Text style={styles.buttonText}>{appTexts.routeError.restart}</Text>
-        </Pressable>
-      </View>
+      <ErrorScreen
+        onRestart={() => {
+          this.setState({ failed: false });
+          this.props.onRestart();
+        }}
+      />
     );
   }
+}
+
+/** The error zone's screen: what failed is in the log; the button starts over. */
+export function ErrorScreen({ onRestart }: { onRestart: () => void }) {
+  return (
+    <View style={styles.root}>
+      <Text style={styles.text}>{appTexts.routeError.message}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={appTexts.routeError.restart}
+        style={styles.button}
+        onPress={onRestart}
+      >
+        <Text style={styles.buttonText}>{appTexts.routeError.restart}</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

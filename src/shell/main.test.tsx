@@ -1,14 +1,28 @@
 import { getApps, initializeApp } from '@react-native-firebase/app';
 import { getCrashlytics, recordError } from '@react-native-firebase/crashlytics';
 
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AppConfig } from '../config/AppConfig';
 import { FlavorConfig } from '../config/FlavorConfig';
 import { DefaultFirebaseOptions } from '../config/firebaseOptions';
-import { main, rootHolder } from './main';
+import { main, Root, rootHolder } from './main';
+import { appTexts } from '../texts';
 import { createCrashReporter } from '../platform/crashReporter';
 import { captureConsole } from '../test-support/consoleCapture';
 import { createFakePlatform } from '../test-support/fakePlatform';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A step of the platform whose nth call fails. */
+function failOnce<A extends unknown[], R>(step: (...args: A) => R, nth: number, error: Error) {
+  let calls = 0;
+  return (...args: A): R => {
+    calls += 1;
+    if (calls === nth) throw error;
+    return step(...args);
+  };
+}
 
 describe('start-up', () => {
   let console: ReturnType<typeof captureConsole>;
@@ -85,14 +99,47 @@ describe('start-up', () => {
     expect(console.lines.some((l) => l.includes('ERROR Error: not supported'))).toBe(true);
   });
 
-  it('stops before the app root when the crash reporter cannot start', async () => {
-    const platform = createFakePlatform();
-    platform.crashReporter.initialize = async () => {
-      throw new Error('no options');
-    };
-    await expect(main(platform)).rejects.toThrow('no options');
-    expect(platform.calls).toEqual([]);
-  });
+  it.each([
+    ['the crash reporter cannot start', 'crash.initialize'],
+    ['web-view debugging cannot be switched on', 'webViewDebug.enable'],
+    ['the app root cannot be built', 'uncaughtErrors.install'],
+  ] as const)(
+    'shows the error screen when %s, and starts again from its button',
+    async (_name, failing) => {
+      const platform = createFakePlatform({ os: 'android' });
+      const error = new Error(`${failing} failed`);
+      if (failing === 'crash.initialize') {
+        const { crashReporter } = platform;
+        crashReporter.initialize = failOnce(crashReporter.initialize, 1, error);
+      } else if (failing === 'webViewDebug.enable') {
+        const { webViewDebug } = platform;
+        webViewDebug.enable = failOnce(webViewDebug.enable.bind(webViewDebug), 1, error);
+      } else {
+        // The second install is the app root's own.
+        const { uncaughtErrors } = platform;
+        uncaughtErrors.install = failOnce(uncaughtErrors.install, 2, error);
+      }
+      await render(<Root />);
+      await act(async () => {
+        const run = main(platform);
+        if (failing === 'uncaughtErrors.install') await run;
+        else await expect(run).rejects.toThrow(`${failing} failed`);
+        await flush();
+      });
+      expect(screen.getByText(appTexts.routeError.message)).toBeTruthy();
+      expect(console.lines.some((l) => l.includes(`${failing} failed`))).toBe(
+        failing === 'uncaughtErrors.install',
+      );
+
+      await act(async () => fireEvent.press(screen.getByRole('button')));
+      await act(flush);
+      expect(screen.queryByText(appTexts.routeError.message)).toBeNull();
+      expect(platform.calls.filter((c) => c === 'orientation.portraitUp').length).toBeGreaterThan(
+        0,
+      );
+      expect(rootHolder.get()?.type).toBe(AppConfig);
+    },
+  );
 });
 
 describe('start-up with the phone crash reporter', () => {

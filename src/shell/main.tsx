@@ -20,6 +20,7 @@ import { ShellServicesProvider } from '../screens/servicesContext';
 import type { ServiceDeps } from './shellServices';
 import { createShellServices } from './shellServices';
 import { laterRemoteLog } from './laterRemoteLog';
+import { ErrorScreen } from './RouteErrorBoundary';
 
 export const rootHolder: RootHolder = createRootHolder();
 
@@ -76,8 +77,27 @@ export function runMyApp(
   return shell;
 }
 
-/** Start-up: crash reporter, flavour, web-view debugging, orientation, then the app root. */
-export async function main(platform: Platform = createPlatform()): Promise<void> {
+/**
+ * Start-up: crash reporter, flavour, web-view debugging, orientation, then the app root. A
+ * failure before the app root shows the error screen, whose button runs start-up again; the
+ * promise still ends with the failure of a step it waits for.
+ */
+export async function main(given?: Platform): Promise<void> {
+  const failed = () =>
+    rootHolder.set(
+      <ErrorScreen
+        onRestart={() => main(given).catch((e: unknown) => logger.error(e, stackOrHere(e)))}
+      />,
+    );
+  try {
+    await startUp(given ?? createPlatform(), failed);
+  } catch (error) {
+    failed();
+    throw error;
+  }
+}
+
+async function startUp(platform: Platform, failed: () => void): Promise<void> {
   await platform.crashReporter.initialize();
   platform.uncaughtErrors.install((error) => platform.crashReporter.recordFrameworkError(error));
   await platform.crashReporter.setCollectionEnabled(true);
@@ -92,5 +112,9 @@ export async function main(platform: Platform = createPlatform()): Promise<void>
     .catch((error: unknown) => logger.error(error, stackOrHere(error)))
     .then(() => {
       runMyApp({ env: environmentForBuild(flavor) }, platform);
+    })
+    .catch((error: unknown) => {
+      logger.error(error, stackOrHere(error));
+      failed();
     });
 }

@@ -1,4 +1,6 @@
-import { finishTransaction } from 'react-native-iap';
+import { finishTransaction, initConnection, purchaseUpdatedListener } from 'react-native-iap';
+
+import { logger } from '../../logging/logger';
 
 import type { StorePurchase } from './types';
 import { createStoreBilling } from './index.native';
@@ -35,5 +37,43 @@ describe('store billing on react-native-iap', () => {
       createStoreBilling().completePurchase(purchase(undefined, 'error')),
     ).resolves.toBeUndefined();
     expect(finish).not.toHaveBeenCalled();
+  });
+});
+
+describe('the store connection', () => {
+  const connect = initConnection as jest.Mock;
+  beforeEach(() => {
+    (purchaseUpdatedListener as jest.Mock).mockReset().mockReturnValue({ remove: jest.fn() });
+    jest.spyOn(logger, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['refused', () => connect.mockResolvedValueOnce(false)],
+    ['failed', () => connect.mockRejectedValueOnce(new Error('billing unavailable'))],
+  ])('is tried again after it %s, and kept once it is open', async (_name, failFirst) => {
+    const store = createStoreBilling();
+    connect.mockReset().mockResolvedValue(true);
+    failFirst();
+    expect(await store.isAvailable()).toBe(false);
+    expect(await store.isAvailable()).toBe(true);
+    expect(await store.isAvailable()).toBe(true);
+    expect(connect).toHaveBeenCalledTimes(2);
+    expect(purchaseUpdatedListener).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks for products only over an open connection', async () => {
+    const store = createStoreBilling();
+    connect.mockReset().mockResolvedValue(false);
+    await expect(store.queryProducts(['velmio_item_01'])).rejects.toThrow('no store connection');
+    await expect(
+      store.buyConsumable({
+        id: 'velmio_item_01',
+        title: '',
+        description: '',
+        price: '',
+        currencyCode: 'JPY',
+      }),
+    ).resolves.toBe(false);
   });
 });

@@ -37,8 +37,17 @@ function productOf(product: Product): StoreProduct {
   };
 }
 
-function statusOf(purchase: Purchase, restored: boolean): PurchaseStatus {
-  if (restored) return 'restored';
+function statusOf(purchase: Purchase, restored: boolean, ios: boolean): PurchaseStatus {
+  // Google Play lists a consumable until it is consumed. One still waiting for the app (the app
+  // ended before consuming it, or it was paid for while the app was closed) is handled like a
+  // new purchase: otherwise the points are never credited, the item cannot be bought again and
+  // Play refunds it after three days. The App Store hands unfinished transactions to the
+  // purchase listener again by itself.
+  const waiting =
+    !ios &&
+    purchase.purchaseState === 'purchased' &&
+    (purchase as PurchaseAndroid).isAcknowledgedAndroid !== true;
+  if (restored && !waiting) return 'restored';
   if (purchase.purchaseState === 'pending') return 'pending';
   if (purchase.purchaseState === 'purchased') return 'purchased';
   return 'error';
@@ -48,6 +57,9 @@ function statusOf(purchase: Purchase, restored: boolean): PurchaseStatus {
 class IapStore implements StoreBilling {
   readonly purchaseUpdates = new Subject<StorePurchase[]>();
   private connection: Promise<boolean> | null = null;
+  private listening = false;
+  // Purchases already handed on for completion: the listener and a restore can both report one.
+  private readonly handedOn = new Set<string>();
   private readonly ios = Platform.OS === 'ios';
 
   async isAvailable(): Promise<boolean> {
@@ -55,13 +67,12 @@ class IapStore implements StoreBilling {
       return await this.connect();
     } catch (error) {
       logger.warn('store connection failed', error);
-      this.connection = null;
       return false;
     }
   }
 
   async queryProducts(ids: readonly string[]): Promise<StoreProduct[]> {
-    await this.connect();
+    if (!(await this.connect())) throw new Error('no store connection');
     const found = await fetchProducts({ skus: [...ids], type: 'in-app' });
     const products = (found ?? []).filter((p): p is Product => p.type === 'in-app');
     return products.map(productOf);
@@ -69,7 +80,7 @@ class IapStore implements StoreBilling {
 
   async buyConsumable(product: StoreProduct): Promise<boolean> {
     try {
-      await this.connect();
+      if (!(await this.connect())) return false;
       await requestPurchase({
         request: { apple: { sku: product.id }, google: { skus: [product.id] } },
         type: 'in-app',
@@ -106,24 +117,52 @@ class IapStore implements StoreBilling {
   }
 
   async restorePurchases(): Promise<void> {
-    await this.connect();
+    if (!(await this.connect())) return;
     const owned = await getAvailablePurchases();
-    if (owned.length === 0) return;
-    this.purchaseUpdates.next(await Promise.all(owned.map((p) => this.purchaseOf(p, true))));
+    const reported = await Promise.all(owned.map((p) => this.purchaseOf(p, true)));
+    const fresh = reported.filter((p) => this.firstReport(p));
+    if (fresh.length > 0) this.purchaseUpdates.next(fresh);
   }
 
+  /** The store connection; one that failed or was refused is tried again on the next call. */
   private connect(): Promise<boolean> {
-    this.connection ??= initConnection().then((connected) => {
+    const connection = (this.connection ??= initConnection().then((connected) => {
       if (connected) this.listen();
       return connected;
-    });
-    return this.connection;
+    }));
+    connection.then(
+      (connected) => {
+        if (!connected && this.connection === connection) this.connection = null;
+      },
+      () => {
+        if (this.connection === connection) this.connection = null;
+      },
+    );
+    return connection;
+  }
+
+  /** False for a purchase already handed on to be completed (it is credited once). */
+  private firstReport(purchase: StorePurchase): boolean {
+    if (purchase.status !== 'purchased') return true;
+    const handle = purchase.handle as Purchase | undefined;
+    const key = handle?.purchaseToken ?? purchase.purchaseId;
+    if (!key) return true;
+    if (this.handedOn.has(key)) {
+      logger.debug(`purchase ${purchase.productId} reported again, already handled`);
+      return false;
+    }
+    this.handedOn.add(key);
+    return true;
   }
 
   private listen(): void {
+    if (this.listening) return;
+    this.listening = true;
     purchaseUpdatedListener((purchase) => {
       this.purchaseOf(purchase, false)
-        .then((p) => this.purchaseUpdates.next([p]))
+        .then((p) => {
+          if (this.firstReport(p)) this.purchaseUpdates.next([p]);
+        })
         .catch((error: unknown) => logger.error('purchase update failed', error));
     });
     purchaseErrorListener((error) => {
@@ -151,7 +190,7 @@ class IapStore implements StoreBilling {
   }
 
   private async purchaseOf(purchase: Purchase, restored: boolean): Promise<StorePurchase> {
-    const status = statusOf(purchase, restored);
+    const status = statusOf(purchase, restored, this.ios);
     const common = {
       productId: purchase.productId,
       purchaseId: purchase.id,

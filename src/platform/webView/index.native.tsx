@@ -25,17 +25,55 @@ function sameAddress(a: string, b: string): boolean {
   return plain(a) === plain(b);
 }
 
+const withoutAnchor = (url: string) => url.split('#')[0] ?? url;
+
+/** Addresses as the view reports them (see `sameAddress`), each with a number noted. */
+class AddressList {
+  private items: Array<{ url: string; note: number }> = [];
+  constructor(private readonly limit = Infinity) {}
+  add(url: string, note = 0): void {
+    const others = this.items.filter((item) => !sameAddress(item.url, url));
+    this.items = [{ url, note }, ...others].slice(0, this.limit);
+  }
+  /** The number noted with the address, or undefined when it is not listed. */
+  find(url: string): number | undefined {
+    return this.items.find((item) => sameAddress(item.url, url))?.note;
+  }
+  clear(): void {
+    this.items = [];
+  }
+}
+
+interface LoadStartEvent {
+  nativeEvent: { url: string; canGoBack?: boolean };
+}
+
 /**
  * The phone's web view on react-native-webview. The library has no load method: the first
  * address goes in as the source, later ones are assigned to the page's location (which also
  * reloads the same address). Its own alert and confirm dialogs are native ones with fixed
  * English buttons and no callback to the app, so the injected page hooks replace both and post
  * them to the app (see pageHooks.ts).
+ *
+ * Android lets some navigations load without asking (the source's load, form posts) or
+ * without waiting for the answer (it allows one when the answer takes over 250 ms). So every
+ * page that starts loading is checked against the answers given: one that was never put to
+ * the rules is put to them then, and one that they refused is stopped.
  */
 export function WebView(props: WebViewProps) {
   const viewRef = useRef<NativeWebView>(null);
   const propsRef = useRef(props);
-  const approvedRef = useRef<string | null>(null);
+  // The app's own load, already put to the rules: the view's question about it is not asked.
+  const ownLoadRef = useRef<string | null>(null);
+  // Answers given since the last page started loading; a refusal notes the app's load count.
+  const allowedRef = useRef(new AddressList());
+  const refusedRef = useRef(new AddressList());
+  // Pages that loaded with the rules' approval, without their anchors: back, forward, reload
+  // and moves within the page (anchors, history entries the page adds) revisit them unasked.
+  const visitedRef = useRef(new AddressList(50));
+  // A page put to the rules when it started loading: its own question may still come.
+  const decidedAtLoadRef = useRef<{ url: string; allow: boolean } | null>(null);
+  const appLoadsRef = useRef(0);
   const pageShownRef = useRef(false);
   const sourceRef = useRef<{ uri: string } | null>(null);
   const [, rerender] = useReducer((n: number) => n + 1, 0);
@@ -48,8 +86,10 @@ export function WebView(props: WebViewProps) {
   if (handleRef.current === null) {
     handleRef.current = {
       loadUrl(url) {
+        appLoadsRef.current += 1;
         if (!propsRef.current.onShouldStartLoad(url)) return;
-        approvedRef.current = url;
+        ownLoadRef.current = url;
+        allowedRef.current.add(url);
         const view = viewRef.current;
         if (!pageShownRef.current || !view) {
           sourceRef.current = { uri: url };
@@ -68,17 +108,68 @@ export function WebView(props: WebViewProps) {
     if (handleRef.current) propsRef.current.onCreated?.(handleRef.current);
   }, []);
 
+  /** Puts a navigation to the rules and notes the answer for its load. */
+  const decide = (url: string): boolean => {
+    const loadsBefore = appLoadsRef.current;
+    const allow = propsRef.current.onShouldStartLoad(url);
+    if (allow) allowedRef.current.add(url);
+    else refusedRef.current.add(url, loadsBefore);
+    return allow;
+  };
+
   const shouldStart = (request: ShouldStartLoadRequest): boolean => {
     // The empty document the view starts with is its own, not a navigation of the site.
     if (sourceRef.current === null) return true;
-    // Frames inside the page are the page's own business (iOS asks for them too); putting them
-    // to the rules would load them in place of the page.
+    // Frames inside the page are the page's own business; putting them to the rules would
+    // load them in place of the page.
     if (request.isTopFrame === false) return true;
-    if (approvedRef.current !== null && sameAddress(approvedRef.current, request.url)) {
-      approvedRef.current = null; // the app's own load, already allowed
+    const { url } = request;
+    if (ownLoadRef.current !== null && sameAddress(ownLoadRef.current, url)) {
+      ownLoadRef.current = null; // the app's own load, already allowed
       return true;
     }
-    return propsRef.current.onShouldStartLoad(request.url);
+    const early = decidedAtLoadRef.current;
+    if (early !== null && sameAddress(early.url, url)) {
+      decidedAtLoadRef.current = null; // answered when it started loading, effects and all
+      return early.allow;
+    }
+    return decide(url);
+  };
+
+  const onLoadStart = (event: LoadStartEvent) => {
+    const { url, canGoBack } = event.nativeEvent;
+    if (!/^https?:/i.test(url)) {
+      propsRef.current.onLoadStart?.(url);
+      return;
+    }
+    pageShownRef.current = true;
+    let refusedAt = refusedRef.current.find(url);
+    const approved = allowedRef.current.find(url) !== undefined;
+    if (
+      !approved &&
+      refusedAt === undefined &&
+      visitedRef.current.find(withoutAnchor(url)) === undefined
+    ) {
+      // Loading without the rules' answer: a form post, the view's own load.
+      const allow = decide(url);
+      decidedAtLoadRef.current = { url, allow };
+      refusedAt = refusedRef.current.find(url);
+    }
+    if (refusedAt === undefined) {
+      // Approvals are used up by the load: a later navigation to the same page is asked again.
+      allowedRef.current.clear();
+      refusedRef.current.clear();
+      ownLoadRef.current = null;
+      visitedRef.current.add(withoutAnchor(url));
+      propsRef.current.onLoadStart?.(url);
+      return;
+    }
+    // A load the app asked for since the refusal (the rules' own redirect) replaces the page.
+    if (appLoadsRef.current !== refusedAt) return;
+    logger.warn(`web view: stopped a page that the navigation rules refused: ${url}`);
+    const view = viewRef.current;
+    view?.stopLoading();
+    if (canGoBack === true) view?.goBack();
   };
 
   const onMessage = (event: WebViewMessageEvent) => {
@@ -113,15 +204,14 @@ export function WebView(props: WebViewProps) {
       domStorageEnabled
       sharedCookiesEnabled
       setSupportMultipleWindows={false}
+      // Android runs the first only from onPageStarted, which can come after the page's own
+      // scripts; the second, after the page has loaded, installs the hooks if it did not.
       injectedJavaScriptBeforeContentLoaded={NATIVE_INJECTED_SCRIPT}
+      injectedJavaScript={NATIVE_INJECTED_SCRIPT}
       injectedJavaScriptForMainFrameOnly
       webviewDebuggingEnabled={props.debuggingEnabled ?? false}
       onShouldStartLoadWithRequest={shouldStart}
-      onLoadStart={(event) => {
-        const { url } = event.nativeEvent;
-        if (/^https?:/i.test(url)) pageShownRef.current = true;
-        propsRef.current.onLoadStart?.(url);
-      }}
+      onLoadStart={onLoadStart}
       onLoadEnd={(event) => propsRef.current.onLoadStop?.(event.nativeEvent.url)}
       onLoadProgress={(event) => propsRef.current.onProgress?.(event.nativeEvent.progress)}
       onMessage={onMessage}

@@ -3,6 +3,7 @@ import { act, render } from '@testing-library/react-native';
 import { logger } from '../../logging/logger';
 import type { WebViewHandle } from './types';
 import { WebView } from './index.native';
+import { NATIVE_INJECTED_SCRIPT } from './pageHooks';
 
 // A stand-in for the native view: it keeps its latest props and the scripts injected into it.
 const mockNative = {
@@ -59,11 +60,11 @@ async function mount(allow: (url: string) => boolean = () => true) {
 }
 
 describe('native WebView', () => {
-  it('injects the page hooks before each document and starts empty without asking', async () => {
+  it('injects the page hooks before and after each document and starts empty without asking', async () => {
     await mount();
-    expect(mockNative.props.injectedJavaScriptBeforeContentLoaded).toContain(
-      '__velmioAnswerConfirm',
-    );
+    expect(mockNative.props.injectedJavaScriptBeforeContentLoaded).toBe(NATIVE_INJECTED_SCRIPT);
+    expect(mockNative.props.injectedJavaScript).toBe(NATIVE_INJECTED_SCRIPT);
+    expect(NATIVE_INJECTED_SCRIPT).toContain('__velmioAnswerConfirm');
     expect(mockNative.props.source).toEqual({ html: '' });
     expect(nativeProp('onShouldStartLoadWithRequest')(request('about:blank'))).toBe(true);
   });
@@ -102,6 +103,25 @@ describe('native WebView', () => {
     expect(nativeProp('onShouldStartLoadWithRequest')(request('https://h/sp/blocked.php'))).toBe(
       false,
     );
+  });
+
+  it('keeps the first install of the hooks when the script runs again in the same page', () => {
+    const posted: string[] = [];
+    const clicks: boolean[] = [];
+    const win: Record<string, unknown> = {
+      ReactNativeWebView: { postMessage: (data: string) => posted.push(data) },
+    };
+    const install = new Function('window', NATIVE_INJECTED_SCRIPT) as (w: object) => void;
+    install(win);
+    const confirm = win.confirm as (message: string) => boolean;
+    win.event = { type: 'click', target: { click: () => clicks.push(confirm('消しますか')) } };
+    expect(confirm('消しますか')).toBe(false);
+    install(win); // after the page has loaded
+    expect(win.confirm).toBe(confirm);
+    const answer = win.__velmioAnswerConfirm as (id: number, ok: boolean) => boolean;
+    expect(answer(1, true)).toBe(true);
+    expect(clicks).toEqual([true]);
+    expect(posted).toEqual([JSON.stringify({ __velmio: 'confirm', id: 1, message: '消しますか' })]);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 import {
   consumePurchaseAndroid,
   fetchProducts,
+  getAvailablePurchases,
   getReceiptDataIOS,
   initConnection,
   purchaseErrorListener,
@@ -58,6 +59,7 @@ async function setUp() {
       },
     ]);
   mock(consumePurchaseAndroid).mockReset().mockResolvedValue(true);
+  mock(getAvailablePurchases).mockReset().mockResolvedValue([]);
   mock(getReceiptDataIOS).mockReset();
   const posts: { url: string; body: URLSearchParams }[] = [];
   jest.spyOn(globalThis, 'fetch').mockImplementation(async (url, init) => {
@@ -105,7 +107,28 @@ async function setUp() {
     await flow.handlePurchaseDetails(storePurchase!);
     return storePurchase!;
   };
-  return { services, posts, loaded, report };
+  /** Every update handled as the top screen does: one purchase at a time, in order. */
+  const handleAll = () => {
+    let queue = Promise.resolve();
+    const statuses: string[] = [];
+    purchaseManager.billing.purchaseUpdates.subscribe((batch) => {
+      queue = queue.then(async () => {
+        for (const p of batch) {
+          statuses.push(p.status);
+          await flow.handlePurchaseDetails(p);
+        }
+      });
+    });
+    return { statuses, settled: () => queue };
+  };
+  return {
+    services,
+    posts,
+    loaded,
+    report,
+    storeReports: (p: unknown) => storeReports(p),
+    handleAll,
+  };
 }
 
 beforeEach(() => {
@@ -171,5 +194,40 @@ describe('a point purchase on Android', () => {
     await expect(services.purchaseManager.billing.consumePurchase(purchase)).resolves.toEqual(
       result,
     );
+  });
+
+  it('credits once and consumes a purchase that Play still lists when the app starts', async () => {
+    const { services, posts, loaded, storeReports, handleAll } = await setUp();
+    const handled = handleAll();
+    mock(getAvailablePurchases).mockResolvedValue([playPurchase()]);
+    await services.purchaseManager.init();
+    // The same purchase also reaches the live listener (it completed during the start).
+    storeReports(playPurchase());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await handled.settled();
+    expect(handled.statuses).toEqual(['purchased']);
+    expect(mock(consumePurchaseAndroid).mock.calls).toEqual([['play-token-1']]);
+    expect(posts).toHaveLength(1);
+    expect(Object.fromEntries(posts[0]!.body)).toMatchObject({
+      hash: 'ph-1',
+      trans_hash: '12345678',
+      android_signature: 'c2lnbmF0dXJl',
+    });
+    expect(loaded).toEqual([`http://${host}/sp/app_store_purchase_result.php?result=5`]);
+  });
+
+  it.each([
+    ['already acknowledged', { isAcknowledgedAndroid: true }],
+    ['still pending', { purchaseState: 'pending' }],
+  ])('leaves a listed purchase that is %s alone', async (_name, extra) => {
+    const { services, posts, loaded, handleAll } = await setUp();
+    const handled = handleAll();
+    mock(getAvailablePurchases).mockResolvedValue([playPurchase(extra)]);
+    await services.purchaseManager.init();
+    await handled.settled();
+    expect(handled.statuses).toEqual(['restored']);
+    expect(consumePurchaseAndroid).not.toHaveBeenCalled();
+    expect(posts).toEqual([]);
+    expect(loaded).toEqual([]);
   });
 });

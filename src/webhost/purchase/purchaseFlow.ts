@@ -125,6 +125,8 @@ export class PurchaseFlow implements PurchaseLinkHandler {
     const ios = this.manager.storePlatform === 'ios';
     try {
       switch (purchase.status) {
+        // A restored purchase has nothing left to do: one that the store still waits to see
+        // completed comes as purchased (billing/index.native.ts).
         case 'pending':
         case 'restored':
           return;
