@@ -1,4 +1,6 @@
-import { filter, firstValueFrom, Subject } from 'rxjs';
+import { filter } from 'rxjs/internal/operators/filter';
+import { firstValueFrom } from 'rxjs/internal/firstValueFrom';
+import { Subject } from 'rxjs/internal/Subject';
 
 import { CasError } from '../error/CasError';
 import { CONSOLE_BATCH_BYTES, ConsoleLogLevel, logger } from '../logging/logger';
@@ -28,6 +30,9 @@ function infoLines(): jest.Mock {
   const lines = jest.fn();
   jest.spyOn(logger, 'info').mockImplementation((message) => lines(message));
   jest.spyOn(logger, 'logLines').mockImplementation((level, messages) => {
+    if (level === ConsoleLogLevel.info) messages.forEach((message) => lines(message));
+  });
+  jest.spyOn(logger, 'logFrame').mockImplementation((_json, _debugLine, level, messages) => {
     if (level === ConsoleLogLevel.info) messages.forEach((message) => lines(message));
   });
   return lines;
@@ -425,7 +430,7 @@ describe('CasClient with hostile frames', () => {
   let errors: jest.SpyInstance;
   beforeEach(() => {
     jest.useFakeTimers();
-    for (const level of ['debug', 'info', 'warn', 'logLines'] as const) {
+    for (const level of ['debug', 'info', 'warn', 'logLines', 'logFrame'] as const) {
       jest.spyOn(logger, level).mockImplementation(silent);
     }
     errors = jest.spyOn(logger, 'error').mockImplementation(silent);

@@ -3,7 +3,7 @@
 // viewer in one room, set up through the emulator's Web API like the chat screens do.
 import http from 'node:http';
 
-import { Subject } from 'rxjs';
+import { Subject } from 'rxjs/internal/Subject';
 
 import type { RunningEmulator } from '../../emulator/src/index';
 import { startEmulator } from '../../emulator/src/index';

@@ -1,4 +1,4 @@
-import { Subject } from 'rxjs';
+import { Subject } from 'rxjs/internal/Subject';
 
 import { SoundType } from '../core/SoundType';
 import { FakeCasChannel } from '../test-support/fakes/casChannel';

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
 import { ChatEndDialog } from '../controls/dialog/ChatEndDialog';
 import { ConfirmDialog } from '../controls/dialog/ConfirmDialog';

@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
 
 /**
  * The narrow views of the shared services that the chat dialogs call. The real Web API client,

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { Subject } from 'rxjs';
+import { Subject } from 'rxjs/internal/Subject';
 
 import { AudienceChatManager } from '../chat/AudienceChatManager';
 import type { CasSocket } from '../chat/CasClient';

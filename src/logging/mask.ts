@@ -85,6 +85,15 @@ export function maskSecrets(text: string): string {
   return text.replace(secretPattern, maskMatch);
 }
 
+/**
+ * Whether a text built from this JSON text (its decoded values, and their text forms, which
+ * join them only with punctuation and blanks) may hold a secret: where the JSON names no key
+ * and no "Bearer", and has no \u escape that could spell one, none of those texts can.
+ */
+export function jsonMayHoldSecret(json: string): boolean {
+  return mayHoldSecret.test(json) || json.includes('\\u');
+}
+
 function isSecretKey(name: string): boolean {
   return SECRET_KEYS.includes(name.toLowerCase());
 }

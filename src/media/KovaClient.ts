@@ -1,6 +1,7 @@
 import type { MutexInterface } from 'async-mutex';
 import { Mutex, withTimeout } from 'async-mutex';
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+import { Subject } from 'rxjs/internal/Subject';
 
 import type { MediaConnection } from '../chat/dependencies';
 import { logger } from '../logging/logger';

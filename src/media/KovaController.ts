@@ -1,6 +1,6 @@
 import type { MutexInterface } from 'async-mutex';
 import { Mutex, withTimeout } from 'async-mutex';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
 import type {
   ChannelValue,

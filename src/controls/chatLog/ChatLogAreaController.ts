@@ -1,5 +1,5 @@
 import type { VirtualizedList } from 'react-native';
-import type { Observable } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
 
 import type { Chat } from '../../chat/Chat';
 import type { ChatLogManager } from '../../chat/ChatLogManager';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
-import type { Observable } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
 
 import { controlTexts } from '../../texts';
 import type { ScreenCopy } from '../copy';

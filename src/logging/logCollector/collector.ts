@@ -1,4 +1,4 @@
-import type { Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs/internal/Subscription';
 // The classes alone: the package's index would add 90 kB to the web build's start-up chunk.
 import { Subject } from 'rxjs/internal/Subject';
 

@@ -1,5 +1,5 @@
-import type { Subscription } from 'rxjs';
-import { BehaviorSubject } from 'rxjs';
+import type { Subscription } from 'rxjs/internal/Subscription';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
 import type { CasChannel } from '../../chat/CasClient';
 import { CasNotificationType } from '../../chat/CasClient';

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { AppStateStatus } from 'react-native';
 import { AppState, StyleSheet } from 'react-native';
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+import { Subject } from 'rxjs/internal/Subject';
 
 import { ChatStatus } from '../../chat/ChatStatus';
 import { SettingsManager } from '../../chat/SettingsManager';

@@ -1,4 +1,4 @@
-import type { Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs/internal/Subscription';
 
 import type { BootParamsManager } from '../../boot/BootParamsManager';
 import { stackOf } from '../../core/stackOf';

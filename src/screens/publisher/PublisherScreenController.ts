@@ -1,5 +1,5 @@
-import type { Observable } from 'rxjs';
-import { Subscription } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
+import { Subscription } from 'rxjs/internal/Subscription';
 
 import type { BootParamsManager } from '../../boot/BootParamsManager';
 import type { RouteNavigator } from '../../boot/bootLink';

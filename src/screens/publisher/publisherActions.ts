@@ -1,4 +1,4 @@
-import type { BehaviorSubject } from 'rxjs';
+import type { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
 import type { BootParamsManager } from '../../boot/BootParamsManager';
 import type { AdminMessageManager } from '../../chat/AdminMessageManager';

@@ -1,5 +1,6 @@
-import type { Observable, Subscription } from 'rxjs';
-import { BehaviorSubject } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
+import type { Subscription } from 'rxjs/internal/Subscription';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
 import type { BootParamsManager } from '../../boot/BootParamsManager';
 import { logDetailOf } from '../../core/stackOf';
