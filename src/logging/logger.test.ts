@@ -303,10 +303,9 @@ describe('Logger.logFrame', () => {
     expect(frame.lines).toHaveLength(4);
     expect(frame.lines).toEqual(one.lines);
     expect(frame.log.history.value.toArray()).toEqual(one.log.history.value.toArray());
-    // The lines built from the decoded frame (the debug line shows the frame as it came).
-    const block = frame.lines.slice(1).join('\n');
-    expect(block).not.toContain('hunter2');
-    expect(block).not.toMatch(/Bearer abc|token=abc/);
+    // The debug line shows the frame as it came, a key spelt with escapes masked too.
+    expect(frame.lines.join('\n')).not.toContain('hunter2');
+    expect(frame.lines.join('\n')).not.toMatch(/Bearer abc|token=abc/);
   });
 
   it('reads the clock once for the four lines', () => {
