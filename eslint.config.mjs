@@ -46,6 +46,17 @@ export default tseslint.config(
         { allow: ['\\.(png|jpg|svg|wav|mp3|m4a|ttf)$'] },
       ],
       eqeqeq: ['error', 'smart'],
+      // The package's index pulls in the whole library (217 kB of each phone bundle); each
+      // class and operator is imported from its own module.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['rxjs', 'rxjs/operators'].map((name) => ({
+            name,
+            message: "Import from the module itself, e.g. 'rxjs/internal/BehaviorSubject'.",
+          })),
+        },
+      ],
       // Secrets never reach a log call as such; mask them first (logging/mask.ts).
       'no-restricted-syntax': [
         'error',

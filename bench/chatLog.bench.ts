@@ -71,7 +71,8 @@ async function main(): Promise<void> {
       samples: samples.get(size) ?? [],
       floor: FRAME_MS,
       floorName: 'one frame at 60 Hz',
-      goal: 1,
+      // A phone's browser is several times slower than this machine: a quarter of a frame here.
+      limit: 4,
     });
   }
   report({

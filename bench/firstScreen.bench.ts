@@ -2,14 +2,16 @@
 // browser context each round (nothing cached), served by the emulator like the browser tests.
 // The splash is on screen from the page's static copy on, or the app's screen where the page
 // has none.
-// The splash is compared with the first text of the minimal Expo app served the same way; the
-// site with the waits the app must make (the 2 s splash and the 200 ms busy overlay).
+// The splash is compared with the first text of the minimal Expo app served the same way. The
+// site is compared with a minimal Expo app that runs the start-up steps the app must run
+// (bench/minimal-start: splash, 2 s timer, top screen, version answer, location settings,
+// saved-login check, first page, 200 ms overlay), and with the fixed waits alone.
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser, newPhoneContext } from '../e2e/support/browser';
 import { startEmulator } from '../emulator/src/index';
 import { report, rounds } from './support/report';
-import { APP_BUILD, MINIMAL_BUILD, ensureBuilds } from './support/webBuilds';
+import { APP_BUILD, MINIMAL_BUILD, MINIMAL_START_BUILD, ensureBuilds } from './support/webBuilds';
 
 const ROUNDS = rounds();
 const FIXED_WAITS_MS = 2000 + 200;
@@ -68,12 +70,15 @@ async function main(): Promise<void> {
   ensureBuilds();
   const app = await startEmulator({ port: 0, webBuildDir: APP_BUILD, quiet: true });
   const minimal = await startEmulator({ port: 0, webBuildDir: MINIMAL_BUILD, quiet: true });
+  const steps = await startEmulator({ port: 0, webBuildDir: MINIMAL_START_BUILD, quiet: true });
   const browser = await launchBrowser();
   const samples = {
     splash: [] as number[],
     appSplash: [] as number[],
     text: [] as number[],
     site: [] as number[],
+    stepsSplash: [] as number[],
+    stepsSite: [] as number[],
   };
   try {
     for (let round = -1; round < ROUNDS; round += 1) {
@@ -81,17 +86,30 @@ async function main(): Promise<void> {
       const splash = await visit(browser, `${app.url}/`, 'splash');
       const text = await visit(browser, `${minimal.url}/`, 'text');
       const appSplash = await visit(browser, `${app.url}/`, 'appSplash');
-      const site = await visit(browser, `${app.url}/`, 'site');
+      const stepsSplash = await visit(browser, `${steps.url}/`, 'appSplash');
+      // The two that take 2 s run in either order by turns.
+      let site: number;
+      let stepsSite: number;
+      if (round % 2 === 0) {
+        site = await visit(browser, `${app.url}/`, 'site');
+        stepsSite = await visit(browser, `${steps.url}/`, 'site');
+      } else {
+        stepsSite = await visit(browser, `${steps.url}/`, 'site');
+        site = await visit(browser, `${app.url}/`, 'site');
+      }
       if (round < 0) continue; // warm-up: the first start of the browser and the servers
       samples.splash.push(splash);
       samples.appSplash.push(appSplash);
       samples.text.push(text);
       samples.site.push(site);
+      samples.stepsSite.push(stepsSite);
+      samples.stepsSplash.push(stepsSplash);
     }
   } finally {
     await browser.close();
     await app.stop();
     await minimal.stop();
+    await steps.stop();
   }
   report({
     name: 'navigation to the splash on screen',
@@ -110,6 +128,22 @@ async function main(): Promise<void> {
   });
   report({
     name: 'navigation to the site shown in the top screen',
+    unit: 'ms',
+    samples: samples.site,
+    floor: samples.stepsSite,
+    floorName: 'minimal Expo web app running the same start-up steps',
+    excess: 20,
+  });
+  report({
+    name: '  of that, before the 2 s splash timer starts',
+    unit: 'ms',
+    samples: samples.appSplash,
+    floor: samples.stepsSplash,
+    floorName: 'minimal Expo web app running the same start-up steps, its splash drawn',
+    difference: true,
+  });
+  report({
+    name: '  the same, against the fixed waits alone',
     unit: 'ms',
     samples: samples.site,
     floor: FIXED_WAITS_MS,

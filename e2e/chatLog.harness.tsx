@@ -1,7 +1,7 @@
 // A page of its own for the chat log: the viewer's real chat log and chat log area, fed the
 // chat server's notifications through a stand-in channel, without the rest of the app.
 import { AppRegistry, View } from 'react-native';
-import { Subject } from 'rxjs';
+import { Subject } from 'rxjs/internal/Subject';
 
 import { AudienceChatManager } from '../src/chat/AudienceChatManager';
 import { Chat, MsgType } from '../src/chat/Chat';

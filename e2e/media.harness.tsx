@@ -2,7 +2,7 @@
 // client, video area, media views) on the WebRTC engine over the emulator's Janus, without the
 // rest of the app.
 import { AppRegistry, View } from 'react-native';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
 import { ChatStatus } from '../src/chat/ChatStatus';
 import { SettingsManager } from '../src/chat/SettingsManager';

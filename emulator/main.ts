@@ -5,12 +5,19 @@ import { startEmulator } from './src';
 import { lanAddresses, phoneLines } from './src/lanAddress';
 import { addresses } from './src/links';
 
-/** Command line: tsx emulator/main.ts [--port N] [--host H] [--web DIR] [--quiet] */
-function parseArgs(argv: string[]): { port: number; host: string; web?: string; quiet: boolean } {
+/** Command line: tsx emulator/main.ts [--port N] [--host H] [--web DIR] [--quiet] [--media-servers N] */
+function parseArgs(argv: string[]): {
+  port: number;
+  host: string;
+  web?: string;
+  quiet: boolean;
+  mediaServers: number;
+} {
   let port = process.env.PORT !== undefined ? Number(process.env.PORT) : 8080;
   let host = '127.0.0.1';
   let web: string | undefined = existsSync('dist-web') ? 'dist-web' : undefined;
   let quiet = false;
+  let mediaServers = 1;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = argv[i + 1];
@@ -25,6 +32,9 @@ function parseArgs(argv: string[]): { port: number; host: string; web?: string; 
       i++;
     } else if (arg === '--no-web') {
       web = undefined;
+    } else if (arg === '--media-servers' && value !== undefined) {
+      mediaServers = Number(value);
+      i++;
     } else if (arg === '--quiet') {
       quiet = true;
     } else {
@@ -33,7 +43,9 @@ function parseArgs(argv: string[]): { port: number; host: string; web?: string; 
   }
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error('port must be 0 to 65535');
-  return { port, host, web, quiet };
+  if (!Number.isInteger(mediaServers) || mediaServers < 1 || mediaServers > 16)
+    throw new Error('media servers must be 1 to 16');
+  return { port, host, web, quiet, mediaServers };
 }
 
 async function main(): Promise<void> {
@@ -45,6 +57,7 @@ async function main(): Promise<void> {
     host: args.host,
     webBuildDir: args.web,
     quiet: args.quiet,
+    mediaServers: args.mediaServers,
   });
   const at = addresses(args.host, emulator.port);
   console.log(`Service emulator listening on ${emulator.url}`);
@@ -64,8 +77,14 @@ async function main(): Promise<void> {
     console.log(`  scenario page:    ${at.scenario}`);
   }
   console.log(`  site: ${at.site}   state: ${at.state}   logs: ${at.logs}`);
+  for (const [i, server] of emulator.mediaServers.entries()) {
+    const name = emulator.mediaServers.length > 1 ? `media ${i + 1}:` : 'media:';
+    console.log(
+      `  ${name} Janus behind http://${server.host}/kova/socket.io (its log: ${server.janus.logFile})`,
+    );
+  }
   console.log(
-    `  media: Janus behind ${emulator.url}/kova/socket.io (its log: ${emulator.janus.logFile})`,
+    `  TURN:  coturn on ${emulator.turn.address}:${emulator.turn.port} (UDP, TCP), TLS ${emulator.turn.tlsPort} (its log: ${emulator.turn.logFile})`,
   );
   for (const line of phoneLines(
     args.host,

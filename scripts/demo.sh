@@ -24,5 +24,6 @@ mkdir -p "$cache/tmp"
 TMPDIR="$PWD/$cache/tmp" npx expo export --platform web --output-dir dist-web ${clear[@]+"${clear[@]}"}
 echo "$digest" > "$stamp"
 
-# EMULATOR_BIND=0.0.0.0 lets a development build on a phone reach the emulator.
-exec npx tsx emulator/main.ts --web dist-web --port "${PORT:-8080}" --host "${EMULATOR_BIND:-127.0.0.1}"
+# EMULATOR_BIND=0.0.0.0 lets a development build on a phone reach the emulator. Further
+# arguments go to the emulator (`npm start -- --media-servers 2`).
+exec npx tsx emulator/main.ts --web dist-web --port "${PORT:-8080}" --host "${EMULATOR_BIND:-127.0.0.1}" "$@"

@@ -1,12 +1,13 @@
 #!/usr/bin/env bash
 # Everything a fresh machine needs: Debian's Chromium and Japanese fonts for the browser
-# tests, Janus (the media server the emulator runs), nftables (the browser test that cuts the media path), and the npm packages of the lock file. Quiet and quick when all is in place.
+# tests, Janus and coturn (the media and TURN servers the emulator runs), nftables (the browser test that cuts the media path), and the npm packages of the lock file. Quiet and quick when all is in place.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 need_apt=()
 command -v chromium >/dev/null 2>&1 || need_apt+=(chromium)
 command -v janus >/dev/null 2>&1 || [ -x /usr/bin/janus ] || need_apt+=(janus)
+command -v turnserver >/dev/null 2>&1 || [ -x /usr/bin/turnserver ] || need_apt+=(coturn)
 # The browser test of media healing cuts the media path with an nftables rule.
 command -v nft >/dev/null 2>&1 || [ -x /usr/sbin/nft ] || need_apt+=(nftables)
 # grep reads the whole list: with pipefail, -q would fail fc-list on SIGPIPE.

@@ -33,6 +33,8 @@ for bundle in dist-android/_expo/static/js/android/*.hbc dist-ios/_expo/static/j
   grep -qaF createNativePlatform "$bundle" || { echo "$bundle lacks the phone media adapter"; exit 1; }
 done
 tail -n 2 artifacts-export-web.log artifacts-export-android.log artifacts-export-ios.log
+# The web page's first chunk and each phone bundle stay within their budgets.
+npx tsx scripts/bundleBudget.ts dist-web-test
 rm -f artifacts-export-*.log
 
 step "browser tests"

@@ -9,7 +9,7 @@ import { AudienceChatManager } from '../../src/chat/AudienceChatManager';
 import { CasClient } from '../../src/chat/CasClient';
 import type { CasSocketFactory } from '../../src/chat/CasClient';
 
-export type Mode = 'floor' | 'print' | 'app';
+export type Mode = 'floor' | 'lines' | 'print' | 'app';
 export interface ClientMessage {
   burst?: Mode;
   elapsedMs?: number;
@@ -41,6 +41,84 @@ function floorClient(url: string, mode: Mode, print: string[] = []): Promise<voi
       count = 0;
       for (const text of print) console.log(text);
       done?.();
+    }
+  });
+  return new Promise((resolve) => socket.once('open', () => resolve()));
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+const timeText = (date: Date) =>
+  `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+  `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.` +
+  pad(date.getMilliseconds(), 3);
+
+/** Android's device log entry, less its tag: the app's console batches stay below it. */
+const BATCH_BYTES = 4000;
+
+/**
+ * The least a client can do that prints what the app must print: parse each frame and build
+ * its four console lines (the frame's debug line and the three-line notification block) from
+ * one clock read and one prefix per level, gathered into console calls of at most 4,000 bytes
+ * of UTF-8 that go out once the turn's frames are in, as the app batches them.
+ */
+function linesClient(url: string): Promise<void> {
+  const socket = new WebSocket(`${url}?mode=lines`);
+  let count = 0;
+  let stamp = NaN;
+  let debugPrefix = '';
+  let infoPrefix = '';
+  let batch = '';
+  let batchBytes = 0;
+  let scheduled = false;
+  const printed: string[] = [];
+  const add = (line: string) => {
+    const bytes = Buffer.byteLength(line);
+    if (batch === '') {
+      batch = line;
+      batchBytes = bytes;
+    } else if (batchBytes + 1 + bytes > BATCH_BYTES) {
+      printed.push(batch);
+      batch = line;
+      batchBytes = bytes;
+    } else {
+      batch = `${batch}\n${line}`;
+      batchBytes += 1 + bytes;
+    }
+  };
+  const flush = () => {
+    scheduled = false;
+    if (batch !== '') printed.push(batch);
+    batch = '';
+    batchBytes = 0;
+    for (const text of printed) console.log(text);
+    printed.length = 0;
+    if (count === messages) {
+      count = 0;
+      done?.();
+    }
+  };
+  socket.on('message', (data) => {
+    const frame = String(data);
+    const decoded = JSON.parse(frame) as Record<string, unknown>;
+    const now = Date.now();
+    if (now !== stamp) {
+      stamp = now;
+      const time = timeText(new Date(now));
+      debugPrefix = `${time} \u{1F7E2} DEBUG `;
+      infoPrefix = `${time} \u{1F535} INFO  `;
+    }
+    let text = '{';
+    for (const key in decoded) {
+      text += `${text === '{' ? '' : ', '}${key}: ${String(decoded[key])}`;
+    }
+    add(`${debugPrefix}_channel.stream.listen ${frame} `);
+    add(`${infoPrefix}~~~~ CAS NOTIFICATION [${String(decoded.type)}] ~~~~ `);
+    add(`${infoPrefix}data: ${text}} `);
+    add(`${infoPrefix}~~~~~~~~~~~~~~~~~~~~~~~ `);
+    count += 1;
+    if (!scheduled) {
+      scheduled = true;
+      void Promise.resolve().then(flush);
     }
   });
   return new Promise((resolve) => socket.once('open', () => resolve()));
@@ -126,6 +204,7 @@ process.on('message', (command: Command) => {
     if (command.url) {
       messages = command.messages ?? 1000;
       await floorClient(command.url, 'floor');
+      await linesClient(command.url);
       await floorClient(command.url, 'print', await consoleCallsFor(command.frames ?? []));
       app = appClient(command.url);
       await app.ready;

@@ -12,6 +12,10 @@ export interface Figure {
   goal?: number;
   /** A goal for the figure's median itself, in its unit. */
   limit?: number;
+  /** A goal for the difference of the medians (figure - floor), in the figure's unit. */
+  excess?: number;
+  /** Prints the difference of the medians also without a goal for it. */
+  difference?: boolean;
 }
 
 export function median(values: number[]): number {
@@ -35,6 +39,14 @@ export function report(figure: Figure): number {
   if (figure.limit !== undefined) {
     const value = fixed(figure.limit, figure.unit);
     goal += `  goal ≤ ${value}: ${met(median(figure.samples) <= figure.limit)}`;
+  }
+  const difference = median(figure.samples) - median(floor);
+  if (figure.excess !== undefined || figure.difference) {
+    const sign = difference < 0 ? '-' : '+';
+    goal += `  difference ${sign}${fixed(Math.abs(difference), figure.unit)}`;
+  }
+  if (figure.excess !== undefined) {
+    goal += `, goal ≤ +${fixed(figure.excess, figure.unit)}: ${met(difference <= figure.excess)}`;
   }
   const count = figure.samples.length;
   console.log(

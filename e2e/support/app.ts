@@ -34,23 +34,23 @@ export async function control(
 
 const hostOf = (server: AppServer) => server.url.replace(/^http:\/\//, '');
 
-/** はな's broadcast link, as the women's page writes it. */
-export function performerBootLink(server: AppServer): string {
+/** A performer's broadcast link (はな's unless named), as the women's page writes it. */
+export function performerBootLink(server: AppServer, performer = 'hana'): string {
   const host = hostOf(server);
   const returnUrl = encodeURIComponent(`http://${host}/sp/girls/`);
   return (
-    `${server.url}/?sex=1&app_name=velmio&user_hash=p_hana_0001&encrypted_id=enc_p_hana` +
+    `${server.url}/?sex=1&app_name=velmio&user_hash=p_${performer}_0001&encrypted_id=enc_p_${performer}` +
     `&return_url=${returnUrl}&wv_version=1.0.0&domain=${host}&camp_type=0`
   );
 }
 
-/** たろう's chat link for はな, as the home page writes it. */
-export function viewerBootLink(server: AppServer): string {
+/** A member's chat link for a performer (たろう's for はな unless named), as the home page writes it. */
+export function viewerBootLink(server: AppServer, member = 'taro', performer = 'hana'): string {
   const host = hostOf(server);
   const returnUrl = encodeURIComponent(`http://${host}/sp/`);
   return (
-    `${server.url}/?sex=0&app_name=velmio&audience_user_hash=m_taro_0001&encrypted_id=enc_m_taro` +
-    `&publisher_user_hash=p_hana_0001&return_url=${returnUrl}&wv_version=1.0.0&domain=${host}`
+    `${server.url}/?sex=0&app_name=velmio&audience_user_hash=m_${member}_0001&encrypted_id=enc_m_${member}` +
+    `&publisher_user_hash=p_${performer}_0001&return_url=${returnUrl}&wv_version=1.0.0&domain=${host}`
   );
 }
 

@@ -58,7 +58,9 @@ export async function newPhoneContext(browser: Browser): Promise<BrowserContext>
 export type AppServer = Awaited<ReturnType<typeof startEmulator>>;
 
 /** The emulator serving the exported web build, the site and every server on one free port. */
-export async function startAppServer(options: { webBuildDir?: string } = {}): Promise<AppServer> {
+export async function startAppServer(
+  options: { webBuildDir?: string; mediaServers?: number } = {},
+): Promise<AppServer> {
   // E2E_WEB_BUILD_DIR lets a run test another exported build.
   const webBuildDir = options.webBuildDir ?? process.env.E2E_WEB_BUILD_DIR ?? WEB_BUILD_DIR;
   if (!existsSync(path.join(webBuildDir, 'index.html'))) {
@@ -66,7 +68,7 @@ export async function startAppServer(options: { webBuildDir?: string } = {}): Pr
       `no web build in ${webBuildDir}: run scripts/test.sh or expo export --platform web --output-dir dist-web-test first`,
     );
   }
-  return startEmulator({ port: 0, webBuildDir, quiet: true });
+  return startEmulator({ port: 0, webBuildDir, quiet: true, mediaServers: options.mediaServers });
 }
 
 export async function shot(page: Page, name: string): Promise<string> {

@@ -72,7 +72,9 @@ export async function chatScreenStarted(page: Page, kind: ChatScreenKind): Promi
  * Registers a file's set-up: one emulator and one browser for the file, a fresh scenario
  * before each test, and every context a test made closed after it.
  */
-export function browserSuite(options: { harness?: 'chatLog' | 'media' } = {}): Suite {
+export function browserSuite(
+  options: { harness?: 'chatLog' | 'media'; mediaServers?: number } = {},
+): Suite {
   let server: AppServer | undefined;
   let browser: Browser | undefined;
   let harnessDir: string | undefined;
@@ -89,7 +91,7 @@ export function browserSuite(options: { harness?: 'chatLog' | 'media' } = {}): S
       });
       webBuildDir = harnessDir;
     }
-    server = await startAppServer({ webBuildDir });
+    server = await startAppServer({ webBuildDir, mediaServers: options.mediaServers });
     browser = await launchBrowser();
   });
 

@@ -126,8 +126,12 @@ const guides: Record<string, Guide> = {
     fields: [{ key: 'room', label: 'ルームハッシュ', kind: 'text' }],
   },
   'kill/media': {
-    about: 'メディアサーバーを停止します（クラッシュと同じ。再起動まで映像は止まります）。',
-    fields: [],
+    about:
+      'メディアサーバーを停止します（クラッシュと同じ。再起動まで映像は止まります。番号もルームも省略時はすべて）。',
+    fields: [
+      { key: 'server', label: 'サーバー番号（1 から）', kind: 'int' },
+      { key: 'room', label: 'ルームハッシュ', kind: 'text' },
+    ],
   },
   'webapi/override': {
     about: 'Web API の操作に、指定した答え（エラー、HTTP 状態、本文、無応答）を返させます。',

@@ -1,10 +1,11 @@
-import type { ServerResponse } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ChatServer } from './chat';
 import { LogServer } from './logServer';
-import { MediaGateway } from './janus/gateway';
-import { MediaRooms } from './janus/rooms';
-import { startJanus, type RunningJanus } from './janus/server';
+import { MediaFleet, type MediaServer } from './janus/fleet';
+import { MediaGateway, iceCredentialTtlS } from './janus/gateway';
+import type { RunningJanus } from './janus/server';
+import { startCoturn, type RunningCoturn } from './turn/coturn';
 import { controlRoutes } from './routes/controlRoutes';
 import { logRoutes } from './routes/logRoutes';
 import { createHttpApp } from './routes/httpApp';
@@ -24,6 +25,8 @@ export interface EmulatorOptions {
   webBuildDir?: string;
   /** No console line per request. */
   quiet?: boolean;
+  /** Janus instances, each behind the gateway; rooms spread over them (default 1). */
+  mediaServers?: number;
 }
 
 export interface RunningEmulator {
@@ -32,9 +35,13 @@ export interface RunningEmulator {
   host: string;
   port: number;
   scenario: Scenario;
-  /** The emulator's own media server. */
+  /** The first media server (the only one by default). */
   janus: RunningJanus;
-  media: MediaRooms;
+  /** Every media server, with the address (`media_fqdn`) its rooms are given. */
+  mediaServers: { janus: RunningJanus; host: string }[];
+  /** The emulator's TURN server, whose credentials the media address hands out. */
+  turn: RunningCoturn;
+  media: MediaFleet;
   /** Media WebSockets open at the media gateway. */
   mediaConnections(): number;
   stop(): Promise<void>;
@@ -47,22 +54,37 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const bindHost = options.host ?? '127.0.0.1';
   const log = options.quiet ? () => undefined : (line: string) => console.log(`[emulator] ${line}`);
   const world = new World();
-  const janus = await startJanus();
-  const media = new MediaRooms(world, janus, log);
+  const turn = await startCoturn();
+  let media: MediaFleet;
   try {
-    await media.start();
+    media = await MediaFleet.start(world, options.mediaServers ?? 1, log);
   } catch (e) {
-    await janus.stop();
+    await turn.stop();
     throw e;
   }
-  janus.onExit((code) => log(`media server exited (${code ?? 'signal'}); media is down`));
-  const gateway = new MediaGateway(world, media, () => (janus.alive ? janus.wsUrl : null), log);
+  const janus = media.servers[0]!.janus;
+  // Every room's TURN is the emulator's one coturn; the service would name a fleet's host here.
+  const iceFqdn = () => turn.address;
+  const gateway = new MediaGateway(
+    world,
+    media,
+    (_room, user) => turn.iceServers(iceFqdn(), user, iceCredentialTtlS),
+    log,
+  );
   media.onSynced(() => gateway.enforce());
   // A chat that ends on the chat server ends its media too, without waiting for a Web API call.
   const chat = new ChatServer(world, log, () => void media.sync());
   const logServer = new LogServer();
-  const webApi = new WebApi(world, (room) => room.publisher !== undefined);
-  const scenario = new Scenario(world, webApi, chat, { media, gateway, janus }, logServer);
+  const mediaHost = (server: MediaServer, requestHost: string) =>
+    server.port === null
+      ? requestHost
+      : `${new URL(`http://${requestHost}`).hostname}:${server.port}`;
+  const webApi = new WebApi(world, (room) => room.publisher !== undefined, {
+    forPerformer: (performer, host) => mediaHost(media.reserve(performer), host),
+    forRoom: (room, host) => mediaHost(media.serverOf(room), host),
+    iceFqdn,
+  });
+  const scenario = new Scenario(world, webApi, chat, { media, gateway }, logServer);
   const webBuild = options.webBuildDir ? new WebBuild(options.webBuildDir) : undefined;
   const hanging = new Set<ServerResponse>();
   let fallbackHost = `${bindHost}:0`;
@@ -85,11 +107,46 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   );
   routeUpgrades(app.server, chat, gateway, log);
 
+  // Each further media server has an address of its own: a port that takes only its media
+  // WebSockets, on the same path.
+  const mediaListeners: Server[] = [];
+  const closeListeners = () =>
+    Promise.all(
+      mediaListeners.map(
+        (l) =>
+          new Promise<void>((resolve) => {
+            l.closeAllConnections();
+            l.close(() => resolve());
+          }),
+      ),
+    );
   try {
+    for (const server of media.servers.slice(1)) {
+      const listener = createServer((_req, res) => {
+        res.writeHead(404, { 'content-length': '0' }).end();
+      });
+      mediaListeners.push(listener);
+      listener.on('upgrade', (req, socket, head) => {
+        socket.on('error', () => socket.destroy());
+        const path = (req.url ?? '').split('?')[0] ?? '';
+        if (path === '/kova/socket.io' || path === '/kova/socket.io/') {
+          log(`UPGRADE ${path} (media server ${server.index + 1})`);
+          gateway.handleUpgrade(req, socket, head, server.index);
+        } else {
+          socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        }
+      });
+      await new Promise<void>((resolve, reject) => {
+        listener.once('error', reject);
+        listener.listen(0, bindHost, () => resolve());
+      });
+      server.port = (listener.address() as AddressInfo).port;
+    }
     await app.listen({ port: options.port ?? 8080, host: bindHost });
   } catch (e) {
+    await closeListeners();
     await media.stop();
-    await janus.stop();
+    await turn.stop();
     throw e;
   }
   const server = app.server;
@@ -103,13 +160,16 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     port,
     scenario,
     janus,
+    mediaServers: media.servers.map((s) => ({ janus: s.janus, host: mediaHost(s, host) })),
+    turn,
     media,
     mediaConnections: () => gateway.openConnections,
     stop: async () => {
       chat.stop();
       gateway.dropAll();
+      await closeListeners();
       await media.stop();
-      await janus.stop();
+      await turn.stop();
       for (const res of hanging) res.destroy();
       hanging.clear();
       server.closeAllConnections();

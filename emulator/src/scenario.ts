@@ -1,8 +1,7 @@
 import type { ChatServer } from './chat';
 import type { LogServer } from './logServer';
 import type { MediaGateway } from './janus/gateway';
-import type { MediaRooms } from './janus/rooms';
-import type { RunningJanus } from './janus/server';
+import type { MediaFleet } from './janus/fleet';
 import { isOperationName } from '../../src/webhost/webApiOperations';
 import { type WebApi, type WebApiOverride } from './webapi';
 import { defaultSettings, World, type Room, type Settings } from './world';
@@ -53,7 +52,7 @@ export class Scenario {
     private readonly world: World,
     private readonly webApi: WebApi,
     private readonly chat: ChatServer,
-    private readonly media: { media: MediaRooms; gateway: MediaGateway; janus: RunningJanus },
+    private readonly media: { media: MediaFleet; gateway: MediaGateway },
     private readonly logServer: LogServer,
   ) {}
 
@@ -111,6 +110,8 @@ export class Scenario {
         roomHash: r.roomHash,
         performer: r.performer.loginId,
         publisherRoomUserHash: r.publisherRoomUserHash,
+        /** The media server the room is on, from 1. */
+        mediaServer: this.media.media.serverOf(r).index + 1,
         closed: r.closed,
         publisherConnected: r.publisher !== undefined,
         viewer: r.viewer
@@ -297,10 +298,24 @@ export class Scenario {
     return { dropped: this.media.gateway.dropAll() };
   }
 
-  /** Ends the media server at once, as a crash would; media stays down until a restart. */
-  async killMedia(): Promise<{ killed: boolean }> {
-    const alive = this.media.janus.alive;
-    await this.media.janus.kill();
+  /**
+   * Ends a media server at once, as a crash would: the one numbered `server` (from 1), the one
+   * holding `room`, or every one. Media stays down on it until a restart.
+   */
+  async killMedia(args: Record<string, unknown> = {}): Promise<{ killed: boolean }> {
+    const servers = this.media.media.servers;
+    const number = optInt(args, 'server');
+    const room = optText(args, 'room');
+    let chosen = servers;
+    if (number !== undefined) {
+      const s = servers[number - 1];
+      if (!s) throw new ControlError(`no media server ${number} (there are ${servers.length})`);
+      chosen = [s];
+    } else if (room !== undefined) {
+      chosen = [this.media.media.serverOf(this.room({ room }))];
+    }
+    const alive = chosen.some((s) => s.janus.alive);
+    for (const s of chosen) await s.janus.kill();
     return { killed: alive };
   }
 

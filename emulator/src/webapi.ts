@@ -15,6 +15,23 @@ import {
   type World,
 } from './world';
 
+/** Where the start answers send the app for media and TURN. */
+export interface MediaDirectory {
+  /** `media_fqdn` of the server a performer's next room goes to (chosen at her pre-start). */
+  forPerformer(performer: Performer, requestHost: string): string;
+  /** `media_fqdn` of the server a room is on. */
+  forRoom(room: Room, requestHost: string): string;
+  /** `ice_fqdn`: the TURN server's host. */
+  iceFqdn(requestHost: string): string;
+}
+
+/** Every server on the host the request came to. */
+const sameHost: MediaDirectory = {
+  forPerformer: (_p, host) => host,
+  forRoom: (_r, host) => host,
+  iceFqdn: (host) => host,
+};
+
 /** A chosen answer for one operation, set by the scenario controls. */
 export interface WebApiOverride {
   /** Answer the envelope with this status (and reason, message). */
@@ -130,6 +147,7 @@ export class WebApi {
   constructor(
     private readonly world: World,
     private readonly isPublisherLive: (room: Room) => boolean,
+    private readonly media: MediaDirectory = sameHost,
   ) {}
 
   /**
@@ -234,8 +252,13 @@ export class WebApi {
     return room;
   }
 
-  private servers(host: string) {
-    return { cas_fqdn: host, media_fqdn: host, ice_fqdn: host, log_fqdn: host };
+  private servers(host: string, mediaFqdn: string) {
+    return {
+      cas_fqdn: host,
+      media_fqdn: mediaFqdn,
+      ice_fqdn: this.media.iceFqdn(host),
+      log_fqdn: host,
+    };
   }
 
   private run<Name extends OperationName>(
@@ -277,7 +300,8 @@ export class WebApi {
       if (room && this.isPublisherLive(room)) {
         throw new Refusal(200, 'E001', 'すでに入室中です。');
       }
-      return { srv_no: '1', ice_no: '1', ...this.servers(ctx.host) };
+      const mediaFqdn = this.media.forPerformer(this.performer(ctx), ctx.host);
+      return { srv_no: '1', ice_no: '1', ...this.servers(ctx.host, mediaFqdn) };
     },
     startPublishing: (ctx) => {
       const performer = this.performer(ctx);
@@ -357,7 +381,7 @@ export class WebApi {
         srv_no: room.srvNo,
         room_hash: room.roomHash,
         hd_mode: 0,
-        ...this.servers(ctx.host),
+        ...this.servers(ctx.host, this.media.forRoom(room, ctx.host)),
       };
     },
     startChat: (ctx) => {

@@ -41,7 +41,7 @@ const member = (userType: number) => (f: Frame) => f.user_type === userType;
 
 describe('keep-alive', () => {
   it('pings every interval, accepts pongs and drops a client that never answers', async () => {
-    emu.scenario.setSettings({ pingIntervalMs: 40 });
+    emu.scenario.setSettings({ pingIntervalMs: 150 });
     const answering = await client();
     const silent = await client();
     for (let i = 0; i < 5; i++) {

@@ -219,10 +219,11 @@ describe('Web API operations', () => {
     expect(results(answer).reason).toBe('E003-30114');
   });
 
-  it('names the request host as every server of the chat', async () => {
+  it('names the request host as every server of the chat, and coturn as its TURN', async () => {
     const answer = await api(emu, 'pre-startChat', { publisher_user_hash: hana.userHash }, v.token);
-    for (const key of ['cas_fqdn', 'media_fqdn', 'ice_fqdn', 'log_fqdn'])
+    for (const key of ['cas_fqdn', 'media_fqdn', 'log_fqdn'])
       expect(answer.json[key]).toBe(emu.host);
+    expect(answer.json.ice_fqdn).toBe(emu.turn.address);
     expect(answer.json.room_hash).toBe(b.roomHash);
   });
 });

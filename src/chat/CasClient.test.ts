@@ -1,7 +1,9 @@
 // The chat-server client over real and browser-like sockets: requests, time-outs, notifications,
 // hostile frames and the console lines.
 
-import { filter, firstValueFrom, Subject } from 'rxjs';
+import { filter } from 'rxjs/internal/operators/filter';
+import { firstValueFrom } from 'rxjs/internal/firstValueFrom';
+import { Subject } from 'rxjs/internal/Subject';
 
 import { CasError } from '../error/CasError';
 import { CONSOLE_BATCH_BYTES, ConsoleLogLevel, logger } from '../logging/logger';
@@ -31,6 +33,9 @@ function infoLines(): jest.Mock {
   const lines = jest.fn();
   jest.spyOn(logger, 'info').mockImplementation((message) => lines(message));
   jest.spyOn(logger, 'logLines').mockImplementation((level, messages) => {
+    if (level === ConsoleLogLevel.info) messages.forEach((message) => lines(message));
+  });
+  jest.spyOn(logger, 'logFrame').mockImplementation((_json, _debugLine, level, messages) => {
     if (level === ConsoleLogLevel.info) messages.forEach((message) => lines(message));
   });
   return lines;
@@ -428,7 +433,7 @@ describe('CasClient with hostile frames', () => {
   let errors: jest.SpyInstance;
   beforeEach(() => {
     jest.useFakeTimers();
-    for (const level of ['debug', 'info', 'warn', 'logLines'] as const) {
+    for (const level of ['debug', 'info', 'warn', 'logLines', 'logFrame'] as const) {
       jest.spyOn(logger, level).mockImplementation(silent);
     }
     errors = jest.spyOn(logger, 'error').mockImplementation(silent);

@@ -1,7 +1,7 @@
 // The chat-server client: one WebSocket to "cas/ws/", the numbered requests with their time-out,
 // the notifications, and the console framing of every frame.
 
-import { Subject } from 'rxjs';
+import { Subject } from 'rxjs/internal/Subject';
 
 import { APP_FAILURE_STATUS, CasError } from '../error/CasError';
 import { ConsoleLogLevel, logger } from '../logging/logger';
@@ -338,8 +338,8 @@ export class CasClient implements CasChannel {
       this.unreadable(connection, frame, new Error(`frame over ${MAX_FRAME_CHARS} chars`));
       return;
     }
-    logger.debug(`_channel.stream.listen ${textForm(frame)}`);
     if (typeof frame !== 'string') {
+      logger.debug(listenLine(frame));
       logger.warn('message is invalid');
       return;
     }
@@ -354,10 +354,22 @@ export class CasClient implements CasChannel {
         throw new TypeError(`"kind" is not text: ${frame}`);
       }
     } catch (error) {
+      logger.debug(listenLine(frame));
       this.options.onUncaughtError(error, stackOf(error));
       this.unreadable(connection, frame, error, false);
       return;
     }
+    if (kind !== undefined && kind !== null && kind !== 'ping' && kind !== 'response') {
+      // A notification, the bulk of the traffic: its four lines at one go.
+      logger.logFrame(frame, listenLine(frame), ConsoleLogLevel.info, [
+        `~~~~ CAS NOTIFICATION [${textForm(data.type)}] ~~~~`,
+        `data: ${textForm(data)}`,
+        ANSWER_END,
+      ]);
+      this.message.next(data);
+      return;
+    }
+    logger.debug(listenLine(frame));
     if (kind === undefined || kind === null) {
       logger.warn('kind is null');
       return;
@@ -369,17 +381,8 @@ export class CasClient implements CasChannel {
       }
       return;
     }
-    if (kind === 'response') {
-      this.response.next(data);
-      this.answer(connection, data);
-      return;
-    }
-    logger.logLines(ConsoleLogLevel.info, [
-      `~~~~ CAS NOTIFICATION [${textForm(data.type)}] ~~~~`,
-      `data: ${textForm(data)}`,
-      ANSWER_END,
-    ]);
-    this.message.next(data);
+    this.response.next(data);
+    this.answer(connection, data);
   }
 
   /**
@@ -454,6 +457,11 @@ export class CasClient implements CasChannel {
       }
     }
   }
+}
+
+/** The debug line of every frame read. */
+function listenLine(frame: unknown): string {
+  return `_channel.stream.listen ${textForm(frame)}`;
 }
 
 function disconnectedError(requestNumber: number): CasError {

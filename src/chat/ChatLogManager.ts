@@ -1,5 +1,5 @@
-import { BehaviorSubject } from 'rxjs';
-import type { Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs/internal/Subscription';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
 import { logger } from '../logging/logger';
 import { CasNotificationType, CasRequestNo, CasRequestType } from './CasClient';

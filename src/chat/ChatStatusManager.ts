@@ -1,4 +1,5 @@
-import { BehaviorSubject, Subscription } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+import { Subscription } from 'rxjs/internal/Subscription';
 
 import type { CasChannel } from './CasClient';
 import { CasConnectState, CasNotificationType } from './CasClient';

@@ -1,6 +1,6 @@
 // The dummy viewers: their random draws, their limits and switching them off.
 
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
 import { logger } from '../logging/logger';
 import { SoundType } from '../core/SoundType';

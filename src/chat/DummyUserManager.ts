@@ -1,8 +1,9 @@
 // The dummy viewers shown to a waiting performer: free (muryo) and paying (yuryo) counts that
 // grow at random with the real preview viewers and fall again after 30 to 59 s.
 
-import { BehaviorSubject } from 'rxjs';
-import type { Observable, Subscription } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
+import type { Subscription } from 'rxjs/internal/Subscription';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
 import { logger } from '../logging/logger';
 import { SoundType } from '../core/SoundType';

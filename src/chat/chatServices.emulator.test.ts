@@ -3,7 +3,7 @@
 // viewer in one room, set up through the emulator's Web API like the chat screens do.
 import http from 'node:http';
 
-import { Subject } from 'rxjs';
+import { Subject } from 'rxjs/internal/Subject';
 
 import type { RunningEmulator } from '../../emulator/src/index';
 import { startEmulator } from '../../emulator/src/index';
@@ -152,10 +152,11 @@ describe('chat services on the emulator', () => {
   });
 
   it('keeps the connection through the server pings by answering each', async () => {
-    emulator.scenario.setSettings({ pingIntervalMs: 40 });
+    // The emulator drops a connection that misses three pongs in a row. Pings far enough apart
+    // that a loaded machine's pauses do not add up to three misses; several pass meanwhile.
+    emulator.scenario.setSettings({ pingIntervalMs: 150 });
     const performer = await performerInRoom();
-    // The emulator drops a connection that misses three pongs in a row.
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await new Promise((resolve) => setTimeout(resolve, 1000));
     expect(performer.states).toEqual([CasConnectState.connected]);
     expect(
       await performer.cas.send(CasRequestNo.checkConnection, {

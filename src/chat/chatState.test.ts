@@ -1,6 +1,6 @@
 // The chat state services: the chat status, the users in the room and the display settings.
 
-import { Subject } from 'rxjs';
+import { Subject } from 'rxjs/internal/Subject';
 
 import { SoundType } from '../core/SoundType';
 import { FakeCasChannel } from '../test-support/fakes/casChannel';

@@ -1,6 +1,6 @@
 import { useMemo, useSyncExternalStore } from 'react';
-import { BehaviorSubject } from 'rxjs';
-import type { Observable } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
 interface Box<T> {
   readonly value: T;

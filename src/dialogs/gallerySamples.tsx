@@ -1,8 +1,8 @@
 // Every dialog of the chat screens with sample data and services that accept everything, for
 // the development gallery.
 
-import { BehaviorSubject } from 'rxjs';
 import type { ReactElement } from 'react';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
 import { ChatEndDialog } from '../controls/dialog/ChatEndDialog';
 import { ConfirmDialog } from '../controls/dialog/ConfirmDialog';

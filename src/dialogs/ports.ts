@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
 
 import type { OperationName, OperationNumber } from '../webhost/webApiOperations';
 import type { PostData } from '../webhost/WebClient';

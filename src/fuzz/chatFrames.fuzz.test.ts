@@ -1,7 +1,7 @@
 // Random chat-server frames: never thrown out of the socket handler, and no request left hanging.
 
 import fc from 'fast-check';
-import { Subject } from 'rxjs';
+import { Subject } from 'rxjs/internal/Subject';
 
 import { AudienceChatManager } from '../chat/AudienceChatManager';
 import type { CasSocket } from '../chat/CasClient';

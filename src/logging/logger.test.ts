@@ -279,6 +279,49 @@ describe('Logger.logLines', () => {
   });
 });
 
+describe('Logger.logFrame', () => {
+  // The block is built from the decoded frame as the chat client builds it.
+  const blockOf = (json: string) => {
+    const data = JSON.parse(json) as Record<string, unknown>;
+    return [
+      `~~~~ CAS NOTIFICATION [${textForm(data.type)}] ~~~~`,
+      `data: ${textForm(data)}`,
+      '~~~~',
+    ];
+  };
+
+  it.each([
+    ['no secret', '{"kind":"notification","type":"receive_msg","message":"こんにちは"}'],
+    ['a secret key', '{"kind":"notification","type":"x","password":"hunter2"}'],
+    ['a bearer token', '{"kind":"notification","type":"x","h":"Bearer abc.def"}'],
+    ['a key spelt with an escape', '{"kind":"notification","type":"x","pass\\u0077ord":"hunter2"}'],
+    ['an escaped type', '{"kind":"notification","type":"auth\\u005ftoken=abc"}'],
+  ])('with %s, prints and keeps what a debug record and a block would', (_case, json) => {
+    const one = makeLogger();
+    one.log.debug(`listen ${json}`);
+    one.log.logLines(ConsoleLogLevel.info, blockOf(json));
+    const frame = makeLogger();
+    frame.log.logFrame(json, `listen ${json}`, ConsoleLogLevel.info, blockOf(json));
+    expect(frame.lines).toHaveLength(4);
+    expect(frame.lines).toEqual(one.lines);
+    expect(frame.log.history.value.toArray()).toEqual(one.log.history.value.toArray());
+    // The debug line shows the frame as it came, a key spelt with escapes masked too.
+    expect(frame.lines.join('\n')).not.toContain('hunter2');
+    expect(frame.lines.join('\n')).not.toMatch(/Bearer abc|token=abc/);
+  });
+
+  it('reads the clock once for the four lines', () => {
+    const now = jest.fn(() => fixedTime);
+    const lines: string[] = [];
+    const log = new Logger((line) => lines.push(line), now);
+    log.setLevel();
+    log.logFrame('{"kind":"x"}', 'listen', ConsoleLogLevel.info, ['a', 'b', 'c']);
+    expect(now).toHaveBeenCalledTimes(1);
+    expect(lines.map((line) => line.slice(0, stamp.length))).toEqual(Array(4).fill(stamp));
+    expect(lines[0]).toBe(`${stamp} \u{1F7E2} DEBUG listen `);
+  });
+});
+
 describe('Logger history ring', () => {
   it('slides over many records, oldest first, publishing the same object every time', () => {
     const { log } = makeLogger();

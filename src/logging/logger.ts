@@ -1,8 +1,9 @@
 // The classes alone: the package's index would add 90 kB to the web build's start-up chunk.
 import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
+import { jsonMayHoldSecret, maskSecrets } from './mask';
+
 import { consoleLevelWord, LogLevel as ConsoleLogLevel } from './logLevel';
-import { maskSecrets } from './mask';
 import { textForm } from './textForm';
 import { timeText } from './timeText';
 
@@ -254,8 +255,43 @@ export class Logger {
    */
   logLines(level: ConsoleLogLevel, messages: readonly unknown[]): void {
     if (level < this.minimumLevel || messages.length === 0) return;
-    const prefix = this.prefixOf(level);
+    this.readClock();
     const texts = messages.map((message) => maskSecrets(textForm(message)));
+    this.printAndKeep(level, texts);
+  }
+
+  /**
+   * A frame read from the network: its debug line, then the block it is logged with at
+   * `level`, each line printed and kept exactly as `debug` and `logLines` would do it, with one
+   * clock read. Every line is built from the frame's JSON text, so where that text cannot
+   * hold a secret the lines are not masked one by one.
+   */
+  logFrame(
+    json: string,
+    debugLine: string,
+    level: ConsoleLogLevel,
+    lines: readonly string[],
+  ): void {
+    this.readClock();
+    const clean = !jsonMayHoldSecret(json);
+    if (ConsoleLogLevel.debug >= this.minimumLevel) {
+      const text = textForm(debugLine);
+      this.sink(`${this.prefixAt(ConsoleLogLevel.debug)}${clean ? text : maskSecrets(text)} `);
+    }
+    if (level < this.minimumLevel || lines.length === 0) return;
+    if (clean) {
+      this.printAndKeep(level, lines.map(textForm));
+    } else {
+      this.printAndKeep(
+        level,
+        lines.map((line) => maskSecrets(textForm(line))),
+      );
+    }
+  }
+
+  /** Prints masked texts at `level` with the clock last read, and keeps those above debug. */
+  private printAndKeep(level: ConsoleLogLevel, texts: readonly string[]): void {
+    const prefix = this.prefixAt(level);
     for (const text of texts) this.sink(`${prefix}${text} `);
     if (level === ConsoleLogLevel.debug) return;
 
@@ -279,6 +315,12 @@ export class Logger {
 
   /** Time, marker and level word, each followed by a blank; one clock read. */
   private prefixOf(level: ConsoleLogLevel): string {
+    this.readClock();
+    return this.prefixAt(level);
+  }
+
+  /** Takes the time of the records that follow. */
+  private readClock(): void {
     const now = this.now();
     const time = typeof now === 'number' ? now : now.getTime();
     if (time !== this.stampTime) {
@@ -286,6 +328,10 @@ export class Logger {
       this.stampText = timeText(typeof now === 'number' ? new Date(now) : now);
       this.prefixes.fill(undefined);
     }
+  }
+
+  /** The prefix of `level` at the time last read. */
+  private prefixAt(level: ConsoleLogLevel): string {
     const cached = this.prefixes[level];
     if (cached !== undefined) return cached;
     const prefix = `${this.stampText} ${MARKERS[level] ?? ''} ${consoleLevelWord(level)} `;

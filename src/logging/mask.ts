@@ -81,8 +81,26 @@ const mayHoldSecret = new RegExp(`${key}|Bearer`, 'i');
 
 /** The text with the value of every secret key (and every bearer token) replaced by "***". */
 export function maskSecrets(text: string): string {
-  if (!mayHoldSecret.test(text)) return text;
-  return text.replace(secretPattern, maskMatch);
+  // A raw frame may spell a key with JSON escapes ("pass\u0077ord"), which any JSON reader
+  // takes for the key itself: such letters are read as letters before looking for keys.
+  const plain = text.includes('\\u') ? text.replace(escapedNameChar, nameChar) : text;
+  if (!mayHoldSecret.test(plain)) return plain;
+  return plain.replace(secretPattern, maskMatch);
+}
+
+const escapedNameChar = /\\u([0-9A-Fa-f]{4})/g;
+function nameChar(escape: string, hex: string): string {
+  const ch = String.fromCharCode(parseInt(hex, 16));
+  return /^[A-Za-z0-9_=]$/.test(ch) ? ch : escape;
+}
+
+/**
+ * Whether a text built from this JSON text (its decoded values, and their text forms, which
+ * join them only with punctuation and blanks) may hold a secret: where the JSON names no key
+ * and no "Bearer", and has no \u escape that could spell one, none of those texts can.
+ */
+export function jsonMayHoldSecret(json: string): boolean {
+  return mayHoldSecret.test(json) || json.includes('\\u');
 }
 
 function isSecretKey(name: string): boolean {

@@ -1,8 +1,9 @@
 // The media client the screens use: it forwards their operations to the engine channel and turns
 // the engine's events into the stream list, the microphone level and the connection state.
 
-import { BehaviorSubject, Subject } from 'rxjs';
 import type { MutexInterface } from 'async-mutex';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+import { Subject } from 'rxjs/internal/Subject';
 
 import { unawaited } from '../core/uncaught';
 import type { MediaConnection } from '../chat/dependencies';

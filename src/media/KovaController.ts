@@ -1,8 +1,8 @@
 // The media engine channel: every media operation as one method call under one lock, the
 // stream list the engine reports, and its events handed to the media client's callbacks.
 
-import { BehaviorSubject } from 'rxjs';
 import type { MutexInterface } from 'async-mutex';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
 import {
   asEventMap,

@@ -2,7 +2,7 @@ import { Component } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ErrorInfo, ReactNode } from 'react';
 
-import { appTexts } from '../texts';
+import { appTexts } from '../texts/app';
 import type { ZoneHandler } from './errorZone';
 
 interface Props {

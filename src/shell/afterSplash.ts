@@ -2,6 +2,7 @@
 // is shown: the screens share most of their code, which would otherwise go into a common chunk
 // that the page loads before the splash.
 export { completeServices } from './services';
+export { rlogger } from '../logging/remoteLogger';
 export { TopScreen } from '../screens/top/TopScreen';
 export { AudienceScreen } from '../screens/audience/AudienceScreen';
 export { PublisherScreen } from '../screens/publisher/PublisherScreen';

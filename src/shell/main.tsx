@@ -5,7 +5,6 @@ import { buildFlavor, environmentForBuild } from '../config/buildSettings';
 import type { Environments } from '../config/environments';
 import { FlavorConfig } from '../config/FlavorConfig';
 import { logger } from '../logging/logger';
-import { rlogger } from '../logging/remoteLogger';
 import { MyApp, routesOf } from './MyApp';
 import type { RouteScreens } from './MyApp';
 import { createRouteNavigator } from './navigation';
@@ -20,6 +19,7 @@ import type { ShellServices } from '../screens/servicesContext';
 import { ShellServicesProvider } from '../screens/servicesContext';
 import type { ServiceDeps } from './shellServices';
 import { createShellServices } from './shellServices';
+import { laterRemoteLog } from './laterRemoteLog';
 import { ErrorScreen } from './RouteErrorBoundary';
 
 export const rootHolder: RootHolder = createRootHolder();
@@ -45,9 +45,16 @@ export function runMyApp(
   screens?: RouteScreens,
 ): ShellServices {
   const flavor = buildFlavor();
+  const remoteLog = laterRemoteLog();
   // Called only after the shell below exists.
   const afterSplash = loadOnce(async (): Promise<AfterSplash> => {
     const loaded = await import('./afterSplash');
+    loaded.rlogger.setPlatform({
+      files: platform.files,
+      appInfo: platform.appInfo,
+      fetch: (url, init) => fetch(url, init),
+    });
+    remoteLog.attach(loaded.rlogger);
     return { services: loaded.completeServices(shell, deps), screens: loaded };
   });
   const routeScreens = screens ?? appRouteScreens(flavor, afterSplash);
@@ -55,12 +62,7 @@ export function runMyApp(
     initialRouteFor(flavor, globalThis.location?.search),
     routesOf(routeScreens),
   );
-  rlogger.setPlatform({
-    files: platform.files,
-    appInfo: platform.appInfo,
-    fetch: (url, init) => fetch(url, init),
-  });
-  const deps: ServiceDeps = { platform, env: config.env, navigator, remoteLog: rlogger };
+  const deps: ServiceDeps = { platform, env: config.env, navigator, remoteLog };
   const shell = createShellServices(deps);
   platform.uncaughtErrors.install(shell.zoneHandler);
   holder.set(

@@ -1,4 +1,4 @@
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
 import type { RoomUser, ShowAlert, WebApiAnswer, WebApiCaller } from '../dialogs/ports';
 

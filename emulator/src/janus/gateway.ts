@@ -8,7 +8,9 @@ import { parsePresence } from '../../../src/platform/mediaEngine/webrtc/presence
 import { parseJsonObject } from '../http';
 import type { Room, World } from '../world';
 
-import type { MediaRooms } from './rooms';
+import type { IceServer } from '../turn/coturn';
+
+import type { MediaFleet } from './fleet';
 
 const VIDEOROOM = 'janus.plugin.videoroom';
 
@@ -16,6 +18,12 @@ const VIDEOROOM = 'janus.plugin.videoroom';
 export const maxMediaFrameBytes = 256 * 1024;
 /** Open media connections one user may hold (a new one while the old one still closes). */
 export const maxMediaConnectionsPerUser = 4;
+/**
+ * How long the TURN credentials handed to a connection stay valid: past the longest a chat may
+ * run, since coturn checks them again on each refresh of an allocation. A new connection (a
+ * reconnect) gets fresh ones.
+ */
+export const iceCredentialTtlS = 4 * 60 * 60;
 /** How long a user who lost admission is given to leave before his connection is cut. */
 const revokeGraceMs = 500;
 /** Transactions of the requests the gateway makes itself on a user's connection. */
@@ -39,13 +47,16 @@ interface Handle {
 
 /** What an answer from Janus tells the gateway about the request it answers. */
 type Expect =
-  | { kind: 'session' }
+  /** The session's answer, which carries the ICE servers the connection is handed. */
+  | { kind: 'session'; iceServers: IceServer[] }
   | { kind: 'handle' }
   | { kind: 'publisherJoin'; handle: string; room: string }
   | { kind: 'subscriberJoin'; handle: string };
 
 interface Conn {
   id: number;
+  /** The media server whose address the connection came to. */
+  server: number;
   client: WebSocket;
   upstream: WebSocket | null;
   /** Frames for Janus sent before its socket opened. */
@@ -125,21 +136,26 @@ export class MediaGateway {
 
   constructor(
     private readonly world: World,
-    private readonly rooms: MediaRooms,
-    private readonly upstreamUrl: () => string | null,
+    private readonly rooms: MediaFleet,
+    /** The ICE servers a user of a room is handed, with credentials of her own. */
+    private readonly iceServers: (room: Room, user: string) => IceServer[],
     private readonly log: (line: string) => void,
-  ) {
-    this.wss.on('connection', (ws: WebSocket) => this.onConnection(ws));
+  ) {}
+
+  private upstreamUrl(server: number): string | null {
+    const janus = this.rooms.servers[server]?.janus;
+    return janus?.alive ? janus.wsUrl : null;
   }
 
-  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    if (this.upstreamUrl() === null) {
+  /** A media WebSocket at the address of media server `server` (0: the emulator's own). */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, server = 0): void {
+    if (this.upstreamUrl(server) === null) {
       socket.end(
         'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n',
       );
       return;
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.wss.emit('connection', ws, req));
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.onConnection(ws, server));
   }
 
   get openConnections(): number {
@@ -195,9 +211,10 @@ export class MediaGateway {
     setTimeout(() => this.close(conn, false), revokeGraceMs).unref();
   }
 
-  private onConnection(client: WebSocket): void {
+  private onConnection(client: WebSocket, server: number): void {
     const conn: Conn = {
       id: this.nextId++,
+      server,
       client,
       upstream: null,
       queued: [],
@@ -300,6 +317,10 @@ export class MediaGateway {
     if (conn.credential !== null) throw new Refused(403, 'one session per connection');
     const access = token === null ? null : mediaAccess(this.world, token);
     if (!access || token === null) throw new Refused(403, 'unauthorized request');
+    // The room lives on one media server; another's address has nothing of it.
+    if (this.rooms.serverOf(access.room).index !== conn.server) {
+      throw new Refused(403, 'the room is on another media server');
+    }
     const userHash = this.world.tokens.get(token)?.userHash ?? null;
     const open = [...this.conns].filter((c) => c.userHash !== null && c.userHash === userHash);
     if (open.length >= maxMediaConnectionsPerUser) {
@@ -310,7 +331,10 @@ export class MediaGateway {
     this.log(
       `media #${conn.id} ${access.roomUserHash} (${access.role}) in ${access.room.roomHash}`,
     );
-    conn.expecting.set(frame.transaction as string, { kind: 'session' });
+    conn.expecting.set(frame.transaction as string, {
+      kind: 'session',
+      iceServers: this.iceServers(access.room, access.roomUserHash),
+    });
     this.openUpstream(conn);
     return { janus: 'create', transaction: frame.transaction };
   }
@@ -470,7 +494,7 @@ export class MediaGateway {
   }
 
   private openUpstream(conn: Conn): void {
-    const url = this.upstreamUrl();
+    const url = this.upstreamUrl(conn.server);
     if (url === null) {
       this.close(conn, false);
       return;
@@ -496,12 +520,15 @@ export class MediaGateway {
     else if (upstream.readyState === WebSocket.CONNECTING) conn.queued.push(text);
   }
 
-  private fromJanus(conn: Conn, text: string): void {
+  private fromJanus(conn: Conn, received: string): void {
+    let text = received;
     const frame = parseJsonObject(text);
     if (!frame) return;
     const transaction = typeof frame.transaction === 'string' ? frame.transaction : null;
     if (transaction?.startsWith(ownTransaction)) return;
-    if (transaction !== null && frame.janus !== 'ack') this.learn(conn, transaction, frame);
+    const learnt =
+      transaction !== null && frame.janus !== 'ack' ? this.learn(conn, transaction, frame) : null;
+    if (learnt) text = JSON.stringify(learnt);
     // Janus takes an unpublish only once the media is up: a publish that was under way when
     // the deny came is taken back as it comes up.
     if (frame.janus === 'webrtcup' && idText(frame.sender) === conn.publisherHandle) {
@@ -514,10 +541,13 @@ export class MediaGateway {
     if (conn.client.readyState === WebSocket.OPEN) conn.client.send(text);
   }
 
-  /** What an answer tells: the session, a handle, the feed and private id of a join. */
-  private learn(conn: Conn, transaction: string, frame: Json): void {
+  /**
+   * What an answer tells: the session, a handle, the feed and private id of a join. Answers
+   * the frame the client is to get instead, when the gateway adds to it.
+   */
+  private learn(conn: Conn, transaction: string, frame: Json): Json | null {
     const expect = conn.expecting.get(transaction);
-    if (!expect) return;
+    if (!expect) return null;
     conn.expecting.delete(transaction);
     const data = isObject(frame.data) ? frame.data : {};
     const plugin =
@@ -526,29 +556,30 @@ export class MediaGateway {
       case 'session':
         if (frame.janus === 'success' && idText(data.id) !== null) {
           conn.sessionId = data.id as string | number;
+          return { ...frame, data: { ...data, ice_servers: expect.iceServers } };
         }
-        return;
+        return null;
       case 'handle': {
         const id = idText(data.id);
         if (frame.janus === 'success' && id !== null) {
           conn.handles.set(id, { kind: 'none', raw: data.id as string | number });
         }
-        return;
+        return null;
       }
       case 'publisherJoin': {
         const handle = conn.handles.get(expect.handle);
-        if (plugin.videoroom !== 'joined' || !handle) return;
+        if (plugin.videoroom !== 'joined' || !handle) return null;
         handle.kind = 'publisher';
         conn.publisherHandle = expect.handle;
         conn.room = expect.room;
         conn.feedId = idText(plugin.id);
         conn.privateId = plugin.private_id;
-        return;
+        return null;
       }
       case 'subscriberJoin': {
         const handle = conn.handles.get(expect.handle);
         if (plugin.videoroom === 'attached' && handle) handle.kind = 'subscriber';
-        return;
+        return null;
       }
     }
   }

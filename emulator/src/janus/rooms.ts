@@ -8,7 +8,7 @@ import {
   type JanusHandle,
   type SocketLike,
 } from '../../../src/platform/mediaEngine/webrtc/janus';
-import type { World } from '../world';
+import type { Room, World } from '../world';
 
 import type { RunningJanus } from './server';
 
@@ -56,6 +56,8 @@ export class MediaRooms {
     private readonly world: World,
     private readonly janus: RunningJanus,
     private readonly log: (line: string) => void,
+    /** Which of the world's rooms this server holds (all of them, with one server). */
+    private readonly owns: (room: Room) => boolean = () => true,
   ) {}
 
   async start(): Promise<void> {
@@ -119,7 +121,9 @@ export class MediaRooms {
   private async syncOnce(): Promise<void> {
     if (!this.available) return;
     const open = new Set<string>();
-    for (const room of this.world.rooms.values()) if (!room.closed) open.add(room.roomHash);
+    for (const room of this.world.rooms.values()) {
+      if (!room.closed && this.owns(room)) open.add(room.roomHash);
+    }
     for (const [hash, t] of [...this.tracked]) {
       if (open.has(hash)) continue;
       this.tracked.delete(hash);

@@ -133,7 +133,8 @@ media: {
   rtp_port_range = "${c.rtp[0]}-${c.rtp[1]}"
 }
 nat: {
-  full_trickle = true
+  # Its own candidates go in its descriptions: a relay-only client has no other way to them.
+  full_trickle = false
   ice_lite = false
 ${c.iceAddress ? `  ice_enforce_list = ${quote(c.iceAddress)}\n` : ''}}
 plugins: {

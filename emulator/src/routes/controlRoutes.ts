@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-
 import { parseJsonObject } from '../http';
-import type { MediaRooms } from '../janus/rooms';
+import type { MediaFleet } from '../janus/fleet';
+
 import { controlsPage } from '../controlsPage';
 import { ControlError, Scenario } from '../scenario';
 import type { RouteModule } from './httpApp';
@@ -11,7 +11,7 @@ import { htmlAnswer, jsonAnswer, replyHandler, type RouteContext } from './raw';
 export function controlRoutes(
   ctx: RouteContext,
   scenario: Scenario,
-  media: MediaRooms,
+  media: MediaFleet,
 ): RouteModule {
   return { register: (app) => register(app, ctx, scenario, media) };
 }
@@ -20,7 +20,7 @@ function register(
   app: FastifyInstance,
   ctx: RouteContext,
   scenario: Scenario,
-  media: MediaRooms,
+  media: MediaFleet,
 ): void {
   app.get(
     '/control/state',

@@ -6,7 +6,7 @@ import {
   type OperationName,
 } from '../../../src/webhost/webApiOperations';
 import { parseJsonObject, requestHost } from '../http';
-import type { MediaRooms } from '../janus/rooms';
+import type { MediaFleet } from '../janus/fleet';
 import {
   badField,
   envelope,
@@ -35,7 +35,7 @@ const admitted = new WeakMap<FastifyRequest, Admitted>();
  * against the table's schema. Refusals, malformed bodies and field errors keep the service's own
  * envelope (E002, E003 with the field's name), never fastify's.
  */
-export function webApiRoutes(ctx: RouteContext, webApi: WebApi, media: MediaRooms): RouteModule {
+export function webApiRoutes(ctx: RouteContext, webApi: WebApi, media: MediaFleet): RouteModule {
   return {
     register: (app) => void app.register(async (api) => register(api, ctx, webApi, media)),
     undecodable: {
@@ -48,7 +48,7 @@ export function webApiRoutes(ctx: RouteContext, webApi: WebApi, media: MediaRoom
   };
 }
 
-function register(api: FastifyInstance, ctx: RouteContext, webApi: WebApi, media: MediaRooms) {
+function register(api: FastifyInstance, ctx: RouteContext, webApi: WebApi, media: MediaFleet) {
   const send = async (request: FastifyRequest, reply: FastifyReply, answer: WebApiAnswer) => {
     // Rooms and admissions reach the media server before the app hears of them.
     await media.sync();

@@ -2,7 +2,7 @@
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { VirtualizedList } from 'react-native';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
 import { Chat, MsgType } from '../../chat/Chat';
 import { TextSizeType } from '../../chat/TextSizeType';

@@ -13,6 +13,7 @@ import type { ScreenCopy } from '../copy';
 import { useObservable } from '../../core/useObservable';
 import type { ChatLogAreaLayoutData, ChatLogSource } from './ChatLogAreaController';
 import { ChatLogAreaController } from './ChatLogAreaController';
+import { ChatCell } from './ChatCell';
 import { ChatMessageItem } from './ChatMessageItem';
 
 /** Delay before the list moves to its newest entry, so that new entries are laid out first. */
@@ -132,6 +133,7 @@ export function ChatLogAreaLayout({
         getItem={entryAt}
         keyExtractor={keyOf}
         renderItem={renderItem}
+        CellRendererComponent={ChatCell}
         // Cells are kept a few screens around the one shown: a change renders again only the
         // cells that are mounted, so a long log costs what a short one does.
         windowSize={5}

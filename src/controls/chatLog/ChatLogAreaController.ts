@@ -2,7 +2,7 @@
 // the newest line unless the user has scrolled away.
 
 import type { VirtualizedList } from 'react-native';
-import type { Observable } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
 
 import type { Chat } from '../../chat/Chat';
 import type { ChatLogManager } from '../../chat/ChatLogManager';

@@ -1,4 +1,4 @@
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
 /** The text of an input field, owned by whoever must read or clear it (a screen controller). */
 export class TextEditingController {

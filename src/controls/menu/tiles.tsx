@@ -2,8 +2,9 @@
 // press feedback of the chat screens.
 
 import { Animated, Platform, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import type { Observable } from 'rxjs/internal/Observable';
+
 import type { ReactNode } from 'react';
-import type { Observable } from 'rxjs';
 
 import { controlTexts } from '../../texts';
 import type { ScreenCopy } from '../copy';

@@ -1,6 +1,6 @@
-import { BehaviorSubject } from 'rxjs';
-import { map } from 'rxjs/operators';
-import type { Observable } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+import type { Observable } from 'rxjs/internal/Observable';
+import { map } from 'rxjs/internal/operators/map';
 
 import { logger } from '../../logging/logger';
 import { commonTexts, dialogTexts } from '../../texts';

@@ -1,5 +1,5 @@
-import { BehaviorSubject } from 'rxjs';
-import type { Observable } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+import type { Observable } from 'rxjs/internal/Observable';
 
 import type { RoomUser, RoomUsers } from '../ports';
 

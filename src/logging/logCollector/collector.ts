@@ -1,6 +1,6 @@
+import type { Subscription } from 'rxjs/internal/Subscription';
 // The classes alone: the package's index would add 90 kB to the web build's start-up chunk.
 import { Subject } from 'rxjs/internal/Subject';
-import type { Subscription } from 'rxjs';
 
 import { logger } from '../logger';
 import type { Filter } from './filter';

@@ -1,4 +1,4 @@
-import type { BehaviorSubject } from 'rxjs';
+import type { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
 import type { VideoAreaLayoutDataBase } from './VideoAreaController';
 import { VideoAreaControllerBase } from './VideoAreaController';

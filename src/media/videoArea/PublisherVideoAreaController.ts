@@ -1,5 +1,6 @@
-import { BehaviorSubject } from 'rxjs';
-import type { Observable, Subscription } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
+import type { Subscription } from 'rxjs/internal/Subscription';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
 import { ChatStatus } from '../../chat/ChatStatus';
 import type { DummyUserManager } from '../../chat/DummyUserManager';

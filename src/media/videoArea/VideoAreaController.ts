@@ -1,5 +1,6 @@
-import { BehaviorSubject, Subscription } from 'rxjs';
-import type { Observable } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+import { Subscription } from 'rxjs/internal/Subscription';
 
 import { chatStatusText } from '../../chat/ChatStatus';
 import type { ChatStatusManager } from '../../chat/ChatStatusManager';

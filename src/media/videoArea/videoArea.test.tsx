@@ -3,7 +3,9 @@
 
 import { act, render, screen } from '@testing-library/react-native';
 import { AppState, StyleSheet } from 'react-native';
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+import { Subject } from 'rxjs/internal/Subject';
+
 import type { AppStateStatus } from 'react-native';
 
 import { ChatStatus } from '../../chat/ChatStatus';

@@ -14,7 +14,8 @@ import {
   purchaseUpdatedListener,
   requestPurchase,
 } from 'react-native-iap';
-import { Subject } from 'rxjs';
+import { Subject } from 'rxjs/internal/Subject';
+
 import type { Product, Purchase, PurchaseAndroid, PurchaseError } from 'react-native-iap';
 
 import { logger } from '../../logging/logger';

@@ -2,7 +2,7 @@
 import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 import { Subject } from 'rxjs/internal/Subject';
 
-import { purchaseTexts } from '../../texts';
+import { purchaseTexts } from '../../texts/purchases';
 import type {
   ConsumeResult,
   PaymentSheetRequest,

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { FrameCallbacks } from './frameHost';
@@ -34,7 +34,9 @@ export function WebView(props: WebViewProps) {
     hostRef.current = new FrameHost(callbacks);
   }
 
-  useEffect(() => {
+  // At commit, not after the first paint: the screen's start (its Web API request) then runs
+  // while the frame is drawn instead of after it.
+  useLayoutEffect(() => {
     const host = hostRef.current;
     if (!host) return;
     const hook: AttachHook = (win) => host.attach(win);

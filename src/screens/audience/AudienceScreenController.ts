@@ -1,7 +1,8 @@
 // The viewer's chat screen controller: his chat from the permissions to the end, its
 // subscriptions, dialogs, timers, interruptions and the way back to the web site.
 
-import { BehaviorSubject, Subscription } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+import { Subscription } from 'rxjs/internal/Subscription';
 
 import type { BootParamsManager } from '../../boot/BootParamsManager';
 import type { RouteNavigator } from '../../boot/bootLink';

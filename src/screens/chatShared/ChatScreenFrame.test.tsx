@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
 import { AudienceChatManager } from '../../chat/AudienceChatManager';
 import { ChatStatus } from '../../chat/ChatStatus';

@@ -1,4 +1,4 @@
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
 /**
  * The one in-screen dialog slot of a chat screen, holding a description of the dialog on show

@@ -1,8 +1,9 @@
 // What both chat screens' controllers own alike: their controls' controllers, the dialog slot,
 // the menu and progress flags, and where the chat stands.
 
-import type { Observable, Subscription } from 'rxjs';
-import { BehaviorSubject } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
+import type { Subscription } from 'rxjs/internal/Subscription';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
 import { CasNotificationType } from '../../chat/CasClient';
 import { ChatStatus } from '../../chat/ChatStatus';

@@ -1,4 +1,4 @@
-import type { BehaviorSubject } from 'rxjs';
+import type { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
 import { logger } from '../../logging/logger';
 import { chatScreenTexts } from '../../texts';

@@ -3,7 +3,8 @@
 
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+
 import type { ReactNode } from 'react';
 
 import { Chat, MsgType, SYSTEM_FONT_COLOR } from '../../chat/Chat';

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { appTexts } from '../../texts';
+import { appTexts } from '../../texts/app';
 import { useShellServices } from '../servicesContext';
 
 /** Names the route and the boot parameters, for routes whose screen is not in this build. */

@@ -1,8 +1,8 @@
 // The performer's chat screen controller: her broadcast from the permissions to the end, its
 // subscriptions, dialogs, timers and the way back to the web site.
 
-import { Subscription } from 'rxjs';
-import type { Observable } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
+import { Subscription } from 'rxjs/internal/Subscription';
 
 import type { BootParamsManager } from '../../boot/BootParamsManager';
 import type { RouteNavigator } from '../../boot/bootLink';

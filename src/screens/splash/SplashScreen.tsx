@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
-import { appTexts, commonTexts } from '../../texts';
+import { appTexts } from '../../texts/app';
+import { commonTexts } from '../../texts/common';
 import { useShellServices } from '../servicesContext';
 import { SplashScreenController } from './SplashScreenController';
 import { splashPicture } from './splashPicture';

@@ -1,8 +1,9 @@
 // The top screen's controller: the web site in the web view, its start (version check, location
 // settings, login, first page), the navigation rules' effects and the lifecycle.
 
-import { BehaviorSubject } from 'rxjs';
-import type { Observable, Subscription } from 'rxjs';
+import type { Observable } from 'rxjs/internal/Observable';
+import type { Subscription } from 'rxjs/internal/Subscription';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
 import type { BootParamsManager } from '../../boot/BootParamsManager';
 import { logDetailOf } from '../../core/stackOf';

@@ -1,4 +1,4 @@
-import { Subject } from 'rxjs';
+import { Subject } from 'rxjs/internal/Subject';
 
 import type { CasChannel } from '../../chat/CasClient';
 import { CasConnectState, CasResponse } from '../../chat/CasClient';

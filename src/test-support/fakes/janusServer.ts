@@ -20,6 +20,8 @@ export class FakeJanusServer {
   readonly received: Json[] = [];
   readonly publishers: Publisher[] = [];
   readonly sockets: FakeJanusSocket[] = [];
+  /** More of a `create` answer's data, as a media address adds (its `ice_servers`). */
+  sessionData: Json = {};
   private readonly handles = new Map<number, FakeJanusSocket>();
   private nextId = 1000;
 
@@ -65,7 +67,7 @@ export class FakeJanusServer {
     const reply = (body: Json) => socket.deliver({ transaction, ...body });
     switch (frame.janus) {
       case 'create':
-        reply({ janus: 'success', data: { id: this.nextId++ } });
+        reply({ janus: 'success', data: { ...this.sessionData, id: this.nextId++ } });
         return;
       case 'attach': {
         const id = this.nextId++;

@@ -85,7 +85,10 @@ export class WebRtcMediaEngine implements MediaEngine {
 
   /** A peer connection for sending or receiving. */
   private peerConnection(): RtcPeerConnection {
-    return this.platform.createPeerConnection({ iceServers: [...this.options.iceServers] });
+    // The media address's own TURN for this session, else the build's (development).
+    const given = this.session.membership?.session.iceServers ?? [];
+    const iceServers = given.length > 0 ? [...given] : [...this.options.iceServers];
+    return this.platform.createPeerConnection({ iceServers });
   }
 
   // ---- channels -------------------------------------------------------------------------

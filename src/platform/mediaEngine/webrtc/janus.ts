@@ -95,6 +95,34 @@ function coreError(frame: Json): JanusError {
   return new JanusError(typeof e.code === 'number' ? e.code : 0, String(e.reason ?? 'error'));
 }
 
+/** One ICE server as the media address hands it out; the shape of an RTCIceServer. */
+export interface SessionIceServer {
+  urls: string[];
+  username?: string;
+  credential?: string;
+}
+
+/**
+ * The ICE servers a `create` answer carries (`ice_servers`): the media address's TURN, with
+ * credentials for this user. Entries that are not well formed are left out; none is an empty list.
+ */
+export function sessionIceServers(data: Json): SessionIceServer[] {
+  if (!Array.isArray(data.ice_servers)) return [];
+  const out: SessionIceServer[] = [];
+  for (const s of data.ice_servers) {
+    if (!isObject(s)) continue;
+    const urls = typeof s.urls === 'string' ? [s.urls] : s.urls;
+    if (!Array.isArray(urls) || urls.length === 0) continue;
+    if (!urls.every((u) => typeof u === 'string' && /^(stun|stuns|turn|turns):/.test(u))) continue;
+    out.push({
+      urls: urls as string[],
+      ...(typeof s.username === 'string' ? { username: s.username } : {}),
+      ...(typeof s.credential === 'string' ? { credential: s.credential } : {}),
+    });
+  }
+  return out;
+}
+
 let transactionCounter = 0;
 function newTransaction(): string {
   transactionCounter = (transactionCounter + 1) % 1_000_000_000;
@@ -110,6 +138,8 @@ export class JanusSession {
   private closed = false;
   private sessionId: number | string | null = null;
   private readonly timeoutMs: number;
+  /** The ICE servers the media address handed this session; empty when it gave none. */
+  iceServers: SessionIceServer[] = [];
 
   private constructor(
     private readonly socket: SocketLike,
@@ -130,6 +160,7 @@ export class JanusSession {
       throw new JanusError(0, 'create answered without a session id');
     }
     session.sessionId = data.id;
+    session.iceServers = sessionIceServers(data);
     session.keepalive = setInterval(() => {
       session.send({ janus: 'keepalive' }).catch(() => undefined);
     }, options.keepaliveMs ?? 25_000);
