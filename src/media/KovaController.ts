@@ -6,12 +6,14 @@ import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
 import {
   asEventMap,
-  controllerArgs,
   readEngineEvent,
+  type KovaEngineEvent,
+} from '../platform/mediaEngine/channelEvents';
+import {
+  controllerArgs,
   type ArgsParam,
   type KovaArgs,
   type KovaControllerMethod,
-  type KovaEngineEvent,
 } from '../platform/mediaEngine/channelSchema';
 import type { EventSubscription, MediaEngine } from '../platform/mediaEngine/types';
 

@@ -1,7 +1,7 @@
 import { Mutex } from 'async-mutex';
 
+import { readViewEvent } from '../platform/mediaEngine/channelEvents';
 import {
-  readViewEvent,
   viewArgs,
   type ArgsParam,
   type KovaViewArgs,

@@ -1,4 +1,4 @@
-import type { KovaEngineEvent, KovaViewEvent } from '../channelSchema';
+import type { KovaEngineEvent, KovaViewEvent } from '../channelEvents';
 import type { EventChannel } from '../types';
 import { KOVA_EVENT_CHANNEL } from '../types';
 
