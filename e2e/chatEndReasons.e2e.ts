@@ -58,9 +58,12 @@ describe('the reason a chat ended, in the chat-end dialog', () => {
   });
 
   it('points that run out mid-chat: the line is in both dialogs', async () => {
-    await control(suite.server, 'points', { member: 'taro', points: 20 });
-    await control(suite.server, 'settings', { pointTickMs: 2000, chatCostPerTick: 20 });
+    // His points run out only once both screens have started, however slow the start: the
+    // chat's point timer starts with the chat, and his last 20 go at the next tick after that.
+    await control(suite.server, 'points', { member: 'taro', points: 5000 });
+    await control(suite.server, 'settings', { pointTickMs: 1000, chatCostPerTick: 20 });
     const { performer, viewer } = await suite.openChat();
+    await control(suite.server, 'points', { member: 'taro', points: 20 });
     const outOfPoints = 'ポイントがなくなったため、チャットを終了しました。';
     const his = await chatEndDialog(viewer.page, 'audience-dialog-sheet', outOfPoints);
     expect(await his.getByRole('button', { name: 'ポイント購入' }).count()).toBe(0);
