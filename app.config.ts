@@ -5,9 +5,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { withAppBuildGradle, withDangerousMod } from 'expo/config-plugins';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import type { ConfigPlugin } from 'expo/config-plugins';
-import { withAppBuildGradle, withDangerousMod } from 'expo/config-plugins';
 
 type Env = Record<string, string | undefined>;
 type NativePlatform = 'android' | 'ios';

@@ -3,7 +3,12 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+import { createRequire } from 'node:module';
+
 import importLayers from './scripts/importLayers.cjs';
+
+// The plugin object the layer rules register, so both blocks name the same plugin.
+const importX = createRequire(import.meta.url)('eslint-plugin-import-x');
 
 // Every rule is an error: a warning nobody reads is not a rule.
 export default tseslint.config(
@@ -78,6 +83,23 @@ export default tseslint.config(
       'bench/**',
     ],
     rules: { 'no-console': 'off', '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Imports in two groups: the platform's and the packages' first, then the project's own.
+    files: ['**/*.ts', '**/*.tsx', '**/*.mjs'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/order': [
+        'error',
+        {
+          groups: [
+            ['builtin', 'external'],
+            ['internal', 'parent', 'sibling', 'index', 'object', 'unknown'],
+          ],
+          'newlines-between': 'ignore',
+        },
+      ],
+    },
   },
   // The folder layers of src/ (lowest first in scripts/importLayers.cjs) and no module cycles.
   ...importLayers.importLayerConfig({ root: import.meta.dirname }),

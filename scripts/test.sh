@@ -10,7 +10,7 @@ export EXPO_NO_TELEMETRY=1 CI=1
 
 step "prettier";  npx prettier --check . --log-level warn
 step "eslint";    npx eslint --max-warnings 0 .
-step "tsc";       npx tsc -p tsconfig.native.json && npx tsc -p tsconfig.web.json && npx tsc -p tsconfig.node.json
+step "tsc";       npx tsc -p tsconfig.native.json && npx tsc -p tsconfig.android.json && npx tsc -p tsconfig.web.json && npx tsc -p tsconfig.node.json
 
 step "bundles"
 # The tests' web build has a folder of its own: dist-web is what `npm start` serves, perhaps

@@ -10,7 +10,7 @@ import { controlRoutes } from './routes/controlRoutes';
 import { logRoutes } from './routes/logRoutes';
 import { createHttpApp } from './routes/httpApp';
 import type { RouteContext } from './routes/raw';
-import { siteRoute } from './routes/siteRoutes';
+import { siteFallback, siteRoutes } from './routes/siteRoutes';
 import { routeUpgrades } from './routes/upgrade';
 import { webApiRoutes } from './routes/webApiRoutes';
 import { ControlError, Scenario } from './scenario';
@@ -88,7 +88,12 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const webBuild = options.webBuildDir ? new WebBuild(options.webBuildDir) : undefined;
   const hanging = new Set<ServerResponse>();
   let fallbackHost = `${bindHost}:0`;
-  const ctx: RouteContext = { log, hanging, fallbackHost: () => fallbackHost };
+  const ctx: RouteContext = {
+    log,
+    quiet: options.quiet,
+    hanging,
+    fallbackHost: () => fallbackHost,
+  };
 
   const app = createHttpApp(
     ctx,
@@ -96,8 +101,9 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       webApiRoutes(ctx, webApi, media),
       logRoutes(ctx, logServer),
       controlRoutes(ctx, scenario, media),
+      siteRoutes(ctx, world),
     ],
-    siteRoute(ctx, world, webBuild),
+    siteFallback(ctx, world, webBuild),
   );
   routeUpgrades(app.server, chat, gateway, log);
 

@@ -2,7 +2,8 @@ import type { ChatServer } from './chat';
 import type { LogServer } from './logServer';
 import type { MediaGateway } from './janus/gateway';
 import type { MediaFleet } from './janus/fleet';
-import { operationNumbers, type WebApi, type WebApiOverride } from './webapi';
+import { isOperationName } from '../../src/webhost/webApiOperations';
+import { type WebApi, type WebApiOverride } from './webapi';
 import { defaultSettings, World, type Room, type Settings } from './world';
 
 /** A control called with arguments it cannot use. */
@@ -321,7 +322,7 @@ export class Scenario {
   /** Makes an operation answer a chosen status, HTTP error, raw body, or nothing at all. */
   overrideOperation(args: Record<string, unknown>): void {
     const op = needText(args, 'op');
-    if (!(op in operationNumbers)) throw new ControlError(`unknown operation ${op}`);
+    if (!isOperationName(op)) throw new ControlError(`unknown operation ${op}`);
     const o: WebApiOverride = {
       status: optInt(args, 'status'),
       reason: optText(args, 'reason'),

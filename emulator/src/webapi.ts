@@ -1,4 +1,11 @@
-import { parseJsonObject } from './http';
+import {
+  isOperationName,
+  webApiOperations,
+  type AnswerOf,
+  type FieldSpec,
+  type OperationName,
+  type RequestOf,
+} from '../../src/webhost/webApiOperations';
 import {
   newHash,
   offlineMessage,
@@ -7,32 +14,6 @@ import {
   type Room,
   type World,
 } from './world';
-
-/** Request number of each operation, used in the reason codes of refusals. */
-export const operationNumbers: Record<string, number> = {
-  'pre-startPublishing': 30100,
-  startPublishing: 30101,
-  genAuthTokenPublisher: 30103,
-  getSupportMessagePublisher: 30104,
-  getMicSettingPublisher: 30105,
-  updViewCntPublisher: 30106,
-  getDummySettingPublisher: 30107,
-  getManageSendInfoPublisher: 30108,
-  sendManagePublisher: 30109,
-  getAddressBookMemoPublisher: 30110,
-  updAddressBookMemoPublisher: 30111,
-  getChatHistoryPublisher: 30112,
-  getWarningMessage: 30114,
-  'pre-startChat': 30200,
-  startChat: 30201,
-  'post-startChat': 30202,
-  getAddressBookMemoAudience: 30206,
-  updAddressBookMemoAudience: 30207,
-  sendManageAudience: 30209,
-  setAddressBookAudience: 30210,
-  getAppVersion: 30500,
-  genAuthTokenAudience: 30900,
-};
 
 /** Where the start answers send the app for media and TURN. */
 export interface MediaDirectory {
@@ -74,19 +55,22 @@ export type WebApiAnswer =
 
 type Fields = Record<string, unknown>;
 
+/** Calls kept for tests and the state view: the last 200, at times up to 50 more. */
 const maxCallsKept = 200;
 /** Reports kept for the state view; older ones go (each may be a large text). */
 const maxReportsKept = 200;
 
-/** Operations a performer's token may call; the others need a member's token. */
-const publisherOps = new Set(
-  Object.keys(operationNumbers).filter((op) => {
-    const n = operationNumbers[op] ?? 0;
-    return n >= 30100 && n < 30200;
-  }),
-);
+/** Operations a performer's token may call (301xx); the others need a member's token. */
+const isPublisherOp = (op: OperationName) => Math.floor(webApiOperations[op].no / 100) === 301;
 
-class Refusal extends Error {
+/** Operations called before there is a token. */
+const withoutToken = new Set<OperationName>([
+  'getAppVersion',
+  'genAuthTokenPublisher',
+  'genAuthTokenAudience',
+]);
+
+export class Refusal extends Error {
   constructor(
     readonly httpStatus: number,
     readonly code: string,
@@ -100,38 +84,59 @@ class Refusal extends Error {
  * Reasons: E000 unknown operation, E001 already broadcasting, E002 token, E003 fields, E004 not
  * found, E005 refused, E006 the performer is not broadcasting.
  */
-const badField = (key: string) => new Refusal(400, 'E003', `パラメータ ${key} が不正です。`);
+export const badField = (key: string) => new Refusal(400, 'E003', `パラメータ ${key} が不正です。`);
 
-function text(body: Fields, key: string): string {
-  const v = body[key];
-  if (typeof v !== 'string' || v === '') throw badField(key);
-  return v;
+function fieldFits(spec: FieldSpec, value: unknown): boolean {
+  if (spec.endsWith('?') && (value === undefined || value === null)) return true;
+  if (spec.startsWith('count'))
+    return typeof value === 'number' && Number.isInteger(value) && value >= 0;
+  return typeof value === 'string' && (value !== '' || spec.startsWith('anyText'));
 }
 
-/** A text field that may be empty. */
-function textAllowEmpty(body: Fields, key: string): string {
-  const v = body[key];
-  if (typeof v !== 'string') throw badField(key);
-  return v;
+/** The operation's request fields as the table gives them; the first that does not fit is refused. */
+export function badRequestField(op: OperationName, body: Fields): string | undefined {
+  const request: Readonly<Record<string, FieldSpec>> = webApiOperations[op].request;
+  return Object.keys(request).find((key) => !fieldFits(request[key] ?? 'text', body[key]));
 }
 
-function int(body: Fields, key: string): number {
-  const v = body[key];
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) throw badField(key);
-  return v;
+/** The request's JSON schema from the table, for the routes' validation. */
+export function requestSchema(op: OperationName): Fields {
+  const request: Readonly<Record<string, FieldSpec>> = webApiOperations[op].request;
+  const properties: Fields = {};
+  const required: string[] = [];
+  for (const [key, spec] of Object.entries(request)) {
+    const optional = spec.endsWith('?');
+    if (!optional) required.push(key);
+    const kind = spec.replace('?', '');
+    const type = kind === 'count' ? 'integer' : 'string';
+    properties[key] = {
+      type: optional ? [type, 'null'] : type,
+      ...(kind === 'count' ? { minimum: 0 } : kind === 'text' ? { minLength: 1 } : {}),
+    };
+  }
+  return { type: 'object', required, properties };
+}
+
+function assertRequestFields<Name extends OperationName>(
+  op: Name,
+  body: Fields,
+): asserts body is Fields & RequestOf<Name> {
+  const bad = badRequestField(op, body);
+  if (bad !== undefined) throw badField(bad);
 }
 
 export function envelope(status: number, reason: string, reasonMsg: string): Fields {
   return { results: { status, reason, reason_msg: reasonMsg } };
 }
 
-const ok = (fields: Fields = {}): Fields => ({ ...envelope(1, '', ''), ...fields });
-
-interface Context {
-  body: Fields;
+interface Context<Name extends OperationName> {
+  body: Fields & RequestOf<Name>;
   host: string;
   caller?: { role: 'publisher' | 'audience'; userHash: string };
 }
+
+/** One handler per operation of the table, answering the table's fields. */
+type Handlers = { [Name in OperationName]: (ctx: Context<Name>) => AnswerOf<Name> };
 
 /** The Web API: every operation of the catalogue over the emulator's world. */
 export class WebApi {
@@ -145,46 +150,58 @@ export class WebApi {
     private readonly media: MediaDirectory = sameHost,
   ) {}
 
-  handle(
-    op: string,
-    rawBody: string,
+  /**
+   * The checks that come before the fields, in the service's order: a JSON object that names
+   * its "device_type", then the caller's token. A refusal is thrown.
+   */
+  admit(
+    op: OperationName,
+    body: Fields | undefined,
     authorization: string | undefined,
+  ): Context<OperationName>['caller'] {
+    if (!body) throw new Refusal(400, 'E003', 'リクエストの形式が不正です。');
+    if (body.device_type !== 1 && body.device_type !== 2) throw badField('device_type');
+    if (withoutToken.has(op)) return undefined;
+    return this.caller(authorization, isPublisherOp(op) ? 'publisher' : 'audience');
+  }
+
+  /** The operation's answer to an admitted request whose fields fit the table. */
+  answer<Name extends OperationName>(
+    op: Name,
+    body: Fields,
     host: string,
+    caller: Context<Name>['caller'],
   ): WebApiAnswer {
-    const override = this.takeOverride(op);
-    if (override) return override;
-    const number = operationNumbers[op];
-    if (number === undefined) {
-      return { kind: 'json', httpStatus: 404, body: envelope(0, 'E000-00000', '不明な操作です。') };
-    }
-    const body = parseJsonObject(rawBody);
-    const answer = (httpStatus: number, result: Fields): WebApiAnswer => {
-      const status = (result.results as { status: number }).status;
-      this.calls.push({ op, body: body ?? {}, status });
-      if (this.calls.length > maxCallsKept) this.calls.shift();
-      return { kind: 'json', httpStatus, body: result };
-    };
     try {
-      if (!body) throw new Refusal(400, 'E003', 'リクエストの形式が不正です。');
-      if (body.device_type !== 1 && body.device_type !== 2) throw badField('device_type');
-      const ctx: Context = { body, host };
-      if (
-        op !== 'getAppVersion' &&
-        op !== 'genAuthTokenPublisher' &&
-        op !== 'genAuthTokenAudience'
-      ) {
-        ctx.caller = this.caller(authorization, publisherOps.has(op) ? 'publisher' : 'audience');
-      }
-      return answer(200, this.run(op, ctx));
+      return this.record(op, body, 200, this.run(op, body, host, caller));
     } catch (e) {
-      if (e instanceof Refusal) {
-        return answer(e.httpStatus, envelope(0, `${e.code}-${number}`, e.reasonMsg));
-      }
+      if (e instanceof Refusal) return this.refused(op, body, e);
       throw e;
     }
   }
 
-  private takeOverride(op: string): WebApiAnswer | undefined {
+  /** The envelope of a refusal, with the operation's number in its reason. */
+  refused(op: OperationName, body: Fields | undefined, refusal: Refusal): WebApiAnswer {
+    const reason = `${refusal.code}-${webApiOperations[op].no}`;
+    return this.record(op, body, refusal.httpStatus, envelope(0, reason, refusal.reasonMsg));
+  }
+
+  private record(
+    op: OperationName,
+    body: Fields | undefined,
+    httpStatus: number,
+    result: Fields,
+  ): WebApiAnswer {
+    const status = (result.results as { status: number }).status;
+    this.calls.push({ op, body: body ?? {}, status });
+    // Trimmed in steps: one shift a call moves the whole list each time.
+    if (this.calls.length > maxCallsKept + 50)
+      this.calls.splice(0, this.calls.length - maxCallsKept);
+    return { kind: 'json', httpStatus, body: result };
+  }
+
+  /** A scenario's chosen answer for `op`, which comes before every check. */
+  takeOverride(op: string): WebApiAnswer | undefined {
     const o = this.overrides.get(op);
     if (!o) return undefined;
     if (o.times !== undefined) {
@@ -194,7 +211,7 @@ export class WebApi {
     if (o.hang) return { kind: 'hang' };
     const httpStatus = o.httpStatus ?? 200;
     if (o.body !== undefined) return { kind: 'raw', httpStatus, body: o.body };
-    const number = operationNumbers[op] ?? 0;
+    const number = isOperationName(op) ? webApiOperations[op].no : 0;
     return {
       kind: 'json',
       httpStatus,
@@ -214,19 +231,19 @@ export class WebApi {
     return token;
   }
 
-  private performer(ctx: Context): Performer {
+  private performer(ctx: Context<OperationName>): Performer {
     const p = this.world.performerByHash(ctx.caller?.userHash ?? '');
     if (!p) throw new Refusal(401, 'E002', '認証トークンが不正です。');
     return p;
   }
 
-  private member(ctx: Context): Member {
+  private member(ctx: Context<OperationName>): Member {
     const m = this.world.memberByHash(ctx.caller?.userHash ?? '');
     if (!m) throw new Refusal(401, 'E002', '認証トークンが不正です。');
     return m;
   }
 
-  private ownRoom(ctx: Context, roomHash?: string): Room {
+  private ownRoom(ctx: Context<OperationName>, roomHash?: string): Room {
     const performer = this.performer(ctx);
     const room = this.world.roomOf(performer);
     if (!room || (roomHash !== undefined && room.roomHash !== roomHash)) {
@@ -235,7 +252,7 @@ export class WebApi {
     return room;
   }
 
-  private servers(host: string, mediaFqdn: string): Fields {
+  private servers(host: string, mediaFqdn: string) {
     return {
       cas_fqdn: host,
       media_fqdn: mediaFqdn,
@@ -244,193 +261,183 @@ export class WebApi {
     };
   }
 
-  private run(op: string, ctx: Context): Fields {
-    const { body, host } = ctx;
-    const world = this.world;
-    switch (op) {
-      case 'getAppVersion': {
-        if (body.app_name !== undefined) textAllowEmpty(body, 'app_name');
-        const s = world.settings;
-        return ok({
-          app_version: s.appVersion,
-          app_url: s.appUrl !== '' ? s.appUrl : `http://${host}/sp/app_download.php`,
-          web_version: s.webVersion,
-        });
+  private run<Name extends OperationName>(
+    op: Name,
+    body: Fields,
+    host: string,
+    caller: Context<Name>['caller'],
+  ): Fields {
+    assertRequestFields(op, body);
+    const handler: (ctx: Context<Name>) => AnswerOf<Name> = this.handlers[op];
+    return { ...envelope(1, '', ''), ...handler({ body, host, caller }) };
+  }
+
+  private readonly handlers: Handlers = {
+    getAppVersion: ({ host }) => {
+      const s = this.world.settings;
+      return {
+        app_version: s.appVersion,
+        app_url: s.appUrl !== '' ? s.appUrl : `http://${host}/sp/app_download.php`,
+        web_version: s.webVersion,
+      };
+    },
+    genAuthTokenPublisher: ({ body }) => {
+      const p = this.world.performerByHash(body.publisher_user_hash);
+      if (!p || p.encryptedId !== body.encrypted_id) {
+        throw new Refusal(200, 'E004', '配信者が見つかりません。');
       }
-      case 'genAuthTokenPublisher': {
-        const p = world.performerByHash(text(body, 'publisher_user_hash'));
-        if (!p || p.encryptedId !== text(body, 'encrypted_id')) {
-          throw new Refusal(200, 'E004', '配信者が見つかりません。');
-        }
-        return ok({ auth_token: world.issueToken('publisher', p.userHash) });
+      return { auth_token: this.world.issueToken('publisher', p.userHash) };
+    },
+    genAuthTokenAudience: ({ body }) => {
+      const m = this.world.memberByHash(body.audience_user_hash);
+      if (!m || m.encryptedId !== body.encrypted_id) {
+        throw new Refusal(200, 'E004', '会員が見つかりません。');
       }
-      case 'genAuthTokenAudience': {
-        const m = world.memberByHash(text(body, 'audience_user_hash'));
-        if (!m || m.encryptedId !== text(body, 'encrypted_id')) {
-          throw new Refusal(200, 'E004', '会員が見つかりません。');
-        }
-        return ok({ auth_token: world.issueToken('audience', m.userHash) });
+      return { auth_token: this.world.issueToken('audience', m.userHash) };
+    },
+    'pre-startPublishing': (ctx) => {
+      const room = this.world.roomOf(this.performer(ctx));
+      if (room && this.isPublisherLive(room)) {
+        throw new Refusal(200, 'E001', 'すでに入室中です。');
       }
-      case 'pre-startPublishing': {
-        const room = world.roomOf(this.performer(ctx));
-        if (room && this.isPublisherLive(room)) {
-          throw new Refusal(200, 'E001', 'すでに入室中です。');
-        }
-        return ok({
-          srv_no: '1',
-          ice_no: '1',
-          ...this.servers(host, this.media.forPerformer(this.performer(ctx), host)),
-        });
+      const mediaFqdn = this.media.forPerformer(this.performer(ctx), ctx.host);
+      return { srv_no: '1', ice_no: '1', ...this.servers(ctx.host, mediaFqdn) };
+    },
+    startPublishing: (ctx) => {
+      const performer = this.performer(ctx);
+      const earlier = this.world.roomOf(performer);
+      if (earlier && this.isPublisherLive(earlier)) {
+        throw new Refusal(200, 'E001', 'すでに入室中です。');
       }
-      case 'startPublishing': {
-        const performer = this.performer(ctx);
-        const campType = int(body, 'camp_type');
-        const srvNo = text(body, 'srv_no');
-        int(body, 'hd_mode');
-        text(body, 'wv_version');
-        text(body, 'app_name');
-        text(body, 'ice_no');
-        const earlier = world.roomOf(performer);
-        if (earlier && this.isPublisherLive(earlier)) {
-          throw new Refusal(200, 'E001', 'すでに入室中です。');
-        }
-        const room = world.createRoom(performer, srvNo, campType);
-        return ok({
-          room_hash: room.roomHash,
-          publisher_room_user_hash: room.publisherRoomUserHash,
-          stat: performer.envCheck ? 0 : 1,
-        });
+      const room = this.world.createRoom(performer, ctx.body.srv_no, ctx.body.camp_type);
+      return {
+        room_hash: room.roomHash,
+        publisher_room_user_hash: room.publisherRoomUserHash,
+        stat: performer.envCheck ? 0 : 1,
+      };
+    },
+    getSupportMessagePublisher: (ctx) => {
+      const room = this.ownRoom(ctx, ctx.body.room_hash);
+      const idx = ctx.body.idx;
+      const pending = room.supportMessages.slice(idx);
+      return { message: pending.join('\n'), idx: Math.max(idx, room.supportMessages.length) };
+    },
+    getMicSettingPublisher: (ctx) => ({ mic_flg: this.performer(ctx).micFlg }),
+    getDummySettingPublisher: (ctx) => ({ stat: this.performer(ctx).dummyStat }),
+    getManageSendInfoPublisher: (ctx) => {
+      this.performer(ctx);
+      return {
+        send_manage_title: this.world.settings.manageTitle,
+        send_manage_msg: this.world.settings.manageMsg,
+      };
+    },
+    updViewCntPublisher: (ctx) => {
+      const room = this.ownRoom(ctx);
+      if (ctx.body.publisher_room_user_hash !== room.publisherRoomUserHash) {
+        throw new Refusal(200, 'E004', 'ルームが見つかりません。');
       }
-      case 'getSupportMessagePublisher': {
-        text(body, 'srv_no');
-        const room = this.ownRoom(ctx, text(body, 'room_hash'));
-        const idx = int(body, 'idx');
-        const pending = room.supportMessages.slice(idx);
-        return ok({
-          message: pending.join('\n'),
-          idx: Math.max(idx, room.supportMessages.length),
-        });
+      room.lastViewCount = {
+        real: ctx.body.peep_real_cnt,
+        dummy: ctx.body.peep_dummy_cnt,
+        at: Date.now(),
+      };
+      return {};
+    },
+    sendManagePublisher: (ctx) => {
+      const p = this.performer(ctx);
+      this.report({
+        from: 'publisher',
+        userHash: p.userHash,
+        title: ctx.body.title ?? '',
+        message: ctx.body.msg,
+        at: Date.now(),
+      });
+      return {};
+    },
+    getAddressBookMemoPublisher: (ctx) => {
+      const p = this.performer(ctx);
+      const about = this.knownMember(ctx.body.audience_user_hash);
+      return { memo: p.memos.get(about.userHash) ?? '' };
+    },
+    updAddressBookMemoPublisher: (ctx) => {
+      const p = this.performer(ctx);
+      const about = this.knownMember(ctx.body.audience_user_hash);
+      p.memos.set(about.userHash, ctx.body.memo);
+      return {};
+    },
+    getChatHistoryPublisher: (ctx) => {
+      const p = this.performer(ctx);
+      const about = this.knownMember(ctx.body.audience_user_hash);
+      return { message: this.historyText(p, about) };
+    },
+    getWarningMessage: (ctx) => {
+      const room = this.ownRoom(ctx, ctx.body.room_hash);
+      return { message: room.warnings.shift() ?? '' };
+    },
+    'pre-startChat': (ctx) => {
+      this.member(ctx);
+      const room = this.liveRoomOf(ctx.body.publisher_user_hash);
+      return {
+        srv_no: room.srvNo,
+        room_hash: room.roomHash,
+        hd_mode: 0,
+        ...this.servers(ctx.host, this.media.forRoom(room, ctx.host)),
+      };
+    },
+    startChat: (ctx) => {
+      const member = this.member(ctx);
+      const room = this.liveRoomOf(ctx.body.publisher_user_hash);
+      if (room.roomHash !== ctx.body.room_hash) {
+        throw new Refusal(200, 'E004', 'ルームが見つかりません。');
       }
-      case 'getMicSettingPublisher':
-        return ok({ mic_flg: this.performer(ctx).micFlg });
-      case 'getDummySettingPublisher':
-        return ok({ stat: this.performer(ctx).dummyStat });
-      case 'getManageSendInfoPublisher':
-        this.performer(ctx);
-        return ok({
-          send_manage_title: world.settings.manageTitle,
-          send_manage_msg: world.settings.manageMsg,
-        });
-      case 'updViewCntPublisher': {
-        const room = this.ownRoom(ctx);
-        if (text(body, 'publisher_room_user_hash') !== room.publisherRoomUserHash) {
-          throw new Refusal(200, 'E004', 'ルームが見つかりません。');
-        }
-        room.lastViewCount = {
-          real: int(body, 'peep_real_cnt'),
-          dummy: int(body, 'peep_dummy_cnt'),
-          at: Date.now(),
-        };
-        return ok();
+      if (room.audience) throw new Refusal(200, 'E005', '他の会員様とチャット中です。');
+      if (member.points <= 0) throw new Refusal(200, 'E005', 'ポイントが不足しています。');
+      const roomUserHash = newHash('ru_a');
+      room.viewer = { member, roomUserHash, postStarted: false };
+      return { audience_room_user_hash: roomUserHash };
+    },
+    'post-startChat': (ctx) => {
+      const member = this.member(ctx);
+      const room = this.liveRoomOf(ctx.body.publisher_user_hash);
+      if (room.viewer?.member !== member) {
+        throw new Refusal(200, 'E005', 'チャットが開始されていません。');
       }
-      case 'sendManagePublisher': {
-        const p = this.performer(ctx);
-        const msg = text(body, 'msg');
-        const title = textAllowEmpty(body, 'title');
-        world.reports.push({
-          from: 'publisher',
-          userHash: p.userHash,
-          title,
-          message: msg,
-          at: Date.now(),
-        });
-        if (world.reports.length > maxReportsKept) world.reports.shift();
-        return ok();
-      }
-      case 'getAddressBookMemoPublisher': {
-        const p = this.performer(ctx);
-        const about = this.knownMember(text(body, 'audience_user_hash'));
-        return ok({ memo: p.memos.get(about.userHash) ?? '' });
-      }
-      case 'updAddressBookMemoPublisher': {
-        const p = this.performer(ctx);
-        const about = this.knownMember(text(body, 'audience_user_hash'));
-        p.memos.set(about.userHash, textAllowEmpty(body, 'memo'));
-        return ok();
-      }
-      case 'getChatHistoryPublisher': {
-        const p = this.performer(ctx);
-        const about = this.knownMember(text(body, 'audience_user_hash'));
-        return ok({ message: this.historyText(p, about) });
-      }
-      case 'getWarningMessage': {
-        const room = this.ownRoom(ctx, text(body, 'room_hash'));
-        return ok({ message: room.warnings.shift() ?? '' });
-      }
-      case 'pre-startChat': {
-        this.member(ctx);
-        const room = this.liveRoomOf(text(body, 'publisher_user_hash'));
-        return ok({
-          srv_no: room.srvNo,
-          room_hash: room.roomHash,
-          hd_mode: 0,
-          ...this.servers(host, this.media.forRoom(room, host)),
-        });
-      }
-      case 'startChat': {
-        const member = this.member(ctx);
-        const room = this.liveRoomOf(text(body, 'publisher_user_hash'));
-        if (room.roomHash !== text(body, 'room_hash')) {
-          throw new Refusal(200, 'E004', 'ルームが見つかりません。');
-        }
-        text(body, 'wv_version');
-        text(body, 'app_name');
-        if (room.audience) throw new Refusal(200, 'E005', '他の会員様とチャット中です。');
-        if (member.points <= 0) throw new Refusal(200, 'E005', 'ポイントが不足しています。');
-        const roomUserHash = newHash('ru_a');
-        room.viewer = { member, roomUserHash, postStarted: false };
-        return ok({ audience_room_user_hash: roomUserHash });
-      }
-      case 'post-startChat': {
-        const member = this.member(ctx);
-        const room = this.liveRoomOf(text(body, 'publisher_user_hash'));
-        if (room.viewer?.member !== member) {
-          throw new Refusal(200, 'E005', 'チャットが開始されていません。');
-        }
-        room.viewer.postStarted = true;
-        return ok();
-      }
-      case 'getAddressBookMemoAudience': {
-        const m = this.member(ctx);
-        const about = this.knownPerformer(text(body, 'publisher_user_hash'));
-        return ok({ memo: m.memos.get(about.userHash) ?? '' });
-      }
-      case 'updAddressBookMemoAudience': {
-        const m = this.member(ctx);
-        const about = this.knownPerformer(text(body, 'publisher_user_hash'));
-        m.memos.set(about.userHash, textAllowEmpty(body, 'memo'));
-        return ok();
-      }
-      case 'sendManageAudience': {
-        const m = this.member(ctx);
-        const about = this.knownPerformer(text(body, 'publisher_user_hash'));
-        world.reports.push({
-          from: 'audience',
-          userHash: m.userHash,
-          about: about.userHash,
-          message: text(body, 'message'),
-          at: Date.now(),
-        });
-        if (world.reports.length > maxReportsKept) world.reports.shift();
-        return ok();
-      }
-      case 'setAddressBookAudience': {
-        const m = this.member(ctx);
-        m.addressBook.add(this.knownPerformer(text(body, 'publisher_user_hash')).userHash);
-        return ok();
-      }
-    }
-    throw new Refusal(404, 'E000', '不明な操作です。');
+      room.viewer.postStarted = true;
+      return {};
+    },
+    getAddressBookMemoAudience: (ctx) => {
+      const m = this.member(ctx);
+      const about = this.knownPerformer(ctx.body.publisher_user_hash);
+      return { memo: m.memos.get(about.userHash) ?? '' };
+    },
+    updAddressBookMemoAudience: (ctx) => {
+      const m = this.member(ctx);
+      const about = this.knownPerformer(ctx.body.publisher_user_hash);
+      m.memos.set(about.userHash, ctx.body.memo);
+      return {};
+    },
+    sendManageAudience: (ctx) => {
+      const m = this.member(ctx);
+      const about = this.knownPerformer(ctx.body.publisher_user_hash);
+      this.report({
+        from: 'audience',
+        userHash: m.userHash,
+        about: about.userHash,
+        message: ctx.body.message,
+        at: Date.now(),
+      });
+      return {};
+    },
+    setAddressBookAudience: (ctx) => {
+      const m = this.member(ctx);
+      m.addressBook.add(this.knownPerformer(ctx.body.publisher_user_hash).userHash);
+      return {};
+    },
+  };
+
+  private report(report: World['reports'][number]): void {
+    this.world.reports.push(report);
+    if (this.world.reports.length > maxReportsKept) this.world.reports.shift();
   }
 
   private knownMember(userHash: string): Member {

@@ -195,6 +195,25 @@ describe('Web API operations', () => {
     },
   );
 
+  it.each([
+    ['missing', {}, 'room_hash'],
+    ['of the wrong kind', { room_hash: 7 }, 'room_hash'],
+    ['empty', { room_hash: '' }, 'room_hash'],
+  ])('names a field that is %s in its refusal, as a 400', async (_case, fields, name) => {
+    const answer = await api(emu, 'getWarningMessage', fields, b.token);
+    expect(answer.httpStatus).toBe(400);
+    expect(results(answer)).toMatchObject({
+      status: 0,
+      reason: 'E003-30114',
+      reason_msg: `パラメータ ${name} が不正です。`,
+    });
+  });
+
+  it('checks the token before the fields', async () => {
+    const answer = await api(emu, 'getWarningMessage', {}, 'not-a-token');
+    expect(results(answer).reason).toBe('E002-30114');
+  });
+
   it('answers the request number of the operation in its reasons', async () => {
     const answer = await api(emu, 'getWarningMessage', {}, b.token);
     expect(results(answer).reason).toBe('E003-30114');

@@ -8,8 +8,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { DOMParser } from '@xmldom/xmldom';
-import type { Element } from '@xmldom/xmldom';
 import { AndroidConfig } from 'expo/config-plugins';
+import type { Element } from '@xmldom/xmldom';
 
 const run = promisify(execFile);
 const repoRoot = path.resolve(__dirname, '../..');

@@ -1,3 +1,5 @@
+// Boot links: reading a link's query and handling the link that opened or woke the app.
+
 import { EnvironmentsDevelopment, EnvironmentsProduction } from '../config/environments';
 import { UserType } from '../model/UserType';
 import { captureConsole } from '../test-support/consoleCapture';

@@ -1,3 +1,6 @@
+// The chat-server client over real and browser-like sockets: requests, time-outs, notifications,
+// hostile frames and the console lines.
+
 import { filter } from 'rxjs/internal/operators/filter';
 import { firstValueFrom } from 'rxjs/internal/firstValueFrom';
 import { Subject } from 'rxjs/internal/Subject';

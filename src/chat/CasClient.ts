@@ -1,3 +1,6 @@
+// The chat-server client: one WebSocket to "cas/ws/", the numbered requests with their time-out,
+// the notifications, and the console framing of every frame.
+
 import { Subject } from 'rxjs/internal/Subject';
 
 import { APP_FAILURE_STATUS, CasError } from '../error/CasError';

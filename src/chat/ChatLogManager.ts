@@ -6,7 +6,7 @@ import { CasNotificationType, CasRequestNo, CasRequestType } from './CasClient';
 import type { CasChannel } from './CasClient';
 import { Chat, MsgType, SYSTEM_FONT_COLOR } from './Chat';
 import type { UncaughtErrorHandler } from '../core/contracts';
-import { stackOf } from '../core/stackOf';
+import { guardedListener } from '../core/uncaught';
 import type { CasObject } from './fields';
 import { readText } from './fields';
 
@@ -28,13 +28,9 @@ export abstract class ChatLogManager {
   init(): void {
     this.release();
     this.chats.next([]);
-    this.subscription = this.cas.message.subscribe((notification) => {
-      try {
-        this.handle(notification);
-      } catch (error) {
-        this.onUncaughtError(error, stackOf(error));
-      }
-    });
+    this.subscription = this.cas.message.subscribe(
+      guardedListener((notification) => this.handle(notification), this.onUncaughtError),
+    );
   }
 
   /** Stops following the notifications; the lines stay. */

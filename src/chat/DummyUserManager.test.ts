@@ -1,3 +1,5 @@
+// The dummy viewers: their random draws, their limits and switching them off.
+
 import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
 import { logger } from '../logging/logger';

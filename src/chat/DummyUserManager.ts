@@ -1,3 +1,6 @@
+// The dummy viewers shown to a waiting performer: free (muryo) and paying (yuryo) counts that
+// grow at random with the real preview viewers and fall again after 30 to 59 s.
+
 import type { Observable } from 'rxjs/internal/Observable';
 import type { Subscription } from 'rxjs/internal/Subscription';
 import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';

@@ -6,7 +6,7 @@ import type { CasChannel } from './CasClient';
 import { CasNotificationType } from './CasClient';
 import type { UncaughtErrorHandler } from '../core/contracts';
 import type { SoundPlayback } from './dependencies';
-import { stackOf } from '../core/stackOf';
+import { guardedListener } from '../core/uncaught';
 import { playUnawaited } from './dependencies';
 import type { CasObject } from './fields';
 import { readInt, readNumber, readText } from './fields';
@@ -36,13 +36,9 @@ export class UserManager {
     this.publisherUser.next(null);
     this.audienceUser.next(null);
     this.previewUsers.next([]);
-    this.subscription = this.cas.message.subscribe((notification) => {
-      try {
-        this.handle(notification);
-      } catch (error) {
-        this.onUncaughtError(error, stackOf(error));
-      }
-    });
+    this.subscription = this.cas.message.subscribe(
+      guardedListener((notification) => this.handle(notification), this.onUncaughtError),
+    );
   }
 
   /** Stops following the notifications; the last values stay readable. */

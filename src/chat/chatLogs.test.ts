@@ -1,3 +1,5 @@
+// The two chat logs: what only the viewer's and only the performer's log shows.
+
 import { CasError } from '../error/CasError';
 import { logger } from '../logging/logger';
 import { SoundType } from '../core/SoundType';

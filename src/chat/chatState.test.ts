@@ -1,3 +1,5 @@
+// The chat state services: the chat status, the users in the room and the display settings.
+
 import { Subject } from 'rxjs/internal/Subject';
 
 import { SoundType } from '../core/SoundType';

@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
-import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 import { View } from 'react-native';
+import type { ReactNode } from 'react';
+import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
 
 export interface Size {
   width: number;

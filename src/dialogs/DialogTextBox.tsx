@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
 
 /** The padded area that holds a dialog's text box. */
 export function DialogTextBox({ children }: { children: ReactNode }) {

@@ -1,3 +1,6 @@
+// Every dialog of the chat screens with sample data and services that accept everything, for
+// the development gallery.
+
 import type { ReactElement } from 'react';
 import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
@@ -44,7 +47,7 @@ const sampleAnswers: Record<string, Record<string, unknown>> = {
 
 // Accepts everything, so each dialog can be tried to its success path without a server.
 const sampleWebApi: WebApiCaller = {
-  post: async (requestNumber, apiName) => {
+  post: async (requestNumber, apiName, ..._data) => {
     logger.debug(`gallery: ${requestNumber} ${apiName}`);
     return { ok: true, body: sampleAnswers[apiName] ?? {}, error: new Error('not refused') };
   },

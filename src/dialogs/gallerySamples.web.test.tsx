@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
 import { act } from 'react';
+import type { ReactNode } from 'react';
 
 import { dialogSamples } from './gallerySamples';
 import { settle } from '../test-support/dialogDoubles';

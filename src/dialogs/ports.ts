@@ -1,5 +1,8 @@
 import type { Observable } from 'rxjs/internal/Observable';
 
+import type { OperationName, OperationNumber } from '../webhost/webApiOperations';
+import type { PostData } from '../webhost/WebClient';
+
 /**
  * The narrow views of the shared services that the chat dialogs call. The real Web API client,
  * chat logs and chat state satisfy them; tests pass small doubles.
@@ -12,11 +15,12 @@ export interface WebApiAnswer {
   readonly error: Error;
 }
 
+/** An operation of the Web API's table, its number and name together. */
 export interface WebApiCaller {
-  post(
-    requestNumber: number,
-    apiName: string,
-    data?: Record<string, unknown>,
+  post<Name extends OperationName>(
+    requestNumber: OperationNumber<Name>,
+    apiName: Name,
+    ...data: PostData<Name>
   ): Promise<WebApiAnswer>;
 }
 
@@ -40,7 +44,7 @@ export interface ReplayingValue<T> extends Observable<T> {
 
 /** The parts of a person in the room that the dialogs read. */
 export interface RoomUser {
-  readonly hash: string | null | undefined;
+  readonly hash: string;
   readonly point: Observable<number>;
   readonly chip: Observable<number>;
 }

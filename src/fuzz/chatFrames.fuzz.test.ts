@@ -1,3 +1,5 @@
+// Random chat-server frames: never thrown out of the socket handler, and no request left hanging.
+
 import fc from 'fast-check';
 import { Subject } from 'rxjs/internal/Subject';
 

@@ -1,3 +1,6 @@
+// Random navigations through the rules and their effects: reserved links act only on the
+// service's pages, and nothing throws a raw error.
+
 import fc from 'fast-check';
 import { Linking } from 'react-native';
 

@@ -1,3 +1,6 @@
+// Random Web API answers: read without throwing, ok only when accepted, and the performer's
+// start succeeding only on accepted answers with their text fields.
+
 import fc from 'fast-check';
 
 import { WebError, WebTimeoutError } from '../error/WebError';

@@ -1,3 +1,5 @@
+// The console logger: its lines, levels, history and bound, and the batched lines of a block.
+
 import {
   CONSOLE_BATCH_BYTES,
   ConsoleBatch,

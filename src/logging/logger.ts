@@ -2,22 +2,13 @@
 import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
 import { jsonMayHoldSecret, maskSecrets } from './mask';
+
+import { consoleLevelWord, LogLevel as ConsoleLogLevel } from './logLevel';
 import { textForm } from './textForm';
 import { timeText } from './timeText';
 
-export enum ConsoleLogLevel {
-  debug = 0,
-  info = 1,
-  warn = 2,
-  error = 3,
-}
-
-const LEVEL_WORDS: Record<number, string> = {
-  [ConsoleLogLevel.debug]: 'DEBUG',
-  [ConsoleLogLevel.info]: 'INFO ',
-  [ConsoleLogLevel.warn]: 'WARN ',
-  [ConsoleLogLevel.error]: 'ERROR',
-};
+/** The console's levels: the app's one level type. */
+export { ConsoleLogLevel };
 
 const MARKERS: Record<number, string> = {
   [ConsoleLogLevel.debug]: '\u{1F7E2}',
@@ -343,7 +334,7 @@ export class Logger {
   private prefixAt(level: ConsoleLogLevel): string {
     const cached = this.prefixes[level];
     if (cached !== undefined) return cached;
-    const prefix = `${this.stampText} ${MARKERS[level] ?? ''} ${LEVEL_WORDS[level] ?? ''} `;
+    const prefix = `${this.stampText} ${MARKERS[level] ?? ''} ${consoleLevelWord(level)} `;
     if (level in MARKERS) this.prefixes[level] = prefix;
     return prefix;
   }

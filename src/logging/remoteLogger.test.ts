@@ -1,3 +1,5 @@
+// The remote logger: its records, properties and numbering, and what reaches the log server.
+
 import type { AppInfo } from '../platform/appInfo/types';
 import { FakeFiles } from '../test-support/fakes/files';
 import { RemoteLogLevel, RemoteLogger, type LogPost } from './remoteLogger';

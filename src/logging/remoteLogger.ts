@@ -1,3 +1,6 @@
+// The remote logger `rlogger`: records with a tag, a message and properties, numbered per chat
+// and handed to the log collection pipeline for the log server.
+
 import { logger } from './logger';
 import { maskSecretsIn } from './mask';
 import type { LogAppInfo, LogFiles } from './ports';
@@ -13,21 +16,11 @@ import {
   type LogStorage,
   newLogId,
 } from './logCollector';
+import { levelWord, LogLevel as RemoteLogLevel } from './logLevel';
 import { timeText } from './timeText';
 
-export enum RemoteLogLevel {
-  debug = 0,
-  info = 1,
-  warn = 2,
-  error = 3,
-}
-
-const LEVEL_WORDS: Record<number, string> = {
-  [RemoteLogLevel.debug]: 'DEBUG',
-  [RemoteLogLevel.info]: 'INFO',
-  [RemoteLogLevel.warn]: 'WARN',
-  [RemoteLogLevel.error]: 'ERROR',
-};
+/** The remote log's levels: the app's one level type. */
+export { RemoteLogLevel };
 
 /** The part of `fetch` the log server output uses. */
 export type LogPost = (
@@ -260,7 +253,7 @@ export class RemoteLogger {
       const id = newLogId();
       const record: LogPayload = {
         time: timeText(now),
-        level: LEVEL_WORDS[level] ?? '',
+        level: levelWord(level),
         tag,
         message,
         lno: this.lno,

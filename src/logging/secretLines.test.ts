@@ -1,3 +1,6 @@
+// Every console line that prints a login or an address, with passwords and tokens of every
+// kind: the lines must be the same, character for character, whatever the secret is.
+
 import { EnvironmentsDevelopment } from '../config/environments';
 import { captureConsole } from '../test-support/consoleCapture';
 import { AuthManager } from '../webhost/AuthManager';
@@ -7,9 +10,6 @@ import type { SavedLogin } from '../webhost/LoginManager';
 import { decideNavigation } from '../webhost/navigation/navigationRules';
 import { WebClient } from '../webhost/WebClient';
 import { logger } from './logger';
-
-// Every console line that prints a login or an address, with passwords and tokens of every
-// kind: the lines must be the same, character for character, whatever the secret is.
 
 const env = EnvironmentsDevelopment('127.0.0.1:8080');
 const H = 'http://127.0.0.1:8080/sp';
@@ -98,7 +98,10 @@ const paths: [string, (secret: string) => Promise<void> | void][] = [
           JSON.stringify({ results: { status: 1 }, auth_token: s, room: { password: s } }),
       }));
       client.init('http://127.0.0.1:8080', 1000);
-      await client.post(30100, 'genAuthTokenAudience', { auth_token: s, user_hash: 'm1' });
+      await client.post(30900, 'genAuthTokenAudience', {
+        audience_user_hash: 'm1',
+        encrypted_id: 'e1',
+      });
     },
   ],
 ];

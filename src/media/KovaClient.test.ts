@@ -1,3 +1,6 @@
+// The media client against a fake engine channel: the stream list's steps, the operations,
+// disconnect and release, the connection state and the remote records.
+
 import { KovaClient, KovaConnectState } from './KovaClient';
 import { KovaController } from './KovaController';
 import type { KovaStream } from './KovaStream';

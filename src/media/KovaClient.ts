@@ -1,12 +1,16 @@
+// The media client the screens use: it forwards their operations to the engine channel and turns
+// the engine's events into the stream list, the microphone level and the connection state.
+
 import type { MutexInterface } from 'async-mutex';
-import { Mutex, withTimeout } from 'async-mutex';
 import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 import { Subject } from 'rxjs/internal/Subject';
 
+import { unawaited } from '../core/uncaught';
 import type { MediaConnection } from '../chat/dependencies';
 import { logger } from '../logging/logger';
 
 import type { KovaController } from './KovaController';
+import { kovaLock } from './kovaLock';
 import { videoPreset } from './KovaController';
 import type { KovaStream } from './KovaStream';
 
@@ -22,21 +26,12 @@ export function kovaConnectStateText(state: KovaConnectState): string {
   return `KovaConnectState.${state}`;
 }
 
-/** How long a stream-list change waits for the client's lock. */
-export const kovaClientLockTimeoutMs = 5000;
 /** Between the empty list and the new list, so that views are dropped and built again. */
 export const streamListStepMs = 100;
 
 /** Rates of startVideo: the performer's broadcast and the viewer's own picture. */
 export const publisherVideoRate = 524288;
 export const audienceVideoRate = 131072;
-
-export class KovaClientLockTimeoutError extends Error {
-  constructor() {
-    super(`media stream list lock not taken within ${kovaClientLockTimeoutMs} ms`);
-    this.name = 'KovaClientLockTimeoutError';
-  }
-}
 
 /** The part of the remote logger the media client writes to. */
 export interface KovaRemoteLog {
@@ -79,7 +74,7 @@ export class KovaClient implements MediaConnection {
 
   constructor(private readonly options: KovaClientOptions) {
     this.controller = options.controller;
-    this.lock = withTimeout(new Mutex(), kovaClientLockTimeoutMs, new KovaClientLockTimeoutError());
+    this.lock = kovaLock('media stream list');
   }
 
   async init(): Promise<void> {
@@ -170,9 +165,7 @@ export class KovaClient implements MediaConnection {
   }
 
   private unawaited(work: Promise<void>): void {
-    work.catch((error: unknown) =>
-      this.options.onUncaughtError(error, error instanceof Error ? (error.stack ?? '') : ''),
-    );
+    unawaited(work, this.options.onUncaughtError);
   }
 
   /** One change of the stream list, after the changes that came before it. */

@@ -1,4 +1,9 @@
-import { KovaController, KovaLockTimeoutError } from './KovaController';
+// The media engine channel against a fake engine: the operations' calls, the lock, init and
+// release, the events and the waits for the stream list.
+
+import { KovaController } from './KovaController';
+import { kovaConnectLimitMs } from '../platform/mediaEngine/channelSchema';
+import { KovaLockTimeoutError, kovaLockTimeoutMs } from './kovaLock';
 import type { KovaStream } from './KovaStream';
 import { FakeMediaEngine, deferred } from '../test-support/fakes/mediaEngine';
 
@@ -82,7 +87,21 @@ describe('lock', () => {
     expect(done).toEqual(['connect', 'startCamera', 'view']);
   });
 
-  it('fails three operations that wait over 3 seconds behind a fourth, sending nothing for them', async () => {
+  it('runs an operation queued behind a connect that takes the engine its whole bound', async () => {
+    const { engine, controller } = setup();
+    const held = deferred();
+    engine.answer('connect', () => held.promise);
+    const running = controller.connect('u', 'r', 'h');
+    const queued = controller.disconnect();
+    await jest.advanceTimersByTimeAsync(kovaConnectLimitMs);
+    held.resolve(null);
+    await running;
+    await jest.advanceTimersByTimeAsync(0);
+    await queued;
+    expect(engine.methods()).toEqual(['connect', 'disconnect']);
+  });
+
+  it('fails three operations that wait over the lock bound behind a fourth, sending nothing for them', async () => {
     const { engine, controller } = setup();
     const held = deferred();
     engine.answer('connect', () => held.promise);
@@ -94,7 +113,7 @@ describe('lock', () => {
         (e: unknown) => e,
       ),
     );
-    await jest.advanceTimersByTimeAsync(2999);
+    await jest.advanceTimersByTimeAsync(kovaLockTimeoutMs - 1);
     expect(engine.methods()).toEqual(['connect']);
     await jest.advanceTimersByTimeAsync(1);
     for (const outcome of await Promise.all(outcomes)) {

@@ -1,23 +1,25 @@
+// The media engine channel: every media operation as one method call under one lock, the
+// stream list the engine reports, and its events handed to the media client's callbacks.
+
 import type { MutexInterface } from 'async-mutex';
-import { Mutex, withTimeout } from 'async-mutex';
 import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
-import type {
-  ChannelValue,
-  EventSubscription,
-  KovaControllerMethod,
-  KovaControllerMethods,
-  MediaEngine,
-} from '../platform/mediaEngine/types';
+import {
+  asEventMap,
+  readEngineEvent,
+  type KovaEngineEvent,
+} from '../platform/mediaEngine/channelEvents';
+import {
+  controllerArgs,
+  type ArgsParam,
+  type KovaArgs,
+  type KovaControllerMethod,
+} from '../platform/mediaEngine/channelSchema';
+import type { EventSubscription, MediaEngine } from '../platform/mediaEngine/types';
 
-import { asEventMap, boolField, numberField, textField, type EventMap } from './eventFields';
+import { kovaLock, kovaStreamWaitMs } from './kovaLock';
 import { kovaLogger } from './kovaLogger';
 import { KovaStream } from './KovaStream';
-
-/** How long an operation waits for the engine lock before it fails. */
-export const kovaLockTimeoutMs = 3000;
-/** The longest wait for the stream list after stopVideo, switchCamera, disconnect, startVideo. */
-export const kovaStreamWaitMs = 3000;
 
 /** Fixed video preset sent with every startVideo. */
 export const videoPreset = {
@@ -27,19 +29,13 @@ export const videoPreset = {
   aspectRatio: 4 / 3,
 } as const;
 
-export class KovaLockTimeoutError extends Error {
-  constructor() {
-    super(`media engine lock not taken within ${kovaLockTimeoutMs} ms`);
-    this.name = 'KovaLockTimeoutError';
-  }
-}
-
 export interface KovaDeviceInfo {
   os: 'android' | 'ios' | 'web';
   androidApiLevel: number | null;
 }
 
 type MediaReportData = Readonly<Record<string, unknown>> | null;
+type EventNamed<E extends KovaEngineEvent['event']> = Extract<KovaEngineEvent, { event: E }>;
 
 const hasLocal = (list: readonly KovaStream[]) => list.some((s) => s.isLocal);
 
@@ -71,26 +67,29 @@ export class KovaController {
     private readonly engine: Pick<MediaEngine, 'controllerChannel' | 'eventChannel'>,
     private readonly device: KovaDeviceInfo,
   ) {
-    this.lock = withTimeout(new Mutex(), kovaLockTimeoutMs, new KovaLockTimeoutError());
+    this.lock = kovaLock('media engine');
   }
 
   get localStream(): KovaStream | null {
     return this.streams.value.find((s) => s.isLocal) ?? null;
   }
 
-  /** One method call on the channel, without the lock (the sound player uses it directly). */
-  async invoke(method: KovaControllerMethod, args?: readonly ChannelValue[]): Promise<unknown> {
+  /**
+   * One method call on the channel, without the lock (the sound player uses it directly). A
+   * method without arguments is sent with none at all.
+   */
+  async invoke<M extends KovaControllerMethod>(
+    method: M,
+    ...args: ArgsParam<KovaArgs<M>>
+  ): Promise<unknown> {
+    const wire = controllerArgs(method, ...args);
     kovaLogger.debug(`invoke start ${method}`);
-    const answer = await this.engine.controllerChannel.invokeMethod(method, args);
+    const answer = await this.engine.controllerChannel.invokeMethod(
+      method,
+      wire.length > 0 ? wire : undefined,
+    );
     kovaLogger.debug(`invoke end ${method}`);
     return answer;
-  }
-
-  private send<M extends KovaControllerMethod>(
-    method: M,
-    ...args: KovaControllerMethods[M] extends readonly [] ? [] : [KovaControllerMethods[M]]
-  ): Promise<unknown> {
-    return this.invoke(method, args[0]);
   }
 
   private async exclusive<T>(steps: () => Promise<T>): Promise<T> {
@@ -144,30 +143,26 @@ export class KovaController {
         (event) => this._eventListener(event),
         (error) => this._errorListener(error),
       );
-      await this.send('initialize');
+      await this.invoke('initialize');
     });
   }
 
   connect(url: string, roomHash: string, roomUserHash: string): Promise<void> {
     return this.exclusive(async () => {
-      await this.send('connect', [url, roomHash, roomUserHash, true, []]);
+      await this.invoke('connect', { url, roomHash, roomUserHash, flag: true, options: [] });
     });
   }
 
   startVideo(cameraOn: boolean, micOn: boolean, rate: number): Promise<void> {
     return this.exclusive(async () => {
-      const { quality, width, height, aspectRatio } = videoPreset;
-      const answer = await this.send('startVideo', [
-        quality,
-        width,
-        height,
-        aspectRatio,
-        0,
+      const answer = await this.invoke('startVideo', {
+        ...videoPreset,
+        reserved: 0,
         cameraOn,
         micOn,
-        false,
-        Math.trunc(rate),
-      ]);
+        flag: false,
+        rate: Math.trunc(rate),
+      });
       if (answer !== true) return;
       // Bounded like the other waits, so an engine that never reports cannot hold the lock.
       await this.waitForList(hasLocal, 'startVideo complete.').ended;
@@ -176,37 +171,37 @@ export class KovaController {
 
   stopVideo(): Promise<void> {
     return this.exclusive(async () => {
-      await this.send('stopVideo');
+      await this.invoke('stopVideo');
       await this.waitForList((list) => !hasLocal(list), 'stopVideo complete.').ended;
     });
   }
 
   view(roomUserHash: string): Promise<void> {
     return this.exclusive(async () => {
-      await this.send('view', [roomUserHash]);
+      await this.invoke('view', { roomUserHash });
     });
   }
 
   stopView(roomUserHash: string): Promise<void> {
     return this.exclusive(async () => {
-      await this.send('stopView', [roomUserHash]);
+      await this.invoke('stopView', { roomUserHash });
     });
   }
 
   startCamera(): Promise<void> {
-    return this.exclusive(async () => void (await this.send('startCamera')));
+    return this.exclusive(async () => void (await this.invoke('startCamera')));
   }
 
   stopCamera(): Promise<void> {
-    return this.exclusive(async () => void (await this.send('stopCamera')));
+    return this.exclusive(async () => void (await this.invoke('stopCamera')));
   }
 
   startMicrophone(): Promise<void> {
-    return this.exclusive(async () => void (await this.send('startMicrophone')));
+    return this.exclusive(async () => void (await this.invoke('startMicrophone')));
   }
 
   stopMicrophone(): Promise<void> {
-    return this.exclusive(async () => void (await this.send('stopMicrophone')));
+    return this.exclusive(async () => void (await this.invoke('stopMicrophone')));
   }
 
   /** `value` true asks for the front camera, false for the back camera. */
@@ -219,7 +214,7 @@ export class KovaController {
         this.localStream !== null,
       );
       try {
-        const answer = await this.send('switchCamera', [value]);
+        const answer = await this.invoke('switchCamera', { front: value });
         if (answer === true) await wait.ended;
       } finally {
         wait.stop();
@@ -229,21 +224,21 @@ export class KovaController {
 
   changeRotationAngle(angle: number): Promise<void> {
     return this.exclusive(async () => {
-      await this.send('changeRotationAngle', [Math.trunc(angle)]);
+      await this.invoke('changeRotationAngle', { angle: Math.trunc(angle) });
     });
   }
 
   startAudioController(): Promise<void> {
-    return this.exclusive(async () => void (await this.send('startAudioController')));
+    return this.exclusive(async () => void (await this.invoke('startAudioController')));
   }
 
   stopAudioController(): Promise<void> {
-    return this.exclusive(async () => void (await this.send('stopAudioController')));
+    return this.exclusive(async () => void (await this.invoke('stopAudioController')));
   }
 
   disconnect(): Promise<void> {
     return this.exclusive(async () => {
-      await this.send('disconnect');
+      await this.invoke('disconnect');
       await this.waitForList((list) => list.every((s) => s.isLocal), 'disconnect complete.').ended;
     });
   }
@@ -251,7 +246,7 @@ export class KovaController {
   release(): Promise<void> {
     return this.exclusive(async () => {
       for (const stream of this.streams.value) stream.release();
-      await this.send('release');
+      await this.invoke('release');
       const subscription = this.eventSubscription;
       if (subscription) {
         await subscription.cancel();
@@ -261,12 +256,13 @@ export class KovaController {
   }
 
   _eventListener(raw: unknown): void {
-    const event = asEventMap(raw);
-    const name = event.event;
+    const name = asEventMap(raw).event;
     if (name !== 'updateMicVolume' && name !== 'snapshot') {
-      kovaLogger.debug(`_eventListener: ${JSON.stringify(event)}`);
+      kovaLogger.debug(`_eventListener: ${JSON.stringify(raw)}`);
     }
-    switch (name) {
+    // Names this app does not know read as null and are ignored, as are "released", "snapshot".
+    const event = readEngineEvent(raw);
+    switch (event?.event) {
       case 'addLocalStream':
         return this._handleAddLocalStream(event);
       case 'updateLocalStream':
@@ -280,13 +276,13 @@ export class KovaController {
       case 'removeRemoteStream':
         return this._handleRemoveRemoteStream(event);
       case 'addPublisher':
-        this.onAddPublisher?.(textField(event, 'roomUserHash'));
+        this.onAddPublisher?.(event.roomUserHash);
         return;
       case 'removePublisher':
-        this.onRemovePublisher?.(textField(event, 'roomUserHash'));
+        this.onRemovePublisher?.(event.roomUserHash);
         return;
       case 'updateMicVolume':
-        this.onUpdateMicVolume?.(numberField(event, 'volume'));
+        this.onUpdateMicVolume?.(event.volume);
         return;
       case 'open':
         this.onOpen?.();
@@ -295,12 +291,11 @@ export class KovaController {
         this.onClose?.();
         return;
       case 'error':
-        this.onError?.(textField(event, 'msg'));
+        this.onError?.(event.msg);
         return;
       case 'mediaReport':
         return this._handleMediaReport(event);
       default:
-        // "released", "snapshot" and names this app does not know.
         return;
     }
   }
@@ -309,25 +304,17 @@ export class KovaController {
     kovaLogger.error(`error ${error instanceof Error ? error.message : JSON.stringify(error)}`);
   }
 
-  private _handleAddLocalStream(event: EventMap): void {
-    const stream = new KovaStream(
-      'local',
-      true,
-      boolField(event, 'cameraOn'),
-      boolField(event, 'micOn'),
-      boolField(event, 'useBackCamera'),
-    );
+  private _handleAddLocalStream(event: EventNamed<'addLocalStream'>): void {
+    const stream = new KovaStream('local', true, event.cameraOn, event.micOn, event.useBackCamera);
     const list = this.streams.value;
     list.push(stream);
     this.streams.next(list);
     this.onAddLocalStream?.(stream);
   }
 
-  private _handleUpdateLocalStream(event: EventMap): void {
+  private _handleUpdateLocalStream(event: EventNamed<'updateLocalStream'>): void {
     kovaLogger.debug('_handleUpdateLocalStream');
-    const cameraOn = boolField(event, 'cameraOn');
-    const micOn = boolField(event, 'micOn');
-    const useBackCamera = boolField(event, 'useBackCamera');
+    const { cameraOn, micOn, useBackCamera } = event;
     const local = this.localStream;
     if (!local) return;
     if (!local.update(cameraOn, micOn, useBackCamera)) return;
@@ -348,25 +335,16 @@ export class KovaController {
     this.onRemoveLocalStream?.();
   }
 
-  private _handleAddRemoteStream(event: EventMap): void {
-    const stream = new KovaStream(
-      textField(event, 'roomUserHash'),
-      false,
-      boolField(event, 'cameraOn'),
-      boolField(event, 'micOn'),
-      false,
-    );
+  private _handleAddRemoteStream(event: EventNamed<'addRemoteStream'>): void {
+    const stream = new KovaStream(event.roomUserHash, false, event.cameraOn, event.micOn, false);
     const list = this.streams.value;
     list.push(stream);
     this.streams.next(list);
     this.onAddRemoteStream?.(stream);
   }
 
-  private _handleUpdateRemoteStream(event: EventMap): void {
-    const hash = textField(event, 'roomUserHash');
-    const cameraOn = boolField(event, 'cameraOn');
-    const micOn = boolField(event, 'micOn');
-    const useBackCamera = boolField(event, 'useBackCamera');
+  private _handleUpdateRemoteStream(event: EventNamed<'updateRemoteStream'>): void {
+    const { roomUserHash: hash, cameraOn, micOn, useBackCamera } = event;
     kovaLogger.debug(`_handleUpdateRemoteStream ${hash}`);
     const stream = this.streams.value.find((s) => s.roomUserHash === hash);
     if (!stream || !stream.update(cameraOn, micOn, useBackCamera)) return;
@@ -375,8 +353,8 @@ export class KovaController {
     this.streams.next(copy);
   }
 
-  private _handleRemoveRemoteStream(event: EventMap): void {
-    const hash = textField(event, 'roomUserHash');
+  private _handleRemoveRemoteStream(event: EventNamed<'removeRemoteStream'>): void {
+    const hash = event.roomUserHash;
     const stream = this.streams.value.find((s) => s.roomUserHash === hash);
     if (!stream) return;
     stream.release();
@@ -386,17 +364,11 @@ export class KovaController {
     this.onRemoveRemoteStream?.(hash);
   }
 
-  private _handleMediaReport(event: EventMap): void {
+  private _handleMediaReport(event: EventNamed<'mediaReport'>): void {
     const callback = this.onMediaReport;
     if (!callback) return;
-    const level = textField(event, 'level');
-    const message = textField(event, 'message');
-    let data: MediaReportData = null;
-    if (event.data !== undefined && event.data !== null) {
-      const parsed: unknown = JSON.parse(textField(event, 'data'));
-      data = asEventMap(parsed);
-    }
-    callback(level, message, data);
+    const data = event.data == null ? null : asEventMap(JSON.parse(event.data));
+    callback(event.level, event.message, data);
   }
 }
 

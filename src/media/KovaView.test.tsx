@@ -1,3 +1,5 @@
+// The media view: the picture box's size and the native view's calls over its channel.
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { KovaStream } from './KovaStream';

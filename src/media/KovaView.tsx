@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
 import { StyleSheet, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
 
 import { useObservable } from '../core/useObservable';
 import type { AndroidComposition } from '../platform/mediaEngine/types';

@@ -1,14 +1,14 @@
 import { Mutex } from 'async-mutex';
 
-import type {
-  ChannelValue,
-  EventSubscription,
-  KovaViewMethod,
-  MediaEngine,
-  MethodChannel,
-} from '../platform/mediaEngine/types';
+import { readViewEvent } from '../platform/mediaEngine/channelEvents';
+import {
+  viewArgs,
+  type ArgsParam,
+  type KovaViewArgs,
+  type KovaViewMethod,
+} from '../platform/mediaEngine/channelSchema';
+import type { EventSubscription, MediaEngine, MethodChannel } from '../platform/mediaEngine/types';
 
-import { asEventMap, intField } from './eventFields';
 import { hashCode } from './hashCode';
 import { kovaLogger } from './kovaLogger';
 import type { KovaStream } from './KovaStream';
@@ -46,7 +46,7 @@ export class KovaViewController {
 
   _attach(stream: KovaStream, mirror: boolean): Promise<unknown> {
     this.debug(` _attach ruh:${stream.roomUserHash} mirror:${mirror}`);
-    return this._invoke('attach', [stream.roomUserHash, mirror]);
+    return this._invoke('attach', { roomUserHash: stream.roomUserHash, mirror });
   }
 
   _detach(): Promise<unknown> {
@@ -56,17 +56,17 @@ export class KovaViewController {
 
   _setOverlay(overlay: boolean): Promise<unknown> {
     this.debug(` KovaViewController.setOverlay overlay:${overlay}`);
-    return this._invoke('setOverlay', [overlay]);
+    return this._invoke('setOverlay', { overlay });
   }
 
   _setRotation(rotation: number): Promise<unknown> {
     this.debug(` _setRotation ${rotation}`);
-    return this._invoke('setRotation', [Math.trunc(rotation)]);
+    return this._invoke('setRotation', { rotation: Math.trunc(rotation) });
   }
 
   setVolume(volume: number): Promise<unknown> {
     this.debug(` KovaViewController.setVolume volume:${volume}`);
-    return this._invoke('setVolume', [volume]);
+    return this._invoke('setVolume', { volume });
   }
 
   _release(): Promise<unknown> {
@@ -85,7 +85,12 @@ export class KovaViewController {
     this.channel = null;
   }
 
-  _invoke(method: KovaViewMethod, args?: readonly ChannelValue[]): Promise<unknown> {
+  _invoke<M extends KovaViewMethod>(
+    method: M,
+    ...named: ArgsParam<KovaViewArgs<M>>
+  ): Promise<unknown> {
+    const wire = viewArgs(method, ...named);
+    const args = wire.length > 0 ? wire : undefined;
     this.debug(` _invoke ${method} ${JSON.stringify(args ?? null)}`);
     return this.lock.runExclusive(async () => {
       const channel = this.channel;
@@ -100,13 +105,12 @@ export class KovaViewController {
   }
 
   _eventListener(raw: unknown): void {
-    const event = asEventMap(raw);
-    if (event.event !== 'frameResolutionChanged') {
-      this.debug(` _eventListener: ${JSON.stringify(event)}`);
+    const event = readViewEvent(raw);
+    if (event?.event !== 'frameResolutionChanged') {
+      this.debug(` _eventListener: ${JSON.stringify(raw)}`);
       return;
     }
-    const width = intField(event, 'videoWidth');
-    const height = intField(event, 'videoHeight');
+    const { videoWidth: width, videoHeight: height } = event;
     this.debug(` _handleFrameResolutionChanged:${width}x${height}`);
     this.owner.publishVideoSize(new KovaVideoSize(width, height));
   }

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
 import { createContext, useContext } from 'react';
+import type { ReactNode } from 'react';
 
 import type { Accelerometer } from '../platform/accelerometer/types';
 import type { MediaEngine } from '../platform/mediaEngine/types';

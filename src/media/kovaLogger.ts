@@ -1,22 +1,17 @@
+import { consoleLevelWord, LogLevel } from '../logging/logLevel';
 import { timeText } from '../logging/timeText';
 
-/** The media library's own console logger: levels 0 debug, 1 info, 2 warn, 3 error. */
+/** The media library's own console logger, with the app's levels and its own square markers. */
 export class KovaLogger {
   private static readonly markers: Record<number, string> = {
-    0: '\u{1F7E9}',
-    1: '\u{1F7E6}',
-    2: '\u{1F7E8}',
-    3: '\u{1F7E5}',
-  };
-  private static readonly words: Record<number, string> = {
-    0: 'DEBUG',
-    1: 'INFO ',
-    2: 'WARN ',
-    3: 'ERROR',
+    [LogLevel.debug]: '\u{1F7E9}',
+    [LogLevel.info]: '\u{1F7E6}',
+    [LogLevel.warn]: '\u{1F7E8}',
+    [LogLevel.error]: '\u{1F7E5}',
   };
 
   /** Lines below this level are not printed; info by default, so debug lines stay quiet. */
-  minimumLevel = 1;
+  minimumLevel: number = LogLevel.info;
 
   constructor(
     // eslint-disable-next-line no-console
@@ -25,11 +20,11 @@ export class KovaLogger {
   ) {}
 
   debug(message: string): void {
-    this.log(0, message);
+    this.log(LogLevel.debug, message);
   }
 
   error(message: string): void {
-    this.log(3, message);
+    this.log(LogLevel.error, message);
   }
 
   log(level: number, message: string): void {
@@ -37,7 +32,7 @@ export class KovaLogger {
     // The clock has milliseconds; the line shows six decimals.
     const time = `${timeText(this.now())}000`;
     const marker = KovaLogger.markers[level] ?? '';
-    const word = KovaLogger.words[level] ?? '';
+    const word = consoleLevelWord(level);
     this.sink(`${time} ${marker} ${word} ${message} `);
   }
 }

@@ -1,3 +1,6 @@
+// The app root's routes: the splash first, the screen it gives way to, restarts and routes this
+// build has no screen for.
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';

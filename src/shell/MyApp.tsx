@@ -1,8 +1,8 @@
-import type { ComponentType } from 'react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
-import type { Metrics } from 'react-native-safe-area-context';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import type { Metrics } from 'react-native-safe-area-context';
+import type { ComponentType } from 'react';
 
 import type { RouteName, RouteStack } from './navigation';
 import { MyAppController } from './MyAppController';

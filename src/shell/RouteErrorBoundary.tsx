@@ -1,6 +1,6 @@
-import type { ErrorInfo, ReactNode } from 'react';
 import { Component } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ErrorInfo, ReactNode } from 'react';
 
 import { appTexts } from '../texts/app';
 import type { ZoneHandler } from './errorZone';

@@ -1,3 +1,6 @@
+// The start-up sequence: the flavour, the crash reporter on the phones, FlavorConfig and the
+// crash reporter's options.
+
 import { getApps, initializeApp } from '@react-native-firebase/app';
 import { getCrashlytics, recordError } from '@react-native-firebase/crashlytics';
 

@@ -1,5 +1,5 @@
-import type { ComponentType } from 'react';
 import { Suspense, use } from 'react';
+import type { ComponentType } from 'react';
 
 import type { Flavor } from '../config/buildSettings';
 import type { RouteName } from './navigation';

@@ -63,21 +63,6 @@ function createChatServices({ platform, env, zoneHandler }: ShellServices): Chat
   };
 }
 
-const CHAT_SERVICE_NAMES = [
-  'casClient',
-  'kovaController',
-  'kovaClient',
-  'soundPlayer',
-  'chatStatus',
-  'users',
-  'settings',
-  'audienceChat',
-  'publisherChat',
-  'adminMessages',
-  'dummyUsers',
-  'mosaic',
-] as const satisfies readonly (keyof ChatServices)[];
-
 /**
  * The shell's services and every other one. The chat screens' services are built together on
  * the first use of any of them: a session on the web site alone never builds them.
@@ -88,10 +73,16 @@ export function completeServices(shell: ShellServices, { isRelease }: ServiceDep
   // The media server knows the user by the same token as the Web API, never by a room hash.
   platform.mediaEngine.useCredential(() => authManager.authToken);
   const locations = new LocationsManager(platform.os);
-  let chat: ChatServices | null = null;
-  const chatServices = () => (chat ??= createChatServices(shell));
-  const services = {
-    ...shell,
+  let built: ChatServices | null = null;
+  const chat = () => (built ??= createChatServices(shell));
+  // Every field by name, one getter per chat service: the annotation makes the compiler refuse a
+  // missing one. No spread: the bundler's spread reads the getters, building the chat services.
+  const services: Services = {
+    platform,
+    env,
+    navigator: shell.navigator,
+    bootParams: shell.bootParams,
+    zoneHandler: shell.zoneHandler,
     authManager,
     webClient: new WebClient(authManager, platform.os),
     locations,
@@ -111,10 +102,43 @@ export function completeServices(shell: ShellServices, { isRelease }: ServiceDep
       webScheme: env.webScheme,
       webApiTimeoutMs: env.webApiTimeout,
     }),
-  } as Services;
-  for (const name of CHAT_SERVICE_NAMES) {
-    Object.defineProperty(services, name, { enumerable: true, get: () => chatServices()[name] });
-  }
+    get casClient() {
+      return chat().casClient;
+    },
+    get kovaController() {
+      return chat().kovaController;
+    },
+    get kovaClient() {
+      return chat().kovaClient;
+    },
+    get soundPlayer() {
+      return chat().soundPlayer;
+    },
+    get chatStatus() {
+      return chat().chatStatus;
+    },
+    get users() {
+      return chat().users;
+    },
+    get settings() {
+      return chat().settings;
+    },
+    get audienceChat() {
+      return chat().audienceChat;
+    },
+    get publisherChat() {
+      return chat().publisherChat;
+    },
+    get adminMessages() {
+      return chat().adminMessages;
+    },
+    get dummyUsers() {
+      return chat().dummyUsers;
+    },
+    get mosaic() {
+      return chat().mosaic;
+    },
+  };
   return services;
 }
 

@@ -89,7 +89,7 @@ export class FakeSystemLog {
   }
 }
 
-export function roomUser(hash: string | null, point = 0.0, chip = 0.0) {
+export function roomUser(hash: string, point = 0.0, chip = 0.0) {
   return {
     hash,
     point: new BehaviorSubject(point),

@@ -1,3 +1,5 @@
+// The location settings: reading the document, loading it, and the addresses built from it.
+
 import { EnvironmentsDevelopment, EnvironmentsProduction } from '../config/environments';
 
 import { loadLocationSettings, type GetFn } from './locationInit';

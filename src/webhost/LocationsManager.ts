@@ -1,3 +1,6 @@
+// The location settings: the XML document's hosts and paths, the Web API record, and the
+// addresses the site and the purchase registrations are built from.
+
 import type { Environments } from '../config/environments';
 import { logger } from '../logging/logger';
 import type { Location } from '../model/Location';

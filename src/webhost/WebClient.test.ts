@@ -1,3 +1,5 @@
+// The Web API client: the answer's derived values, and the request each post sends.
+
 import { WebError, WebTimeoutError } from '../error/WebError';
 import { logger } from '../logging/logger';
 import { UserType } from '../model/UserType';
@@ -114,11 +116,11 @@ describe('WebClient.post', () => {
       const client = new WebClient(new AuthManager(), os, answering(200, '{}', sent));
       client.init('https://api.example.test', 15000);
 
-      await client.post(30200, 'pre-startChat');
+      await client.post(30100, 'pre-startPublishing');
 
       expect(sent).toEqual([
         {
-          url: 'https://api.example.test/v1/pre-startChat',
+          url: 'https://api.example.test/v1/pre-startPublishing',
           headers: { 'User-Agent': 'Velmio App', 'Content-Type': 'application/json' },
           body: { device_type: deviceType },
         },
@@ -132,9 +134,9 @@ describe('WebClient.post', () => {
     const client = new WebClient(auth, 'android', answering(200, '{}', sent));
     client.init('https://api.example.test', 15000);
 
-    await client.post(30200, 'pre-startChat');
+    await client.post(30100, 'pre-startPublishing');
     auth.init(UserType.audience, 'tok-123', 'hash');
-    await client.post(30201, 'startChat');
+    await client.post(30105, 'getMicSettingPublisher');
 
     expect(sent[0]?.headers['Authorization']).toBeUndefined();
     expect(sent[1]?.headers['Authorization']).toBe('Bearer tok-123');
@@ -174,7 +176,7 @@ describe('WebClient.post', () => {
     const client = new WebClient(new AuthManager(), 'ios', stalled);
     client.init('https://api.example.test', 3000);
 
-    const call = client.post(30202, 'post-startChat');
+    const call = client.post(30107, 'getDummySettingPublisher');
     const outcome = expect(call).rejects.toBeInstanceOf(WebTimeoutError);
     await jest.advanceTimersByTimeAsync(2999);
     expect(signal?.aborted).toBe(false);

@@ -4,7 +4,14 @@ import { textForm } from '../logging/textForm';
 import type { AppInfo } from '../platform/appInfo/types';
 
 import type { AuthManager } from './AuthManager';
+import type { OperationName, OperationNumber, RequestOf } from './webApiOperations';
 import { WebResponse } from './WebResponse';
+
+/** An operation's fields, which may be left out when it sends none. */
+export type PostData<Name extends OperationName> =
+  Partial<RequestOf<Name>> extends RequestOf<Name>
+    ? [data?: RequestOf<Name>]
+    : [data: RequestOf<Name>];
 
 /** The part of fetch the client needs; tests pass their own. */
 export type FetchFn = (
@@ -36,12 +43,16 @@ export class WebClient {
     this.timeoutMs = timeoutMs;
   }
 
-  /** `data` gains "device_type": the caller's own map is changed. */
-  async post(
-    requestNumber: number,
-    apiName: string,
-    data: Record<string, unknown> = {},
-  ): Promise<WebResponse> {
+  /**
+   * One operation of the table: its number and name must belong together and `data` hold its
+   * fields. `data` gains "device_type": the caller's own map is changed.
+   */
+  async post<Name extends OperationName>(
+    requestNumber: OperationNumber<Name>,
+    apiName: Name,
+    ...[request]: PostData<Name>
+  ): Promise<WebResponse<Name>> {
+    const data: Record<string, unknown> = request ?? {};
     const rootUrl = this.rootUrl;
     if (rootUrl === null) {
       throw new Error(`WebClient.post [${requestNumber}] ${apiName} before init`);
@@ -70,7 +81,7 @@ export class WebClient {
       });
       return { status: response.status, text: await response.text() };
     });
-    const webResponse = new WebResponse(answer.status, answer.text, requestNumber);
+    const webResponse = new WebResponse<Name>(answer.status, answer.text, requestNumber);
 
     logger.info(`~~~~ HTTP RESPONSE [${requestNumber}] ~~~~`);
     logger.info(answer.text);

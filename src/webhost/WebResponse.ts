@@ -1,5 +1,6 @@
 import { WebError } from '../error/WebError';
 import { commonTexts } from '../texts';
+import type { AnswerOf, OperationName } from './webApiOperations';
 
 type JsonMap = Record<string, unknown>;
 
@@ -7,8 +8,14 @@ function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The answer of one Web API request. Derived values are computed on each read. */
-export class WebResponse {
+/**
+ * The answer of one Web API request. Derived values are computed on each read. `Name` is the
+ * operation's, so that its answer fields are checked where they are read.
+ */
+export class WebResponse<Name extends OperationName = OperationName> {
+  // Types only: a method is compared both ways, so an answer of any operation still fits.
+  answerFields?(fields: AnswerOf<Name>): void;
+
   constructor(
     readonly httpStatus: number,
     readonly bodyText: string,

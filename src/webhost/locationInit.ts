@@ -1,3 +1,4 @@
+import { logDetailOf } from '../core/stackOf';
 import type { Environments } from '../config/environments';
 import { logger } from '../logging/logger';
 
@@ -41,7 +42,7 @@ export async function loadLocationSettings(
   } catch (error) {
     logger.error(
       `location settings: ${error instanceof Error ? error.message : String(error)}`,
-      error instanceof Error ? error.stack : error,
+      logDetailOf(error),
     );
     return false;
   } finally {

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { parseJsonObject, sendJson, sendText } from '../http';
+import { parseJsonObject } from '../http';
 import type { MediaFleet } from '../janus/fleet';
+
 import { controlsPage } from '../controlsPage';
 import { ControlError, Scenario } from '../scenario';
 import type { RouteModule } from './httpApp';
-import { rawHandler, type RouteContext } from './raw';
+import { htmlAnswer, jsonAnswer, replyHandler, type RouteContext } from './raw';
 
-/** The scenario controls tests and the controls page call: POST /control/<name>. */
+/** The scenario controls tests and the controls page call: one POST /control/<name> each. */
 export function controlRoutes(
   ctx: RouteContext,
   scenario: Scenario,
@@ -21,46 +22,46 @@ function register(
   scenario: Scenario,
   media: MediaFleet,
 ): void {
+  app.get(
+    '/control/state',
+    replyHandler(ctx, async () => {
+      await media.refreshSnapshot();
+      return jsonAnswer(200, scenario.state());
+    }),
+  );
+  app.get(
+    '/control/',
+    replyHandler(ctx, () => htmlAnswer(controlsPage())),
+  );
+  for (const [name, fn] of Object.entries(Scenario.controls)) {
+    app.post(
+      `/control/${name}`,
+      replyHandler(ctx, async ({ body }) => {
+        const args = body.trim() === '' ? {} : parseJsonObject(body);
+        if (!args) return jsonAnswer(400, { error: 'body must be a JSON object' });
+        try {
+          const result = (scenario[fn] as (a: Record<string, unknown>) => unknown).call(
+            scenario,
+            args,
+          );
+          const settled = await Promise.resolve(result);
+          await media.sync();
+          return jsonAnswer(200, {
+            ok: true,
+            ...(settled && typeof settled === 'object' ? settled : {}),
+          });
+        } catch (e) {
+          if (!(e instanceof ControlError)) throw e;
+          return jsonAnswer(400, { error: e.message });
+        }
+      }),
+    );
+  }
+  // Any other method or name.
   app.all(
     '/control/*',
-    rawHandler(ctx, async ({ req, res, url, body }) => {
-      const method = req.method ?? 'GET';
-      const name = url.pathname.slice('/control/'.length);
-      if (name === 'state' && method === 'GET') {
-        await media.refreshSnapshot();
-        sendJson(res, 200, scenario.state());
-        return '';
-      }
-      if (name === '' && method === 'GET') {
-        sendText(res, 200, 'text/html; charset=utf-8', controlsPage());
-        return '';
-      }
-      const fn = Scenario.controls[name];
-      if (!fn || method !== 'POST') {
-        sendJson(res, 404, { error: `no control ${method} ${url.pathname}` });
-        return '';
-      }
-      const args = body.trim() === '' ? {} : parseJsonObject(body);
-      if (!args) {
-        sendJson(res, 400, { error: 'body must be a JSON object' });
-        return '';
-      }
-      try {
-        const result = (scenario[fn] as (a: Record<string, unknown>) => unknown).call(
-          scenario,
-          args,
-        );
-        const settled = await Promise.resolve(result);
-        await media.sync();
-        sendJson(res, 200, {
-          ok: true,
-          ...(settled && typeof settled === 'object' ? settled : {}),
-        });
-      } catch (e) {
-        if (!(e instanceof ControlError)) throw e;
-        sendJson(res, 400, { error: e.message });
-      }
-      return '';
-    }),
+    replyHandler(ctx, ({ req, url }) =>
+      jsonAnswer(404, { error: `no control ${req.method ?? 'GET'} ${url.pathname}` }),
+    ),
   );
 }

@@ -1,5 +1,5 @@
-import type { ServerResponse } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { ServerResponse } from 'node:http';
 import { maxBodyBytes, sendText } from '../http';
 import {
   allowCors,
@@ -33,6 +33,8 @@ export function createHttpApp(
     // Node's own default, which the emulator always kept.
     keepAliveTimeout: 5000,
     exposeHeadRoutes: false,
+    // Schemas check what the service checks: no coercion of "1" to 1, nothing removed or added.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     // Operation names and site paths are checked by their own modules, whatever their length.
     routerOptions: { maxParamLength: 64 * 1024 },
     // A path the router cannot decode still goes to its module, which answers it as before.

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { sendJson, sendText } from '../http';
+
 import type { LogServer } from '../logServer';
 import type { RouteModule } from './httpApp';
-import { rawHandler, type RouteContext } from './raw';
+import { htmlAnswer, jsonAnswer, replyHandler, type RouteContext } from './raw';
 
 /** The remote log server: the app's batches in, a page and a JSON view out. */
 export function logRoutes(ctx: RouteContext, logServer: LogServer): RouteModule {
@@ -10,30 +10,21 @@ export function logRoutes(ctx: RouteContext, logServer: LogServer): RouteModule 
 }
 
 function register(app: FastifyInstance, ctx: RouteContext, logServer: LogServer): void {
-  const page = rawHandler(ctx, ({ res }) => {
-    sendText(res, 200, 'text/html; charset=utf-8', logServer.html());
-    return '';
-  });
+  const page = replyHandler(ctx, () => htmlAnswer(logServer.html()));
   app.all(
     '/log/api/save',
-    rawHandler(ctx, ({ req, res, body }) => {
+    replyHandler(ctx, ({ req, body }) => {
       if (req.method === 'POST') {
         const saved = logServer.save(body);
-        sendJson(res, saved.status, saved.body);
-      } else if ((req.headers.accept ?? '').includes('text/html')) {
-        sendText(res, 200, 'text/html; charset=utf-8', logServer.html());
-      } else {
-        sendJson(res, 200, logServer.json());
+        return jsonAnswer(saved.status, saved.body);
       }
-      return '';
+      if ((req.headers.accept ?? '').includes('text/html')) return htmlAnswer(logServer.html());
+      return jsonAnswer(200, logServer.json());
     }),
   );
   app.get(
     '/log/api/batches',
-    rawHandler(ctx, ({ res }) => {
-      sendJson(res, 200, logServer.json());
-      return '';
-    }),
+    replyHandler(ctx, () => jsonAnswer(200, logServer.json())),
   );
   app.get('/log/', page);
   app.get('/log', page);

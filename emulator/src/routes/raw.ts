@@ -2,9 +2,28 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { maskUrl, requestHost, sendText } from '../http';
 
+/** An answer a route gives through fastify's reply. */
+export interface Answer {
+  status: number;
+  /** The body: text, or a value sent as JSON. */
+  text?: string;
+  json?: unknown;
+  /** For `text`; JSON is always "application/json". */
+  type?: string;
+}
+
+export const jsonAnswer = (status: number, json: unknown): Answer => ({ status, json });
+export const htmlAnswer = (text: string): Answer => ({
+  status: 200,
+  text,
+  type: 'text/html; charset=utf-8',
+});
+
 /** What every route of the emulator shares: its log, held answers and own host. */
 export interface RouteContext {
   log: (line: string) => void;
+  /** No request lines: the log is silent, so they are not built at all. */
+  quiet?: boolean;
   /** Web API answers held open by the scenario; stop() ends them. */
   hanging: Set<ServerResponse>;
   /** The emulator's own host:port, for requests that name no usable host. */
@@ -95,4 +114,53 @@ function preflight(req: IncomingMessage, res: ServerResponse, path: string): str
   });
   res.end();
   return 'preflight';
+}
+
+const preflightHeaders = {
+  'access-control-allow-methods': 'GET, POST',
+  'access-control-allow-headers': 'content-type, authorization',
+  'access-control-max-age': '600',
+};
+
+/**
+ * A route that answers through fastify's reply with what `route` returns, with the CORS header
+ * on the paths the app's web build calls and a request log line.
+ */
+export function replyHandler(
+  ctx: RouteContext,
+  route: (r: RawRequest) => Promise<Answer> | Answer,
+): RawHandler {
+  return async (request, reply) => {
+    const req = request.raw;
+    const host = requestHost(req, ctx.fallbackHost());
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', `http://${host}`);
+    } catch {
+      return reply
+        .code(400)
+        .header('content-type', 'text/plain; charset=utf-8')
+        .send('bad request');
+    }
+    const cors = isCorsPath(url.pathname) ? { 'access-control-allow-origin': '*' } : {};
+    let note = '';
+    if (req.method === 'OPTIONS' && isCorsPath(url.pathname)) {
+      reply
+        .code(204)
+        .headers({ ...cors, ...preflightHeaders })
+        .send();
+      note = 'preflight';
+    } else {
+      const body = typeof request.body === 'string' ? request.body : '';
+      const answer = await route({ req, res: reply.raw, url, host, body });
+      const json = answer.text === undefined;
+      reply.code(answer.status).headers({
+        'content-type': json ? 'application/json; charset=utf-8' : (answer.type ?? 'text/plain'),
+        'cache-control': 'no-store',
+        ...cors,
+      });
+      reply.send(json ? JSON.stringify(answer.json) : answer.text);
+    }
+    if (!ctx.quiet) logLine(ctx, req, reply.raw, url.pathname + url.search, elapsedMs(reply), note);
+  };
 }

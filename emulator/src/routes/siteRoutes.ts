@@ -1,18 +1,42 @@
+import type { HTTPMethods } from 'fastify';
+
 import { sendText } from '../http';
-import { handleSite } from '../site/site';
+import { handleSiteMiss, sitePages } from '../site/site';
 import type { WebBuild } from '../webBuild';
 import type { World } from '../world';
-import type { RawRoute, RouteContext } from './raw';
+import type { RouteModule } from './httpApp';
+import { rawHandler, type RawRequest, type RawRoute, type RouteContext } from './raw';
+
+const formOf = ({ req, body }: RawRequest) =>
+  new URLSearchParams(req.method === 'POST' ? body : '');
+
+/** The site: one route per page of its table ("/sp" answers as "/sp/"); a GET page takes HEAD. */
+export function siteRoutes(ctx: RouteContext, world: World): RouteModule {
+  return {
+    register: (app) => {
+      for (const [key, page] of Object.entries(sitePages)) {
+        const [method = 'GET', path = '/'] = key.split(' ');
+        const methods: HTTPMethods[] = method === 'GET' ? ['GET', 'HEAD'] : ['POST'];
+        const handler = rawHandler(ctx, (r) => {
+          page(world, { ...r, form: formOf(r), log: ctx.log });
+          return '';
+        });
+        app.route({ method: methods, url: path, handler });
+        if (path === '/sp/') app.route({ method: methods, url: '/sp', handler });
+      }
+    },
+  };
+}
 
 /**
- * Everything no other module routes: the site's pages, then the app's web build, then 404. The
- * site keeps its own table of pages, so this runs as the not-found handler.
+ * Everything no route takes: the site's 405 and not-found pages, then the app's web build,
+ * then 404.
  */
-export function siteRoute(ctx: RouteContext, world: World, webBuild?: WebBuild): RawRoute {
-  return async ({ req, res, url, host, body }) => {
+export function siteFallback(ctx: RouteContext, world: World, webBuild?: WebBuild): RawRoute {
+  return async (r) => {
+    const { req, res, url } = r;
     const method = req.method ?? 'GET';
-    const form = new URLSearchParams(method === 'POST' ? body : '');
-    if (handleSite(world, { req, res, url, host, form, log: ctx.log })) return '';
+    if (handleSiteMiss(world, { ...r, form: formOf(r), log: ctx.log })) return '';
     if (
       webBuild &&
       (method === 'GET' || method === 'HEAD') &&

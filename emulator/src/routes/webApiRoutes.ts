@@ -1,48 +1,179 @@
-import { decodePathSegment, sendJson, sendText } from '../http';
-import type { MediaFleet } from '../janus/fleet';
-import type { WebApi } from '../webapi';
-import type { RouteModule } from './httpApp';
-import { rawHandler, type RawRoute, type RouteContext } from './raw';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-/** The Web API: POST /v1/<operation> with a JSON body. */
+import {
+  isOperationName,
+  webApiOperations,
+  type OperationName,
+} from '../../../src/webhost/webApiOperations';
+import { parseJsonObject, requestHost } from '../http';
+import type { MediaFleet } from '../janus/fleet';
+import {
+  badField,
+  envelope,
+  Refusal,
+  requestSchema,
+  type WebApi,
+  type WebApiAnswer,
+} from '../webapi';
+import type { RouteModule } from './httpApp';
+import { logLine, type RouteContext } from './raw';
+
+type Fields = Record<string, unknown>;
+
+/** What the checks before the fields found, for the handler and the error handler. */
+interface Admitted {
+  op: OperationName;
+  body: Fields | undefined;
+  caller: ReturnType<WebApi['admit']>;
+  note: string;
+}
+
+const admitted = new WeakMap<FastifyRequest, Admitted>();
+
+/**
+ * The Web API: one POST route per operation of the table, POST /v1/<operation>, its body checked
+ * against the table's schema. Refusals, malformed bodies and field errors keep the service's own
+ * envelope (E002, E003 with the field's name), never fastify's.
+ */
 export function webApiRoutes(ctx: RouteContext, webApi: WebApi, media: MediaFleet): RouteModule {
-  const handler = rawHandler(ctx, webApiRoute(ctx, webApi, media));
   return {
-    register: (app) => app.all('/v1/*', handler),
-    undecodable: { prefix: '/v1/', handler },
+    register: (app) => void app.register(async (api) => register(api, ctx, webApi, media)),
+    undecodable: {
+      prefix: '/v1/',
+      handler: async (request, reply) => {
+        answerJson(reply, 400, envelope(0, 'E000-00000', '不明な操作です。'));
+        logged(ctx, request, reply, 'malformed operation name');
+      },
+    },
   };
 }
 
-function webApiRoute(ctx: RouteContext, webApi: WebApi, media: MediaFleet): RawRoute {
-  return async ({ req, res, url, host, body }) => {
-    if (req.method !== 'POST') {
-      sendJson(res, 405, {
-        results: { status: 0, reason: 'E000-00000', reason_msg: 'POST で呼び出してください。' },
-      });
-      return '';
-    }
-    const op = decodePathSegment(url.pathname.slice('/v1/'.length));
-    if (op === undefined) {
-      sendJson(res, 400, {
-        results: { status: 0, reason: 'E000-00000', reason_msg: '不明な操作です。' },
-      });
-      return 'malformed operation name';
-    }
-    const answer = webApi.handle(op, body, req.headers.authorization, host);
+function register(api: FastifyInstance, ctx: RouteContext, webApi: WebApi, media: MediaFleet) {
+  const send = async (request: FastifyRequest, reply: FastifyReply, answer: WebApiAnswer) => {
     // Rooms and admissions reach the media server before the app hears of them.
     await media.sync();
     if (answer.kind === 'hang') {
+      const res = reply.raw;
       ctx.hanging.add(res);
-      res.on('close', () => ctx.hanging.delete(res));
-      return 'no answer (scenario)';
+      await new Promise((resolve) => res.once('close', resolve));
+      ctx.hanging.delete(res);
+      return reply;
     }
-    if (answer.kind === 'raw')
-      sendText(res, answer.httpStatus, 'text/plain; charset=utf-8', answer.body);
-    else sendJson(res, answer.httpStatus, answer.body);
-    const results =
-      answer.kind === 'json'
-        ? (answer.body.results as { status?: number; reason?: string })
-        : undefined;
-    return results ? `status ${results.status} ${results.reason}` : 'raw body (scenario)';
+    if (answer.kind === 'raw') {
+      reply
+        .code(answer.httpStatus)
+        .headers({ ...headers, 'content-type': 'text/plain; charset=utf-8' });
+      reply.send(answer.body);
+    } else {
+      answerJson(reply, answer.httpStatus, answer.body);
+    }
+    const results = answer.kind === 'json' ? answer.body.results : undefined;
+    const entry = admitted.get(request);
+    if (entry) {
+      entry.note = isResults(results)
+        ? `status ${results.status} ${results.reason}`
+        : 'raw body (scenario)';
+    }
+    return reply;
   };
+
+  if (!ctx.quiet) {
+    api.addHook('onResponse', (request, reply, done) => {
+      logged(ctx, request, reply, admitted.get(request)?.note ?? '');
+      done();
+    });
+  }
+  api.setErrorHandler(async (error: FastifyError | Refusal, request, reply) => {
+    const entry = admitted.get(request);
+    if (!entry) throw error;
+    const refusal =
+      error instanceof Refusal
+        ? error
+        : error.validation
+          ? badField(fieldOf(error.validation[0]))
+          : undefined;
+    if (!refusal) throw error;
+    return send(request, reply, webApi.refused(entry.op, entry.body, refusal));
+  });
+
+  for (const op of Object.keys(webApiOperations).filter(isOperationName)) {
+    api.post(
+      `/v1/${op}`,
+      {
+        schema: { body: requestSchema(op) },
+        // Before the schema: a scenario's answer, then the body and the token, as the service
+        // checks them.
+        preValidation: (request, reply, done) => {
+          const override = webApi.takeOverride(op);
+          if (override) {
+            send(request, reply, override).catch(done);
+            return;
+          }
+          const body = parseJsonObject(typeof request.body === 'string' ? request.body : '');
+          const entry: Admitted = { op, body, caller: undefined, note: '' };
+          admitted.set(request, entry);
+          try {
+            entry.caller = webApi.admit(op, body, request.headers.authorization);
+          } catch (refusal) {
+            done(refusal instanceof Error ? refusal : new Error(String(refusal)));
+            return;
+          }
+          request.body = body;
+          done();
+        },
+      },
+      async (request, reply) => {
+        const entry = admitted.get(request);
+        if (!entry?.body) throw new Error('the Web API route ran without its checks');
+        return send(
+          request,
+          reply,
+          webApi.answer(op, entry.body, requestHost(request.raw, ctx.fallbackHost()), entry.caller),
+        );
+      },
+    );
+  }
+
+  // The preflight of the app's web build, other methods and names not in the table.
+  api.all('/v1/*', async (request, reply) => {
+    if (request.method === 'OPTIONS') {
+      return reply.code(204).headers(preflightHeaders).send();
+    }
+    if (request.method !== 'POST') {
+      return answerJson(reply, 405, envelope(0, 'E000-00000', 'POST で呼び出してください。'));
+    }
+    return answerJson(reply, 404, envelope(0, 'E000-00000', '不明な操作です。'));
+  });
+}
+
+// The app's web build may name the emulator by another host name.
+const headers = {
+  'content-type': 'application/json; charset=utf-8',
+  'cache-control': 'no-store',
+  'access-control-allow-origin': '*',
+};
+const preflightHeaders = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST',
+  'access-control-allow-headers': 'content-type, authorization',
+  'access-control-max-age': '600',
+};
+
+function answerJson(reply: FastifyReply, status: number, body: Fields): FastifyReply {
+  return reply.code(status).headers(headers).send(JSON.stringify(body));
+}
+
+function isResults(value: unknown): value is { status: number; reason: string } {
+  return typeof value === 'object' && value !== null && 'status' in value;
+}
+
+/** The field a schema error is about: the missing one, or the one of the wrong kind. */
+function fieldOf(error: { instancePath?: string; params?: Record<string, unknown> } | undefined) {
+  const missing = error?.params?.missingProperty;
+  if (typeof missing === 'string') return missing;
+  return (error?.instancePath ?? '').replace(/^\//, '') || 'body';
+}
+
+function logged(ctx: RouteContext, request: FastifyRequest, reply: FastifyReply, note: string) {
+  logLine(ctx, request.raw, reply.raw, request.url, Math.round(reply.elapsedTime), note);
 }

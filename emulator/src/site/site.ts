@@ -16,7 +16,8 @@ export interface SiteRequest {
   log: (line: string) => void;
 }
 
-type Handler = (world: World, r: SiteRequest) => void;
+export type SitePage = (world: World, r: SiteRequest) => void;
+type Handler = SitePage;
 
 function sessionUser(world: World, r: SiteRequest): Member | Performer | undefined {
   const sid = parseCookies(r.req.headers.cookie).get(sessionCookie);
@@ -403,7 +404,8 @@ const linksPage: Handler = (_world, r) => {
   );
 };
 
-const routes: Record<string, Handler> = {
+/** The site's pages, by method and path; the HTTP server declares one route for each. */
+export const sitePages: Readonly<Record<string, Handler>> = {
   'GET /sp/': (world, r) => {
     if (r.url.searchParams.get('sp_login') === 'login') return handleLogin(world, r, '1', true);
     sendHtml(r.res, 200, homePage(world, r, sessionUser(world, r)));
@@ -618,21 +620,18 @@ export function isSitePath(pathname: string): boolean {
 }
 
 /** Serves one site request; answers false when the path is not one of the site's. */
-export function handleSite(world: World, r: SiteRequest): boolean {
+/**
+ * What no page answers under the site's paths: 405 where the path has a page for the other
+ * method, else the site's own not-found page. False for a path outside the site.
+ */
+export function handleSiteMiss(world: World, r: SiteRequest): boolean {
+  if (!isSitePath(r.url.pathname)) return false;
   const method = r.req.method === 'HEAD' ? 'GET' : (r.req.method ?? 'GET');
   const path = r.url.pathname === '/sp' ? '/sp/' : r.url.pathname;
-  const handler = routes[`${method} ${path}`];
-  if (handler) {
-    handler(world, r);
-    return true;
-  }
-  if (isSitePath(r.url.pathname)) {
-    const other = routes[`${method === 'GET' ? 'POST' : 'GET'} ${path}`];
-    if (other) sendHtml(r.res, 405, page('エラー', '<p>このページはこの方法では開けません。</p>'));
-    else notFound(world, r);
-    return true;
-  }
-  return false;
+  const other = sitePages[`${method === 'GET' ? 'POST' : 'GET'} ${path}`];
+  if (other) sendHtml(r.res, 405, page('エラー', '<p>このページはこの方法では開けません。</p>'));
+  else notFound(world, r);
+  return true;
 }
 
 export { appParams };

@@ -1,5 +1,5 @@
-import type { TextStyle } from 'react-native';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { TextStyle } from 'react-native';
 
 import { usePressFeedback } from '../pressFeedback';
 import { GradientFill } from './GradientFill';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Fragment } from 'react';
-import type { TextStyle } from 'react-native';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { TextStyle } from 'react-native';
 
 import { controlTexts } from '../../texts';
 import { usePressFeedback } from '../pressFeedback';

@@ -1,3 +1,5 @@
+// The chat log area: its lines and the scroll to the newest one.
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { VirtualizedList } from 'react-native';
 import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';

@@ -1,3 +1,6 @@
+// The chat log area: the list of chat lines with their names and colours, drawn from its
+// controller and moved to the newest line as it arrives.
+
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, VirtualizedList } from 'react-native';
 import type { ListRenderItemInfo } from 'react-native';

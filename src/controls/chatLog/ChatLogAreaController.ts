@@ -1,3 +1,6 @@
+// The chat log area's controller: the lines shown, the text size, and the scroll that follows
+// the newest line unless the user has scrolled away.
+
 import type { VirtualizedList } from 'react-native';
 import type { Observable } from 'rxjs/internal/Observable';
 

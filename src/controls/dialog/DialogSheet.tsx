@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
 
 import { GradientButton, primaryButtonLook, secondaryButtonLook } from '../buttons/GradientButton';
 

@@ -1,3 +1,5 @@
+// The dialog frame and the confirmations: their buttons, labels and layout.
+
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 

@@ -1,3 +1,5 @@
+// Our own SVG pictures of the chat screens' buttons and tiles, by file name.
+
 import { controlTexts } from '../../texts';
 import type { ScreenCopy } from '../copy';
 

@@ -1,5 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { inputBox } from './inputBox';
+
 /** A read-only text box whose text can be selected and copied (the connection history). */
 export function TextArea({ text }: { text: string }) {
   return (
@@ -14,14 +16,7 @@ export function TextArea({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  box: {
-    flex: 1,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: '#9E9E9E',
-    overflow: 'hidden',
-  },
+  box: { ...inputBox, overflow: 'hidden' },
   content: { padding: 8 },
   text: { fontSize: 16, color: '#000000' },
 });

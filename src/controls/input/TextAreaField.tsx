@@ -6,6 +6,7 @@ import { useObservable } from '../../core/useObservable';
 import { controlTexts } from '../../texts';
 import { cutToLength } from './InputArea';
 import { FocusNode } from './FocusNode';
+import { inputBox } from './inputBox';
 import type { TextEditingController } from './TextEditingController';
 
 export interface TextAreaFieldProps {
@@ -60,13 +61,6 @@ export function TextAreaField({
 }
 
 const styles = StyleSheet.create({
-  box: {
-    flex: 1,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: '#9E9E9E',
-    padding: 8,
-  },
+  box: { ...inputBox, padding: 8 },
   field: { flex: 1, fontSize: 16, color: '#000000', padding: 0 },
 });

@@ -1,3 +1,5 @@
+// The menu sheet: its panels, tiles and the actions they call.
+
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 

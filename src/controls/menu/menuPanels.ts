@@ -1,3 +1,6 @@
+// The two menu sheets' panels: the tiles of the performer's and the viewer's menus, their
+// states and the actions they call.
+
 import { controlTexts } from '../../texts';
 import type { ScreenCopy } from '../copy';
 

@@ -1,6 +1,10 @@
-import type { ReactNode } from 'react';
+// The menu sheets' tiles: the square buttons with an icon and a label, on and off, with the
+// press feedback of the chat screens.
+
 import { Animated, Platform, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import type { Observable } from 'rxjs/internal/Observable';
+
+import type { ReactNode } from 'react';
 
 import { controlTexts } from '../../texts';
 import type { ScreenCopy } from '../copy';

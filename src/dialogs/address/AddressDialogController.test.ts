@@ -1,3 +1,5 @@
+// The address book dialog's controllers for the viewer and the performer, and their debug lines.
+
 import {
   AudienceAddressDialogController,
   PublisherAddressDialogController,

@@ -1,3 +1,6 @@
+// The address book dialog: the memo about the chat partner, loaded and saved through the Web
+// API, for the viewer and for the performer.
+
 import { FocusNode } from '../../controls/input/FocusNode';
 import { TextEditingController } from '../../controls/input/TextEditingController';
 import { logger } from '../../logging/logger';

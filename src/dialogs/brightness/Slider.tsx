@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
 import { PanResponder, StyleSheet, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
 
 export const sliderTrackHeight = 14;
 export const sliderThumbRadius = 16;

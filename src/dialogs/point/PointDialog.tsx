@@ -1,6 +1,6 @@
-import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
 
 import type { ScreenCopy } from '../../controls/copy';
 import { DialogSheet } from '../../controls/dialog/DialogSheet';

@@ -1,3 +1,5 @@
+// The report dialog's controllers for the viewer's report and the performer's message.
+
 import {
   AudienceReportDialogController,
   PublisherReportDialogController,

@@ -1,3 +1,6 @@
+// The report dialog's controllers: the viewer's report to the service and the performer's
+// message to the management, each with its text field.
+
 import { FocusNode } from '../../controls/input/FocusNode';
 import { TextEditingController } from '../../controls/input/TextEditingController';
 import { logger } from '../../logging/logger';
@@ -101,7 +104,7 @@ export class AudienceReportDialogController extends ReportDialogControllerBase {
       this.dismissKeyboard();
       return;
     }
-    this.pendingReport = this._sendReport(message).catch((error: unknown) => {
+    this.pendingReport = this.sendReport(message).catch((error: unknown) => {
       logger.error('sendManageAudience', error);
     });
     this.dismissKeyboard();
@@ -110,7 +113,7 @@ export class AudienceReportDialogController extends ReportDialogControllerBase {
   }
 
   /** Fails with the Web API error when the report is refused. */
-  async _sendReport(message: string): Promise<void> {
+  private async sendReport(message: string): Promise<void> {
     logger.debug('30209');
     const { webApi, publisherUserHash, chatLog } = this.audienceDeps;
     const response = await webApi.post(30209, 'sendManageAudience', {

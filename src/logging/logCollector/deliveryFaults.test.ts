@@ -1,11 +1,11 @@
+// The remote log through the pipeline's own file storage, against a log server owned by the
+// test, while the server fails in the ways a phone meets.
+
 import type { AppInfo } from '../../platform/appInfo/types';
 import { FakeFiles } from '../../test-support/fakes/files';
 import { FakeLogServer } from '../../test-support/fakes/logServer';
 import { RemoteLogLevel, RemoteLogger } from '../remoteLogger';
 import { FileLogStorage } from '.';
-
-// The remote log through the pipeline's own file storage, against a log server owned by the
-// test, while the server fails in the ways a phone meets.
 
 const logServerUrl = 'https://log.example.test/log/api/save';
 const appInfo: AppInfo = {

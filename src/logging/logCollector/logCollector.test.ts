@@ -1,3 +1,6 @@
+// The log collection pipeline's pieces: tag patterns, the records' JSON, chunks, storage keys,
+// retry delays and buffered delivery.
+
 import { FakeFiles } from '../../test-support/fakes/files';
 import { FakeLogServer } from '../../test-support/fakes/logServer';
 import { LogServerOutput, type LogPost, type LogServerOutputOptions } from '../remoteLogger';

@@ -1,10 +1,10 @@
+// The buffer file: damaged files keep every intact record, unreadable ones are moved aside,
+// rewrites are atomic, the earlier format is read once, and the buffer is bounded.
+
 import { FakeFiles } from '../../test-support/fakes/files';
 import { FakeLogServer } from '../../test-support/fakes/logServer';
 import { LogServerOutput } from '../remoteLogger';
 import { FileLogStorage, Log, LogCollector, LogFilter, TagPattern } from '.';
-
-// The buffer file: damaged files keep every intact record, unreadable ones are moved aside,
-// rewrites are atomic, the earlier format is read once, and the buffer is bounded.
 
 const logServerUrl = 'http://127.0.0.1:8080/log/api/save';
 /** The log server output's storage key, under which `deliverAll` finds the records. */

@@ -1,3 +1,6 @@
+// Where the remote log's undelivered records are kept: the buffer file on the device, one
+// line a log, read and rewritten under its own lock.
+
 import { Mutex } from 'async-mutex';
 
 import type { LogFiles } from '../ports';

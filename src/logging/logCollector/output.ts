@@ -1,3 +1,6 @@
+// The remote log's delivery: records buffered into chunks, posted to the log server in order,
+// retried on failure and kept in storage until delivered.
+
 import { Mutex } from 'async-mutex';
 
 import { logger } from '../logger';

@@ -27,7 +27,7 @@ export class KovaSoundPlayer {
     const asset = this.assets(name);
     if (asset === undefined) throw new SoundAssetMissingError(name);
     await this.files.copyAsset(asset, target);
-    return this.controller.invoke('playSound', [target, false]);
+    return this.controller.invoke('playSound', { path: target, loop: false });
   }
 
   stop(): Promise<unknown> {
@@ -35,6 +35,6 @@ export class KovaSoundPlayer {
   }
 
   setVolume(volume: number): Promise<unknown> {
-    return this.controller.invoke('setVolume', [volume]);
+    return this.controller.invoke('setVolume', { volume });
   }
 }

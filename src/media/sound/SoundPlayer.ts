@@ -1,3 +1,4 @@
+import { unawaited } from '../../core/uncaught';
 import { logger } from '../../logging/logger';
 import type { AssetSource, Files } from '../../platform/files/types';
 import type { KovaController } from '../KovaController';
@@ -63,8 +64,6 @@ export class SoundPlayer {
   }
 
   private unawaited(work: Promise<unknown>): void {
-    work.catch((error: unknown) =>
-      this.options.onUncaughtError(error, error instanceof Error ? (error.stack ?? '') : ''),
-    );
+    unawaited(work, this.options.onUncaughtError);
   }
 }

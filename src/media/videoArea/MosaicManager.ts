@@ -1,6 +1,7 @@
 import type { Subscription } from 'rxjs/internal/Subscription';
 import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
+import { guardedListener } from '../../core/uncaught';
 import type { CasChannel } from '../../chat/CasClient';
 import { CasNotificationType } from '../../chat/CasClient';
 import type { CasObject } from '../../chat/fields';
@@ -30,13 +31,9 @@ export class MosaicManager {
   init(): void {
     this.release();
     this.mosaicArea.next(new MosaicArea());
-    this.subscription = this.cas.message.subscribe((notification) => {
-      try {
-        this.handle(notification);
-      } catch (error) {
-        this.onUncaughtError(error, error instanceof Error ? (error.stack ?? '') : '');
-      }
-    });
+    this.subscription = this.cas.message.subscribe(
+      guardedListener((notification) => this.handle(notification), this.onUncaughtError),
+    );
   }
 
   release(): void {

@@ -5,7 +5,7 @@ import { Subscription } from 'rxjs/internal/Subscription';
 import { chatStatusText } from '../../chat/ChatStatus';
 import type { ChatStatusManager } from '../../chat/ChatStatusManager';
 import type { SettingsManager } from '../../chat/SettingsManager';
-import { stackOf } from '../../core/stackOf';
+import { unawaited } from '../../core/uncaught';
 import { logger } from '../../logging/logger';
 import type { Accelerometer } from '../../platform/accelerometer/types';
 import type { MediaEngine } from '../../platform/mediaEngine/types';
@@ -146,6 +146,6 @@ export abstract class VideoAreaControllerBase {
 
   /** Failures here have no caller: they go to the app's uncaught-error handler. */
   protected unawaited(work: Promise<unknown>): void {
-    work.catch((error: unknown) => this.services.onUncaughtError(error, stackOf(error)));
+    unawaited(work, this.services.onUncaughtError);
   }
 }

@@ -1,6 +1,6 @@
-import type { ReactNode } from 'react';
 import { useEffect, useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
 
 import type { KovaStream } from '../KovaStream';
 import type { KovaViewController } from '../KovaViewController';

@@ -1,8 +1,12 @@
+// The video areas of both chat screens: the controller, each screen's layout, background and
+// return, the own picture's rotation, and the mosaic.
+
 import { act, render, screen } from '@testing-library/react-native';
-import type { AppStateStatus } from 'react-native';
 import { AppState, StyleSheet } from 'react-native';
 import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 import { Subject } from 'rxjs/internal/Subject';
+
+import type { AppStateStatus } from 'react-native';
 
 import { ChatStatus } from '../../chat/ChatStatus';
 import { SettingsManager } from '../../chat/SettingsManager';

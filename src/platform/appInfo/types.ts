@@ -1,9 +1,4 @@
-export interface AppInfo {
-  appVersion: string;
-  os: 'android' | 'ios' | 'web';
-  /** Android API level; null elsewhere. */
-  androidApiLevel: number | null;
-  deviceModel: string;
-  systemName: string;
-  systemVersion: string;
-}
+import type { LogAppInfo } from '../../logging/ports';
+
+/** The app and device facts: the same ones the remote log's properties name. */
+export type AppInfo = LogAppInfo;

@@ -1,5 +1,7 @@
+// Store billing on the phones over react-native-iap: availability, products, buying points,
+// purchase updates, completing and restoring.
+
 import { Platform } from 'react-native';
-import type { Product, Purchase, PurchaseAndroid, PurchaseError } from 'react-native-iap';
 import {
   ErrorCode,
   consumePurchaseAndroid,
@@ -13,6 +15,8 @@ import {
   requestPurchase,
 } from 'react-native-iap';
 import { Subject } from 'rxjs/internal/Subject';
+
+import type { Product, Purchase, PurchaseAndroid, PurchaseError } from 'react-native-iap';
 
 import { logger } from '../../logging/logger';
 import type {

@@ -6,7 +6,8 @@ import type { Files } from '../files/types';
 /**
  * The native media engine (capture, encoding, the media server connection, rendering) is
  * outside the app. The app reaches it through one method channel and one event channel for
- * the engine, and one pair of channels per native view. This file is the whole contract.
+ * the engine, and one pair of channels per native view. This file and channelSchema.ts (the
+ * methods, their arguments and the events) are the whole contract.
  */
 
 export const KOVA_CONTROLLER_CHANNEL = 'plugins.nalo.webrtc/kovacontroller';
@@ -28,96 +29,6 @@ export type ChannelValue =
   | null
   | readonly ChannelValue[]
   | { readonly [key: string]: ChannelValue };
-
-/** Argument lists of the engine's methods, in wire order. */
-export interface KovaControllerMethods {
-  initialize: readonly [];
-  connect: readonly [
-    url: string,
-    roomHash: string,
-    roomUserHash: string,
-    flag: true,
-    options: readonly [],
-  ];
-  startVideo: readonly [
-    quality: string,
-    width: number,
-    height: number,
-    aspectRatio: number,
-    reserved: number,
-    cameraOn: boolean,
-    micOn: boolean,
-    flag: boolean,
-    rate: number,
-  ];
-  stopVideo: readonly [];
-  view: readonly [roomUserHash: string];
-  stopView: readonly [roomUserHash: string];
-  startCamera: readonly [];
-  stopCamera: readonly [];
-  startMicrophone: readonly [];
-  stopMicrophone: readonly [];
-  /** true asks for the front camera, false for the back camera. Answer true: it switches. */
-  switchCamera: readonly [front: boolean];
-  /** Degrees: 0, 90 or -90. */
-  changeRotationAngle: readonly [angle: number];
-  startAudioController: readonly [];
-  stopAudioController: readonly [];
-  disconnect: readonly [];
-  release: readonly [];
-  /** A file path the engine can read, and whether to loop (the app sends false). */
-  playSound: readonly [path: string, loop: boolean];
-  stopSound: readonly [];
-  /** 0.0 to 1.0. */
-  setVolume: readonly [volume: number];
-}
-
-export type KovaControllerMethod = keyof KovaControllerMethods;
-
-/** Argument lists of one native view's methods. */
-export interface KovaViewMethods {
-  attach: readonly [roomUserHash: string, mirror: boolean];
-  detach: readonly [];
-  setOverlay: readonly [overlay: boolean];
-  setRotation: readonly [rotation: number];
-  setVolume: readonly [volume: number];
-  release: readonly [];
-}
-
-export type KovaViewMethod = keyof KovaViewMethods;
-
-/** Events of the engine's event channel, keyed by "event". */
-export type KovaEngineEvent = Readonly<
-  | { event: 'addLocalStream'; cameraOn: boolean; micOn: boolean; useBackCamera: boolean }
-  | { event: 'updateLocalStream'; cameraOn: boolean; micOn: boolean; useBackCamera: boolean }
-  | { event: 'removeLocalStream' }
-  | { event: 'addRemoteStream'; roomUserHash: string; cameraOn: boolean; micOn: boolean }
-  | {
-      event: 'updateRemoteStream';
-      roomUserHash: string;
-      cameraOn: boolean;
-      micOn: boolean;
-      useBackCamera: boolean;
-    }
-  | { event: 'removeRemoteStream'; roomUserHash: string }
-  | { event: 'addPublisher'; roomUserHash: string }
-  | { event: 'removePublisher'; roomUserHash: string }
-  | { event: 'updateMicVolume'; volume: number }
-  | { event: 'released' }
-  | { event: 'open' }
-  | { event: 'close' }
-  | { event: 'error'; msg: string }
-  /** "data", when present, is a text holding a JSON object. */
-  | { event: 'mediaReport'; level: string; message: string; data?: string }
-  | { event: 'snapshot' }
->;
-
-/** Events of one native view's event channel. */
-export type KovaViewEvent = Readonly<{
-  event: 'frameResolutionChanged';
-  videoWidth: number;
-  videoHeight: number;
-}>;
 
 /** One method channel: a call with a name and an optional argument list, answered later. */
 export interface MethodChannel {
@@ -153,8 +64,6 @@ export interface NativeKovaViewProps {
 
 /** The media engine as the app sees it. */
 export interface MediaEngine {
-  /** Whether this build has an engine; both builds now do. */
-  readonly available: boolean;
   readonly controllerChannel: MethodChannel;
   readonly eventChannel: EventChannel;
   viewChannel(viewId: number): MethodChannel;

@@ -1,3 +1,6 @@
+// The browser build's web view: an iframe over the same-origin site whose navigations, loads,
+// alerts and confirmations are caught and handed to the top screen.
+
 import { logger } from '../../logging/logger';
 import { installPageHooks, parsePageMessage } from './pageHooks';
 import type { JsConfirmAnswer, WebViewHandle } from './types';

@@ -1,3 +1,5 @@
+// The browser build's web view host: the iframe's navigations and loads, and the page dialogs.
+
 import type { FrameCallbacks, FrameElement } from './frameHost';
 import { FrameHost } from './frameHost';
 import type { JsConfirmAnswer } from './types';

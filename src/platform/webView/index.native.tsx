@@ -1,6 +1,9 @@
+// The phone's web view on react-native-webview: loads, navigations put to the rules, page
+// hooks, alerts and confirmations, for the top screen.
+
 import { useEffect, useReducer, useRef } from 'react';
-import type { WebViewMessageEvent } from 'react-native-webview';
 import { WebView as NativeWebView } from 'react-native-webview';
+import type { WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 
 import { logger } from '../../logging/logger';

@@ -1,3 +1,6 @@
+// The phone's web view on Android over the library's own JavaScript, with the Android side's
+// navigation and load callbacks played by the test.
+
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 

@@ -1,3 +1,5 @@
+// The phone's web view: page hooks, its own loads and the navigations it asks the rules about.
+
 import { act, render } from '@testing-library/react-native';
 
 import { logger } from '../../logging/logger';

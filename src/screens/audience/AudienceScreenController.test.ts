@@ -1,3 +1,6 @@
+// The viewer's chat screen controller against fakes of its services: the start, his own camera
+// and microphone, interruptions, actions, phone calls and dispose.
+
 import { CasConnectState, CasResponse } from '../../chat/CasClient';
 import { ChatStatus } from '../../chat/ChatStatus';
 import { TextSizeType } from '../../chat/TextSizeType';

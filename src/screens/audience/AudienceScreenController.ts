@@ -1,3 +1,6 @@
+// The viewer's chat screen controller: his chat from the permissions to the end, its
+// subscriptions, dialogs, timers, interruptions and the way back to the web site.
+
 import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 import { Subscription } from 'rxjs/internal/Subscription';
 

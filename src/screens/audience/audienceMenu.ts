@@ -1,3 +1,6 @@
+// The viewer's menu actions: presents, blocking, clearing the log, reports, points,
+// brightness, the address book and logging out.
+
 import type { BootParamsManager } from '../../boot/BootParamsManager';
 import { stackOf } from '../../core/stackOf';
 import type { AudienceChatManager } from '../../chat/AudienceChatManager';

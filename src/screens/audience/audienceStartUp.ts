@@ -1,3 +1,6 @@
+// The viewer's chat start: the Web API calls, the remote log, the chat server's "audience_auth"
+// and the media room, in their order.
+
 import type { Subscription } from 'rxjs/internal/Subscription';
 
 import type { BootParamsManager } from '../../boot/BootParamsManager';

@@ -1,3 +1,6 @@
+// The viewer's screen after his chat has ended: answers and events that arrive late change
+// nothing, and only what leaving does reaches the engine.
+
 import { CasConnectState, CasResponse } from '../../chat/CasClient';
 import { ChatStatus } from '../../chat/ChatStatus';
 import type { Env } from '../../test-support/chatScreens/audience';

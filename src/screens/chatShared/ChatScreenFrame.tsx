@@ -1,4 +1,6 @@
-import type { ReactNode } from 'react';
+// The frame both chat screens share: the video area, the chat log, the footer, the sliding
+// sheets and the dialog slot, laid out from the screen's sizes.
+
 import { useState } from 'react';
 import {
   ActivityIndicator,
@@ -9,6 +11,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import type { ReactNode } from 'react';
 
 import { ChatStatus } from '../../chat/ChatStatus';
 import type { SettingsManager } from '../../chat/SettingsManager';

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
 import { Fragment, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 
 import type { SheetClosing } from './SlidingSheet';
 import { SlidingSheet } from './SlidingSheet';

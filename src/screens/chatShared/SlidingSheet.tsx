@@ -1,6 +1,6 @@
-import type { ReactNode } from 'react';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
 
 /** How long a sheet takes to slide in or out. */
 export const sheetSlideMs = 200;

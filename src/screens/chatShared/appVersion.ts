@@ -3,6 +3,7 @@ import coerce from 'semver/functions/coerce';
 import lt from 'semver/functions/lt';
 
 import { logger } from '../../logging/logger';
+import type { RequestOf } from '../../webhost/webApiOperations';
 import type { WebClient } from '../../webhost/WebClient';
 import { optionalText, requireText } from './webFields';
 
@@ -19,15 +20,17 @@ export interface AppVersionCheck {
   readonly outdated: boolean;
   /** Where the current app is downloaded. */
   readonly appUrl: string | null;
+  /** The site's version, which the top screen puts in the site's addresses. */
+  readonly webVersion: string | null;
 }
 
 /**
- * The chat screens' first Web API call, "getAppVersion": a refusal or an answer without the
- * required version fails the start-up.
+ * The first Web API call of the top screen and of both chat screens, "getAppVersion": a refusal
+ * or an answer without the required version fails the start-up.
  */
 export async function checkAppVersion(
   webClient: Pick<WebClient, 'post'>,
-  data: Record<string, unknown>,
+  data: RequestOf<'getAppVersion'>,
   installed: string,
 ): Promise<AppVersionCheck> {
   const answer = await webClient.post(30500, 'getAppVersion', data);
@@ -36,5 +39,5 @@ export async function checkAppVersion(
   const appUrl = optionalText(answer, 'app_url');
   const outdated = isOlderVersion(installed, required);
   if (outdated) logger.debug(`appVersion:${installed} requiredVersion:${required}`);
-  return { outdated, appUrl };
+  return { outdated, appUrl, webVersion: optionalText(answer, 'web_version') };
 }

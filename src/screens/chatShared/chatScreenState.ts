@@ -1,3 +1,6 @@
+// What both chat screens' controllers own alike: their controls' controllers, the dialog slot,
+// the menu and progress flags, and where the chat stands.
+
 import type { Observable } from 'rxjs/internal/Observable';
 import type { Subscription } from 'rxjs/internal/Subscription';
 import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';

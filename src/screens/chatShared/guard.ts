@@ -24,7 +24,4 @@ export async function guard(work: () => unknown, onFailure: FailureSink): Promis
   }
 }
 
-/** Lets `work` run on its own; a failure goes to `onFailure`. */
-export function unawaited(work: Promise<unknown>, onFailure: FailureSink): void {
-  work.catch(onFailure);
-}
+export { unawaited } from '../../core/uncaught';

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react-native';
-import type { AppStateStatus } from 'react-native';
 import { AppState, BackHandler } from 'react-native';
+import type { AppStateStatus } from 'react-native';
 
 import type { AppLifecycleState } from '../../platform/appLifecycle';
 import type { ChatScreenLifecycle } from './useChatScreenLifecycle';

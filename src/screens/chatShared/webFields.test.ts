@@ -18,39 +18,39 @@ const MALFORMED = Symbol('malformed');
 
 describe('Web API answer fields', () => {
   it.each([
-    ['requireText', requireText, { a: 'x' }, 'x'],
-    ['requireText', requireText, { a: '' }, ''],
-    ['requireText', requireText, { a: 3 }, MALFORMED],
+    ['requireText', requireText, { room_hash: 'x' }, 'x'],
+    ['requireText', requireText, { room_hash: '' }, ''],
+    ['requireText', requireText, { room_hash: 3 }, MALFORMED],
     ['requireText', requireText, {}, MALFORMED],
     ['absentOrText', absentOrText, {}, null],
-    ['absentOrText', absentOrText, { a: null }, null],
-    ['absentOrText', absentOrText, { a: 'h' }, 'h'],
-    ['absentOrText', absentOrText, { a: false }, MALFORMED],
-    ['optionalText', optionalText, { a: 5 }, null],
-    ['optionalText', optionalText, { a: 'm' }, 'm'],
-    ['requireInteger', requireInteger, { a: 0 }, 0],
-    ['requireInteger', requireInteger, { a: 1.5 }, MALFORMED],
-    ['requireInteger', requireInteger, { a: '0' }, MALFORMED],
-    ['countField', countField, { a: 4 }, 4],
-    ['countField', countField, { a: '12' }, 12],
-    ['countField', countField, { a: '1x' }, null],
+    ['absentOrText', absentOrText, { room_hash: null }, null],
+    ['absentOrText', absentOrText, { room_hash: 'h' }, 'h'],
+    ['absentOrText', absentOrText, { room_hash: false }, MALFORMED],
+    ['optionalText', optionalText, { room_hash: 5 }, null],
+    ['optionalText', optionalText, { room_hash: 'm' }, 'm'],
+    ['requireInteger', requireInteger, { room_hash: 0 }, 0],
+    ['requireInteger', requireInteger, { room_hash: 1.5 }, MALFORMED],
+    ['requireInteger', requireInteger, { room_hash: '0' }, MALFORMED],
+    ['countField', countField, { room_hash: 4 }, 4],
+    ['countField', countField, { room_hash: '12' }, 12],
+    ['countField', countField, { room_hash: '1x' }, null],
     ['countField', countField, {}, null],
   ] as const)('%s of %j', (_name, read, fields, expected) => {
     const response = answer(fields);
     if (expected !== MALFORMED) {
-      expect(read(response, 'a')).toBe(expected);
+      expect(read(response, 'room_hash')).toBe(expected);
       return;
     }
     // One error type for every malformed answer, with the app's reason and the request number.
     let thrown: unknown;
     try {
-      read(response, 'a');
+      read(response, 'room_hash');
     } catch (error) {
       thrown = error;
     }
     expect(thrown).toBeInstanceOf(WebError);
     expect(thrown).toMatchObject({ status: 9, reason: 'W002-30200' });
-    expect((thrown as WebError).reasonMsg).toContain('[a: ');
+    expect((thrown as WebError).reasonMsg).toContain('[room_hash: ');
   });
 
   it.each([
@@ -79,7 +79,7 @@ describe('version check', () => {
   });
 
   const webClient = (fields: Record<string, unknown> | 'refused') => ({
-    post: jest.fn(async (no: number) =>
+    post: jest.fn(async (no: number, _name: string, _data?: object) =>
       fields === 'refused'
         ? new WebResponse(200, '{"results":{"status":0,"reason":"E009-30500"}}', no)
         : answer(fields, no),
@@ -88,16 +88,21 @@ describe('version check', () => {
 
   it('reads the required version and the download address, and logs an outdated app', async () => {
     const debug = jest.spyOn(logger, 'debug').mockImplementation(() => undefined);
-    const client = webClient({ app_version: '2.0.0', app_url: 'https://app.example/' });
+    const client = webClient({
+      app_version: '2.0.0',
+      app_url: 'https://app.example/',
+      web_version: '3.1',
+    });
     await expect(checkAppVersion(client, { app_name: 'velmio' }, '1.5.0')).resolves.toEqual({
       outdated: true,
       appUrl: 'https://app.example/',
+      webVersion: '3.1',
     });
     expect(client.post).toHaveBeenCalledWith(30500, 'getAppVersion', { app_name: 'velmio' });
     expect(debug).toHaveBeenCalledWith('appVersion:1.5.0 requiredVersion:2.0.0');
     await expect(
       checkAppVersion(webClient({ app_version: '1.0.0' }), {}, '1.5.0'),
-    ).resolves.toEqual({ outdated: false, appUrl: null });
+    ).resolves.toEqual({ outdated: false, appUrl: null, webVersion: null });
     debug.mockRestore();
   });
 

@@ -1,7 +1,11 @@
-import type { ReactNode } from 'react';
+// The development gallery: the chat screens' controls, menus and dialogs drawn with sample
+// data, to look at without a server.
+
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
+
+import type { ReactNode } from 'react';
 
 import { Chat, MsgType, SYSTEM_FONT_COLOR } from '../../chat/Chat';
 import { SettingsManager } from '../../chat/SettingsManager';

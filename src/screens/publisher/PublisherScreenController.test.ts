@@ -1,3 +1,6 @@
+// The performer's chat screen controller against fakes of its services: the start of the
+// broadcast, the running broadcast and her actions.
+
 import { CasConnectState } from '../../chat/CasClient';
 import { ChatStatus } from '../../chat/ChatStatus';
 import { TextSizeType } from '../../chat/TextSizeType';

@@ -1,3 +1,6 @@
+// The performer's chat screen controller: her broadcast from the permissions to the end, its
+// subscriptions, dialogs, timers and the way back to the web site.
+
 import type { Observable } from 'rxjs/internal/Observable';
 import { Subscription } from 'rxjs/internal/Subscription';
 

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
 import { PixelRatio, useWindowDimensions } from 'react-native';
+import type { ReactNode } from 'react';
 
 import type { SettingsManager } from '../../chat/SettingsManager';
 import type { ChatLogSource } from '../../controls/chatLog/ChatLogAreaController';

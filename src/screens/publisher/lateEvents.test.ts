@@ -1,3 +1,6 @@
+// The performer's screen after her broadcast has ended: answers and events that arrive late
+// ask for nothing, view nothing and open nothing.
+
 import { CasConnectState, CasResponse } from '../../chat/CasClient';
 import { ChatStatus } from '../../chat/ChatStatus';
 import type { Env } from '../../test-support/chatScreens/publisher';

@@ -1,3 +1,6 @@
+// The performer's actions from her screen and menu: microphone, speaker, text size, camera,
+// the dialogs, clearing the log, reports and kicks.
+
 import type { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
 import type { BootParamsManager } from '../../boot/BootParamsManager';

@@ -103,7 +103,7 @@ export class PublisherJobs {
   private async sendViewCount(): Promise<void> {
     const { users, dummyUsers, webClient, room } = this.ports;
     await webClient.post(30106, 'updViewCntPublisher', {
-      publisher_room_user_hash: room.publisherRoomUserHash,
+      publisher_room_user_hash: room.publisherRoomUserHash ?? '',
       peep_real_cnt: users.previewUsers.value.length,
       peep_dummy_cnt: dummyUsers.muryoDummyCount.value + dummyUsers.yuryoDummyCount.value,
     });
@@ -111,7 +111,7 @@ export class PublisherJobs {
 
   private async pollWarningMessage(): Promise<void> {
     const response = await this.ports.webClient.post(30114, 'getWarningMessage', {
-      room_hash: this.ports.room.roomHash,
+      room_hash: this.ports.room.roomHash ?? '',
     });
     if (!response.ok) return;
     const message = optionalText(response, 'message');

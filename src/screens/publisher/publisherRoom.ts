@@ -1,4 +1,5 @@
 import type { PublisherChatManager } from '../../chat/PublisherChatManager';
+import type { RequestOf } from '../../webhost/webApiOperations';
 import type { WebResponse } from '../../webhost/WebResponse';
 import { countField, optionalText } from '../chatShared/webFields';
 
@@ -31,8 +32,9 @@ export function emptyRoom(): PublisherRoom {
 }
 
 /** "getSupportMessagePublisher"'s data for the next support messages. */
-export function supportRequest(room: PublisherRoom): Record<string, unknown> {
-  return { srv_no: room.srvNo, room_hash: room.roomHash, idx: room.supportIdx };
+export function supportRequest(room: PublisherRoom): RequestOf<'getSupportMessagePublisher'> {
+  // Asked only once the start has set them; an empty text is refused as a missing one would be.
+  return { srv_no: room.srvNo ?? '', room_hash: room.roomHash ?? '', idx: room.supportIdx };
 }
 
 /** An accepted support answer: the index moves on, and a message is logged. */

@@ -1,3 +1,6 @@
+// The performer's chat start: the Web API calls, the remote log, the chat server's
+// "publisher_auth", the media room and her broadcast, in their order.
+
 import type { BootParamsManager } from '../../boot/BootParamsManager';
 import type { AdminMessageManager } from '../../chat/AdminMessageManager';
 import type { CasClient } from '../../chat/CasClient';

@@ -1,3 +1,6 @@
+// The performer's start cut short: a lost connection, leaving before the connections exist, a
+// screen disposed while it starts.
+
 import { CasConnectState } from '../../chat/CasClient';
 import { ChatStatus } from '../../chat/ChatStatus';
 import { CasError } from '../../error/CasError';
@@ -176,9 +179,9 @@ describe('leaving before the connections exist', () => {
       },
     });
     const post = t.controller['deps'].webClient.post;
-    t.controller['deps'].webClient.post = async (no, name, data) => {
+    t.controller['deps'].webClient.post = async (no, name, ...data) => {
       if (name === 'startPublishing') await new Promise<void>((resolve) => (release = resolve));
-      return post(no, name, data);
+      return post(no, name, ...data);
     };
     const started = t.controller.initState();
     await jest.advanceTimersByTimeAsync(0);

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
+import { stackOf } from '../../core/stackOf';
 import { useServices } from '../servicesContext';
 import { lifecycleFromAppState } from '../../platform/appLifecycle';
 import { TopScreenController } from './TopScreenController';
@@ -22,8 +23,7 @@ export function TopScreen() {
         bootParams: services.bootParams,
         navigator: services.navigator,
         urlLauncher: services.platform.urlLauncher,
-        onNavigationError: (error) =>
-          services.zoneHandler(error, error instanceof Error ? (error.stack ?? '') : ''),
+        onNavigationError: (error) => services.zoneHandler(error, stackOf(error)),
       }),
   );
   const [data] = useState(() => controller.getLayoutData());

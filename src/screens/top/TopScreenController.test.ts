@@ -1,3 +1,5 @@
+// The top screen's controller: its start, buttons, page dialogs, navigations and platform state.
+
 import { BootParamsManager } from '../../boot/BootParamsManager';
 import { EnvironmentsDevelopment } from '../../config/environments';
 import { FakeAttribution } from '../../test-support/fakes/attribution';
@@ -86,7 +88,7 @@ async function setUp(options: Options = {}) {
     login,
     webClient: {
       init: (root, timeoutMs) => inits.push([root, timeoutMs]),
-      post: async (number, name, data = {}) => {
+      post: async (number, name, ...[data]) => {
         posts.push([number, name, { ...data }]);
         return (options.versionAnswer ?? (() => versionAnswer()))();
       },

@@ -1,3 +1,6 @@
+// The top screen's controller: the web site in the web view, its start (version check, location
+// settings, login, first page), the navigation rules' effects and the lifecycle.
+
 import type { Observable } from 'rxjs/internal/Observable';
 import type { Subscription } from 'rxjs/internal/Subscription';
 import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
@@ -22,7 +25,7 @@ import { createNavigationHandler } from '../../webhost/navigation';
 import { isServicePage } from '../../webhost/navigation/serviceHosts';
 import type { PurchaseManager } from '../../webhost/purchase/PurchaseManager';
 import { PurchaseFlow } from '../../webhost/purchase/purchaseFlow';
-import { isOlderVersion } from '../chatShared/appVersion';
+import { checkAppVersion } from '../chatShared/appVersion';
 
 export const mainProgressHideDelayMs = 200;
 
@@ -272,18 +275,14 @@ export class TopScreenController {
     try {
       const api = locations.webApi;
       webClient.init(`${api.scheme}://${api.host}`, api.timeoutMs);
-      const response = await webClient.post(30500, 'getAppVersion', { app_name: 'velmio' });
-      if (!response.ok) throw response.error;
-      const body = response.body;
-      const required = String(body['app_version'] ?? '');
-      this.appUrl = typeof body['app_url'] === 'string' ? body['app_url'] : null;
-      if (isOlderVersion(appVersion, required)) {
-        logger.debug(`appVersion:${appVersion} requiredVersion:${required}`);
+      const version = await checkAppVersion(webClient, { app_name: 'velmio' }, appVersion);
+      this.appUrl = version.appUrl;
+      if (version.outdated) {
         this.showStartError = false;
         await this._openAlertDialogAppVersion();
         return false;
       }
-      locations.setUrlParam(appVersion, String(body['web_version'] ?? ''));
+      locations.setUrlParam(appVersion, version.webVersion ?? '');
       return true;
     } catch (error) {
       logger.error(`_webInit: ${String(error)}`, logDetailOf(error));

@@ -1,3 +1,6 @@
+// The top screen's layout: the web view full screen, the page progress bar and the busy
+// overlay, read from the controller's layout data.
+
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';

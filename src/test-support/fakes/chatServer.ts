@@ -1,8 +1,8 @@
 // A chat server of the test's own on loopback, for frames and timings the emulator never
 // produces. Node only (it uses `ws`); import it from tests, never from app code.
+import WebSocket, { WebSocketServer } from 'ws';
 import type { AddressInfo } from 'net';
 import type { RawData } from 'ws';
-import WebSocket, { WebSocketServer } from 'ws';
 
 export interface ServerSideConnection {
   readonly socket: WebSocket;

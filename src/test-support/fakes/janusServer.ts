@@ -1,3 +1,6 @@
+// A Janus VideoRoom that answers over an in-memory socket, for engine tests that have no media
+// server.
+
 import type { SocketLike } from '../../platform/mediaEngine/webrtc/janus';
 
 type Json = Record<string, unknown>;

@@ -1,3 +1,6 @@
+// The media engine for tests: records every call on every channel, answers as the test sets,
+// and sends engine and view events.
+
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
@@ -46,7 +49,6 @@ export function deferred<T = unknown>() {
  * test set (null by default), and lets the test send engine and view events.
  */
 export class FakeMediaEngine implements MediaEngine {
-  available = true;
   readonly calls: FakeCall[] = [];
   /** Event channels whose subscription was cancelled, in order. */
   readonly cancelled: string[] = [];

@@ -1,3 +1,6 @@
+// A fake of react-native-webrtc's JavaScript surface for the phone adapter's tests: peer
+// connections, streams, tracks and RTCView, with no native module.
+
 import { View } from 'react-native';
 
 import type { SocketLike } from '../../platform/mediaEngine/webrtc/janus';

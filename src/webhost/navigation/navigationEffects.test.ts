@@ -1,3 +1,5 @@
+// The effects the navigation rules ask for, and the handler that runs rules and effects together.
+
 import { BootParamsManager } from '../../boot/BootParamsManager';
 import { EnvironmentsDevelopment } from '../../config/environments';
 import { UserType } from '../../model/UserType';

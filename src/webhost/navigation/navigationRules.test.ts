@@ -1,3 +1,5 @@
+// The navigation rules' decisions for every kind of link the site and outside pages navigate to.
+
 import { EnvironmentsDevelopment } from '../../config/environments';
 import { LocationsManager } from '../LocationsManager';
 import type { SavedLogin } from '../LoginManager';

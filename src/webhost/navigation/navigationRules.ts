@@ -1,3 +1,6 @@
+// The top screen's navigation rules: a pure decision on each navigation of the web view
+// (allow, cancel, redirect, reload with the app's parameters) and the effects it asks for.
+
 import type { Environments } from '../../config/environments';
 import { textForm } from '../../logging/textForm';
 import { encodeQueryPart, type LocationsManager } from '../LocationsManager';

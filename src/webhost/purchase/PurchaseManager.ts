@@ -1,3 +1,7 @@
+// Point purchases in the platform's store: products, purchase updates, their registration with
+// the web host, and the hashes of purchases still to be registered.
+
+import { logDetailOf } from '../../core/stackOf';
 import { logger } from '../../logging/logger';
 import { textForm } from '../../logging/textForm';
 import type { StoreBilling, StoreProduct, StorePurchase } from '../../platform/billing/types';
@@ -86,7 +90,7 @@ export class PurchaseManager {
     try {
       found = await this.billing.queryProducts(this.productIds);
     } catch (error) {
-      logger.error(`getProducts: ${String(error)}`, error instanceof Error ? error.stack : error);
+      logger.error(`getProducts: ${String(error)}`, logDetailOf(error));
       return [];
     }
     if (found.length === 0) {

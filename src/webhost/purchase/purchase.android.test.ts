@@ -1,3 +1,6 @@
+// A point purchase on Android: Google Play's products and paths, the consumed purchase and its
+// registration.
+
 import { Platform } from 'react-native';
 import {
   consumePurchaseAndroid,

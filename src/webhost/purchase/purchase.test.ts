@@ -1,3 +1,5 @@
+// Point purchases: the purchase manager and the flow of the purchase links and store updates.
+
 import { EnvironmentsDevelopment } from '../../config/environments';
 import { logger } from '../../logging/logger';
 import type { StorePurchase } from '../../platform/billing/types';

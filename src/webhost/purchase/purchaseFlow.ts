@@ -1,3 +1,6 @@
+// The purchase flow the top screen runs for a reserved purchase link: the store's sheet, the
+// registration, and the page it shows afterwards.
+
 import { logDetailOf } from '../../core/stackOf';
 import { logger } from '../../logging/logger';
 import type { StorePurchase } from '../../platform/billing/types';

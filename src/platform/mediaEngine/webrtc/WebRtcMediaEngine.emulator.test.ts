@@ -1,3 +1,6 @@
+// The media engine's signalling against the emulator's media server: an admitted user's room,
+// bounded failures when none answers, and garbled or oversized frames.
+
 import { WebSocketServer } from 'ws';
 
 import type { RunningEmulator } from '../../../../emulator/src/index';

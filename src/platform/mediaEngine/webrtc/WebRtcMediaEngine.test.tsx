@@ -1,3 +1,6 @@
+// The WebRTC media engine on a fake Janus: its own camera and views, the room and build settings,
+// renegotiation offers and the healing of a lost connection.
+
 import { act, render } from '@testing-library/react-native';
 
 import { FakeJanusServer } from '../../../test-support/fakes/janusServer';

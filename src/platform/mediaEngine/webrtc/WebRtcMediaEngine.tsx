@@ -1,8 +1,16 @@
 // The media engine's public face: the channels the app talks to, and the parts it composes.
+import {
+  isKey,
+  kovaControllerMethods,
+  readControllerArgs,
+  type KovaAnswer,
+  type KovaArgs,
+  type KovaControllerMethod,
+} from '../channelSchema';
 import type { ChannelValue, EventChannel, MediaEngine, MethodChannel } from '../types';
 import { KOVA_CONTROLLER_CHANNEL, KOVA_EVENT_CHANNEL, kovaViewEventChannelName } from '../types';
 
-import { EngineEvents, flag, num, text } from './channels';
+import { EngineEvents } from './channels';
 import type { EngineContext } from './context';
 import type { IceServer, MediaPlatform, RtcPeerConnection } from './platform';
 import { Publishing } from './publishing';
@@ -16,6 +24,10 @@ export interface WebRtcEngineOptions {
   iceServers: readonly IceServer[];
 }
 
+type MethodTable = {
+  [M in KovaControllerMethod]: (args: KovaArgs<M>) => KovaAnswer | Promise<KovaAnswer>;
+};
+
 /**
  * The media engine on WebRTC and a Janus VideoRoom. It answers the engine's methods and sends
  * its events: everyone joins the room as a participant (the media address authenticates the
@@ -28,7 +40,6 @@ export interface WebRtcEngineOptions {
  * `Publishing` (publishing.ts), `Subscriptions` (subscriptions.ts) and `Views` (views.tsx).
  */
 export class WebRtcMediaEngine implements MediaEngine {
-  readonly available = true;
   readonly NativeView: MediaEngine['NativeView'];
   private readonly events = new EngineEvents();
   private readonly session: RoomSession;
@@ -100,63 +111,75 @@ export class WebRtcMediaEngine implements MediaEngine {
 
   // ---- the engine's methods -------------------------------------------------------------
 
-  private async handleMethod(method: string, args: readonly ChannelValue[]): Promise<unknown> {
-    switch (method) {
-      case 'initialize':
-      case 'changeRotationAngle':
-        return true;
-      case 'startAudioController':
-        this.platform.audioSession.start();
-        return true;
-      case 'stopAudioController':
-        this.platform.audioSession.stop();
-        return true;
-      case 'connect':
-        await this.session.connect(text(args[0]), text(args[1]), text(args[2]));
-        return true;
-      case 'startVideo':
-        return this.publishing.startVideo(flag(args[5]), flag(args[6]), num(args[8]));
-      case 'stopVideo':
-        this.publishing.stopVideo();
-        return true;
-      case 'startCamera':
-      case 'stopCamera':
-        return this.publishing.setTrack('video', method === 'startCamera');
-      case 'startMicrophone':
-      case 'stopMicrophone':
-        return this.publishing.setTrack('audio', method === 'startMicrophone');
-      case 'switchCamera':
-        return this.publishing.switchCamera(flag(args[0]));
-      case 'view': {
-        const peer = text(args[0]);
-        this.subscriptions.view(peer).catch((e: unknown) => this.subscriptions.viewFailed(peer, e));
-        return true;
-      }
-      case 'stopView':
-        this.subscriptions.stopView(text(args[0]));
-        return true;
-      case 'disconnect':
-        this.session.disconnect();
-        return true;
-      case 'release':
-        this.session.disconnect();
-        this.publishing.stopVideo();
-        await this.platform.sounds.stop().catch(() => undefined);
-        this.events.emit({ event: 'released' });
-        return true;
-      case 'playSound':
-        await this.platform.sounds.play(text(args[0]), flag(args[1]));
-        return true;
-      case 'stopSound':
-        await this.platform.sounds.stop();
-        return true;
-      case 'setVolume':
-        this.platform.sounds.setVolume(Math.min(1, Math.max(0, num(args[0]))));
-        return true;
-      default:
-        throw new Error(`${KOVA_CONTROLLER_CHANNEL}: no method ${method}`);
+  private async handleMethod(method: string, wire: readonly ChannelValue[]): Promise<KovaAnswer> {
+    if (!isKey(kovaControllerMethods, method)) {
+      throw new Error(`${KOVA_CONTROLLER_CHANNEL}: no method ${method}`);
     }
+    return this.runMethod(method, readControllerArgs(method, wire));
   }
+
+  private runMethod<M extends KovaControllerMethod>(method: M, args: KovaArgs<M>) {
+    const run: (args: KovaArgs<M>) => KovaAnswer | Promise<KovaAnswer> = this.methods[method];
+    return run(args);
+  }
+
+  private readonly methods: MethodTable = {
+    initialize: () => true,
+    changeRotationAngle: () => true,
+    startAudioController: () => {
+      this.platform.audioSession.start();
+      return true;
+    },
+    stopAudioController: () => {
+      this.platform.audioSession.stop();
+      return true;
+    },
+    connect: async ({ url, roomHash, roomUserHash }) => {
+      await this.session.connect(url, roomHash, roomUserHash);
+      return true;
+    },
+    startVideo: ({ cameraOn, micOn, rate }) => this.publishing.startVideo(cameraOn, micOn, rate),
+    stopVideo: () => {
+      this.publishing.stopVideo();
+      return true;
+    },
+    startCamera: () => this.publishing.setTrack('video', true),
+    stopCamera: () => this.publishing.setTrack('video', false),
+    startMicrophone: () => this.publishing.setTrack('audio', true),
+    stopMicrophone: () => this.publishing.setTrack('audio', false),
+    switchCamera: ({ front }) => this.publishing.switchCamera(front),
+    view: ({ roomUserHash: peer }) => {
+      this.subscriptions.view(peer).catch((e: unknown) => this.subscriptions.viewFailed(peer, e));
+      return true;
+    },
+    stopView: ({ roomUserHash }) => {
+      this.subscriptions.stopView(roomUserHash);
+      return true;
+    },
+    disconnect: () => {
+      this.session.disconnect();
+      return true;
+    },
+    release: async () => {
+      this.session.disconnect();
+      this.publishing.stopVideo();
+      await this.platform.sounds.stop().catch(() => undefined);
+      this.events.emit({ event: 'released' });
+      return true;
+    },
+    playSound: async ({ path, loop }) => {
+      await this.platform.sounds.play(path, loop);
+      return true;
+    },
+    stopSound: async () => {
+      await this.platform.sounds.stop();
+      return true;
+    },
+    setVolume: ({ volume }) => {
+      this.platform.sounds.setVolume(Math.min(1, Math.max(0, volume)));
+      return true;
+    },
+  };
 
   /** How many views and connections are open: what a release must bring to nothing. */
   openResources(): {

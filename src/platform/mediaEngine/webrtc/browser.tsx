@@ -1,3 +1,6 @@
+// The media engine's browser adapter: getUserMedia capture, video elements for the views,
+// sounds and the microphone level, for the web build.
+
 import { createElement, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 

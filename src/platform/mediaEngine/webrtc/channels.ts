@@ -1,4 +1,5 @@
-import type { ChannelValue, EventChannel } from '../types';
+import type { KovaEngineEvent, KovaViewEvent } from '../channelEvents';
+import type { EventChannel } from '../types';
 import { KOVA_EVENT_CHANNEL } from '../types';
 
 export type ReportLevel = 'debug' | 'info' | 'warn' | 'error';
@@ -7,10 +8,6 @@ interface Listener {
   onEvent: (event: unknown) => void;
   onError: (error: unknown) => void;
 }
-
-export const text = (v: ChannelValue | undefined): string => (typeof v === 'string' ? v : '');
-export const flag = (v: ChannelValue | undefined): boolean => v === true;
-export const num = (v: ChannelValue | undefined): number => (typeof v === 'number' ? v : 0);
 
 /** The engine's event channels: who listens on each, and the events sent to them. */
 export class EngineEvents {
@@ -28,11 +25,11 @@ export class EngineEvents {
     };
   }
 
-  emitOn(channel: string, event: Record<string, ChannelValue>): void {
+  emitOn(channel: string, event: KovaEngineEvent | KovaViewEvent): void {
     for (const l of [...(this.listeners.get(channel) ?? [])]) l.onEvent(event);
   }
 
-  emit(event: Record<string, ChannelValue>): void {
+  emit(event: KovaEngineEvent): void {
     this.emitOn(KOVA_EVENT_CHANNEL, event);
   }
 

@@ -1,5 +1,6 @@
 // The room's session and signalling: joining the Janus VideoRoom as a participant, its events,
 // the publishers in it (one current feed per identity), and the healing hooks of its connections.
+import { kovaConnectLimitMs } from '../channelSchema';
 import type { Healer } from './healing';
 import { JanusSession, type JanusHandle, type Json } from './janus';
 import { type Presence, parsePresence } from './presence';
@@ -9,7 +10,7 @@ import { type EngineContext, type Feed, type Membership, VIDEOROOM } from './con
 /** Bounds every signalling request, the connection's opening included. */
 const signallingTimeoutMs = 5000;
 /** Bounds the whole of joining a room: the socket, the session, the handle and the join. */
-const connectLimitMs = 5000;
+const connectLimitMs = kovaConnectLimitMs;
 
 export class RoomSession {
   membership: Membership | null = null;

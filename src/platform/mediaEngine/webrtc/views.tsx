@@ -2,10 +2,17 @@
 // shows a stream through the platform's view.
 import { createElement, useEffect, useState, useSyncExternalStore } from 'react';
 
+import {
+  isKey,
+  kovaViewMethods,
+  readViewArgs,
+  type KovaAnswer,
+  type KovaViewArgs,
+  type KovaViewMethod,
+} from '../channelSchema';
 import type { ChannelValue, MediaEngine, NativeKovaViewProps } from '../types';
 import { kovaViewChannelName, kovaViewEventChannelName } from '../types';
 
-import { flag, num, text } from './channels';
 import type { RtcStream } from './platform';
 import type { EngineContext } from './context';
 
@@ -47,32 +54,48 @@ export class Views {
     }
   }
 
-  handleViewMethod(id: number, method: string, args: readonly ChannelValue[]): unknown {
+  handleViewMethod(id: number, method: string, wire: readonly ChannelValue[]): KovaAnswer {
     if (!this.views.has(id)) throw new Error(`${kovaViewChannelName(id)}: no such view`);
-    switch (method) {
-      case 'attach':
-        this.setView(id, { roomUserHash: text(args[0]), mirror: flag(args[1]) });
-        return true;
-      case 'detach':
-        this.setView(id, { roomUserHash: null });
-        return true;
-      case 'setOverlay':
-        this.setView(id, { overlay: flag(args[0]) });
-        return true;
-      case 'setRotation':
-        this.setView(id, { rotation: num(args[0]) });
-        return true;
-      case 'setVolume':
-        this.setView(id, { volume: Math.min(1, Math.max(0, num(args[0]))) });
-        return true;
-      case 'release':
-        this.setView(id, { roomUserHash: null });
-        this.views.delete(id);
-        return true;
-      default:
-        throw new Error(`${kovaViewChannelName(id)}: no method ${method}`);
+    if (!isKey(kovaViewMethods, method)) {
+      throw new Error(`${kovaViewChannelName(id)}: no method ${method}`);
     }
+    return this.runViewMethod(id, method, readViewArgs(method, wire));
   }
+
+  private runViewMethod<M extends KovaViewMethod>(id: number, method: M, args: KovaViewArgs<M>) {
+    const run: (id: number, args: KovaViewArgs<M>) => KovaAnswer = this.viewMethods[method];
+    return run(id, args);
+  }
+
+  private readonly viewMethods: {
+    [M in KovaViewMethod]: (id: number, args: KovaViewArgs<M>) => KovaAnswer;
+  } = {
+    attach: (id, { roomUserHash, mirror }) => {
+      this.setView(id, { roomUserHash, mirror });
+      return true;
+    },
+    detach: (id) => {
+      this.setView(id, { roomUserHash: null });
+      return true;
+    },
+    setOverlay: (id, { overlay }) => {
+      this.setView(id, { overlay });
+      return true;
+    },
+    setRotation: (id, { rotation }) => {
+      this.setView(id, { rotation });
+      return true;
+    },
+    setVolume: (id, { volume }) => {
+      this.setView(id, { volume: Math.min(1, Math.max(0, volume)) });
+      return true;
+    },
+    release: (id) => {
+      this.setView(id, { roomUserHash: null });
+      this.views.delete(id);
+      return true;
+    },
+  };
 
   makeView(): MediaEngine['NativeView'] {
     const empty: ViewState = {

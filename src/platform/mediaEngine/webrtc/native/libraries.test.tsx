@@ -1,3 +1,7 @@
+// The phone adapter over the libraries' own JavaScript: react-native-webrtc's MediaStream,
+// MediaStreamTrack, constraint handling and RTCView, and expo-audio's createAudioPlayer.
+// Only what sits under them in the app is faked: the native modules.
+
 import { createElement } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 
@@ -15,10 +19,6 @@ import type { StreamViewProps } from '../platform';
 import type { PhoneStream } from './nativePlatform';
 import { createNativePlatform } from './nativePlatform';
 import { phoneModules } from './phoneModules';
-
-// The phone adapter over the libraries' own JavaScript: react-native-webrtc's MediaStream,
-// MediaStreamTrack, constraint handling and RTCView, and expo-audio's createAudioPlayer.
-// Only what sits under them in the app is faked: the native modules.
 
 jest.mock('react-native-webrtc', () => {
   // The library binds to NativeModules.WebRTCModule as it loads.

@@ -1,3 +1,6 @@
+// The engine's core on the phone adapter, over the fake react-native-webrtc boundary and an
+// in-memory Janus room in which the performer "ruh-p" publishes.
+
 import { createElement } from 'react';
 import { act, render } from '@testing-library/react-native';
 
@@ -10,9 +13,6 @@ import type { ChannelValue } from '../../types';
 import { createWebRtcEngine } from '../WebRtcMediaEngine';
 
 import { createNativePlatform } from './nativePlatform';
-
-// The engine's core on the phone adapter, over the fake react-native-webrtc boundary and an
-// in-memory Janus room in which the performer "ruh-p" publishes.
 
 type Event = Record<string, unknown>;
 

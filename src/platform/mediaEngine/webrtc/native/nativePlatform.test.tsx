@@ -1,3 +1,6 @@
+// The phone media adapter on a fake react-native-webrtc: views, camera switch, the camera after
+// the background, microphone level, releases and connections.
+
 import { createElement } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 

@@ -1,8 +1,8 @@
 import { createAudioPlayer } from 'expo-audio';
 import { AppState, PermissionsAndroid, Platform } from 'react-native';
-import type { Permission } from 'react-native';
 import InCallManager from 'react-native-incall-manager';
 import { MediaStream, RTCPeerConnection, RTCView, mediaDevices } from 'react-native-webrtc';
+import type { Permission } from 'react-native';
 
 import { keepAwakeHeld } from '../../../keepAwake/index.native';
 import type { SocketLike } from '../janus';

@@ -1,3 +1,6 @@
+// The shapes the phone adapter uses of react-native-webrtc, expo-audio and
+// react-native-incall-manager, so the real modules and the tests' fakes can be handed in.
+
 import type { ComponentType } from 'react';
 import type { StyleProp, ViewProps, ViewStyle } from 'react-native';
 
