@@ -8,6 +8,8 @@ need_apt=()
 command -v chromium >/dev/null 2>&1 || need_apt+=(chromium)
 command -v janus >/dev/null 2>&1 || [ -x /usr/bin/janus ] || need_apt+=(janus)
 command -v turnserver >/dev/null 2>&1 || [ -x /usr/bin/turnserver ] || need_apt+=(coturn)
+# The emulator makes its TURN server's TLS certificate with it.
+command -v openssl >/dev/null 2>&1 || need_apt+=(openssl)
 # The browser test of media healing cuts the media path with an nftables rule.
 command -v nft >/dev/null 2>&1 || [ -x /usr/sbin/nft ] || need_apt+=(nftables)
 # grep reads the whole list: with pipefail, -q would fail fc-list on SIGPIPE.
