@@ -1,4 +1,4 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 
 /** Largest request body the emulator reads; anything bigger is refused. */
 export const maxBodyBytes = 1024 * 1024;
@@ -21,8 +21,16 @@ export async function readBody(req: IncomingMessage): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
+/** Where an answer is written: a raw response, or fastify's reply (`replySink`). */
+export interface AnswerSink {
+  readonly headersSent: boolean;
+  setHeader(name: string, value: string): void;
+  writeHead(status: number, headers?: Record<string, string | string[]>): void;
+  end(body?: string | Buffer): void;
+}
+
 export function sendText(
-  res: ServerResponse,
+  res: AnswerSink,
   status: number,
   contentType: string,
   body: string | Buffer,
@@ -33,12 +41,12 @@ export function sendText(
   res.end(body);
 }
 
-export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+export function sendJson(res: AnswerSink, status: number, value: unknown): void {
   sendText(res, status, 'application/json; charset=utf-8', JSON.stringify(value));
 }
 
 export function sendHtml(
-  res: ServerResponse,
+  res: AnswerSink,
   status: number,
   html: string,
   headers: Record<string, string | string[]> = {},
@@ -47,7 +55,7 @@ export function sendHtml(
 }
 
 export function redirect(
-  res: ServerResponse,
+  res: AnswerSink,
   location: string,
   headers: Record<string, string | string[]> = {},
 ): void {

@@ -3,7 +3,8 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
+import type { AnswerSink } from './http';
 
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
@@ -89,7 +90,7 @@ export class WebBuild {
   }
 
   /** Answers false when the build has no such file (the caller answers 404). */
-  async serve(pathname: string, res: ServerResponse, req?: IncomingMessage): Promise<boolean> {
+  async serve(pathname: string, res: AnswerSink, req?: IncomingMessage): Promise<boolean> {
     let relative: string;
     try {
       relative = decodeURIComponent(pathname);

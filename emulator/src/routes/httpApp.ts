@@ -1,10 +1,10 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import type { ServerResponse } from 'node:http';
-import { maxBodyBytes, sendText } from '../http';
+import { type AnswerSink, maxBodyBytes, sendText } from '../http';
 import {
   allowCors,
   logLine,
   rawHandler,
+  replySink,
   type RawHandler,
   type RawRoute,
   type RouteContext,
@@ -17,7 +17,7 @@ export interface RouteModule {
   undecodable?: { prefix: string; handler: RawHandler };
 }
 
-function bareText(res: ServerResponse, status: number, text: string, close: boolean): void {
+function bareText(res: AnswerSink, status: number, text: string, close: boolean): void {
   sendText(res, status, 'text/plain; charset=utf-8', text, close ? { connection: 'close' } : {});
 }
 
@@ -52,18 +52,18 @@ export function createHttpApp(
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    reply.hijack();
     const path = request.url.split('#')[0] ?? '';
-    allowCors(path, reply.raw);
+    const res = replySink(reply);
+    allowCors(path, res);
     const tooLarge = error.statusCode === 413;
     if (tooLarge) {
       // The rest of the body is not read: the connection cannot carry another request.
-      bareText(reply.raw, 413, 'body too large', true);
+      bareText(res, 413, 'body too large', true);
     } else if (error.statusCode !== undefined && error.statusCode < 500) {
-      bareText(reply.raw, error.statusCode, 'bad request', true);
+      bareText(res, error.statusCode, 'bad request', true);
     } else {
       console.error('[emulator] request failed', error);
-      bareText(reply.raw, 500, 'internal error', false);
+      bareText(res, 500, 'internal error', false);
     }
     const note = tooLarge ? 'body too large' : (error.code ?? '');
     logLine(ctx, request.raw, reply.raw, path, Math.round(reply.elapsedTime), note);

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { maskUrl, requestHost, sendText } from '../http';
+import { type AnswerSink, maskUrl, requestHost, sendText } from '../http';
 
 /** An answer a route gives through fastify's reply. */
 export interface Answer {
@@ -32,14 +32,15 @@ export interface RouteContext {
 
 export interface RawRequest {
   req: IncomingMessage;
-  res: ServerResponse;
+  /** fastify's reply for a route, or the raw response for the Web API's own handler. */
+  res: AnswerSink;
   url: URL;
   host: string;
   /** The body as text ('' when there is none). */
   body: string;
 }
 
-/** A route answers on the raw response and returns a note for the request log line. */
+/** A route answers on `res` and returns a note for the request log line. */
 export type RawRoute = (r: RawRequest) => Promise<string> | string;
 
 /** Paths the app calls from its web build, which may name the emulator by another host name. */
@@ -66,17 +67,31 @@ export function logLine(
   );
 }
 
-/**
- * Runs `route` on the raw request and response. The emulator's answers are written byte for byte
- * as the app's servers write them, so fastify routes and parses bodies but does not reply.
- */
+/** fastify's reply seen as a response the site's and web build's writers answer on. */
+export function replySink(reply: FastifyReply): AnswerSink {
+  return {
+    get headersSent() {
+      return reply.sent;
+    },
+    setHeader: (name, value) => {
+      reply.header(name, value);
+    },
+    writeHead: (status, headers = {}) => {
+      reply.code(status).headers(headers);
+    },
+    end: (body) => {
+      reply.send(body);
+    },
+  };
+}
+
+/** Runs `route`, which answers on fastify's reply through `replySink`, and logs the request. */
 export type RawHandler = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
 export function rawHandler(ctx: RouteContext, route: RawRoute): RawHandler {
   return async (request, reply) => {
-    reply.hijack();
     const req = request.raw;
-    const res = reply.raw;
+    const res = replySink(reply);
     const host = requestHost(req, ctx.fallbackHost());
     let url: URL;
     try {
@@ -94,18 +109,18 @@ export function rawHandler(ctx: RouteContext, route: RawRoute): RawHandler {
       sendText(res, 500, 'text/plain; charset=utf-8', 'internal error');
       note = 'internal error';
     }
-    logLine(ctx, req, res, url.pathname + url.search, elapsedMs(reply), note);
+    logLine(ctx, req, reply.raw, url.pathname + url.search, elapsedMs(reply), note);
   };
 }
 
 /** Lets the app's web build read the answer; true when the path is one it calls. */
-export function allowCors(path: string, res: ServerResponse): boolean {
+export function allowCors(path: string, res: AnswerSink): boolean {
   if (!isCorsPath(path)) return false;
   res.setHeader('access-control-allow-origin', '*');
   return true;
 }
 
-function preflight(req: IncomingMessage, res: ServerResponse, path: string): string | undefined {
+function preflight(req: IncomingMessage, res: AnswerSink, path: string): string | undefined {
   if (!allowCors(path, res) || req.method !== 'OPTIONS') return undefined;
   res.writeHead(204, {
     'access-control-allow-methods': 'GET, POST',
@@ -152,7 +167,7 @@ export function replyHandler(
       note = 'preflight';
     } else {
       const body = typeof request.body === 'string' ? request.body : '';
-      const answer = await route({ req, res: reply.raw, url, host, body });
+      const answer = await route({ req, res: replySink(reply), url, host, body });
       const json = answer.text === undefined;
       reply.code(answer.status).headers({
         'content-type': json ? 'application/json; charset=utf-8' : (answer.type ?? 'text/plain'),

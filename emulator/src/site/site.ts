@@ -1,5 +1,5 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { parseCookies, redirect, sendHtml, sendJson, sendText } from '../http';
+import type { IncomingMessage } from 'node:http';
+import { type AnswerSink, parseCookies, redirect, sendHtml, sendJson, sendText } from '../http';
 import { newHash, productPoints, type Member, type Performer, type World } from '../world';
 import { appParams, h, page, siteCss, siteHookJs, withApp } from './html';
 import { registerReceipt, registerTransaction, type Platform } from './purchase';
@@ -8,7 +8,7 @@ const sessionCookie = 'velmio_sid';
 
 export interface SiteRequest {
   req: IncomingMessage;
-  res: ServerResponse;
+  res: AnswerSink;
   url: URL;
   host: string;
   /** The form fields of a POST (empty for other methods). */

@@ -17,7 +17,6 @@ import type {
 export const publisherMemoMaxLength = 50;
 
 const texts = dialogTexts.address;
-const errorTitle = commonTexts.errorTitle;
 
 /** What the address-book dialog reads and calls. */
 export interface AddressDialogLayoutData {
@@ -116,7 +115,7 @@ export class AudienceAddressDialogController extends AddressDialogControllerBase
       if (response.ok) {
         chatLog.addSystemMessage(texts.registered);
       } else {
-        await alert(errorTitle, texts.audienceRegisterFailed);
+        await alert(commonTexts.errorTitle, texts.audienceRegisterFailed);
       }
     } catch (error) {
       // No answer at all (network, time-out): the dialog stays for another try.
@@ -165,7 +164,7 @@ export class PublisherAddressDialogController extends AddressDialogControllerBas
     const { webApi, users, alert } = this.publisherDeps;
     const viewer = users.audienceUser.value;
     if (!viewer) {
-      await alert(errorTitle, texts.loadFailed);
+      await alert(commonTexts.errorTitle, texts.loadFailed);
       this.closeDialog();
       return;
     }
@@ -178,7 +177,7 @@ export class PublisherAddressDialogController extends AddressDialogControllerBas
         this.text.text = typeof memo === 'string' ? memo : '';
         return;
       }
-      await alert(errorTitle, texts.loadFailed);
+      await alert(commonTexts.errorTitle, texts.loadFailed);
       this.closeDialog();
     } catch (error) {
       logger.error('_loadAddressMemo', error);
@@ -193,7 +192,7 @@ export class PublisherAddressDialogController extends AddressDialogControllerBas
       const { webApi, users, chatLog, alert } = this.publisherDeps;
       const viewer = users.audienceUser.value;
       if (!viewer) {
-        await alert(errorTitle, texts.publisherRegisterFailed);
+        await alert(commonTexts.errorTitle, texts.publisherRegisterFailed);
         this.closeDialog();
         return;
       }
@@ -205,7 +204,7 @@ export class PublisherAddressDialogController extends AddressDialogControllerBas
         if (response.ok) {
           chatLog.addSystemMessage(texts.registered);
         } else {
-          await alert(errorTitle, texts.publisherRegisterFailed);
+          await alert(commonTexts.errorTitle, texts.publisherRegisterFailed);
         }
       } catch (error) {
         // No answer at all: the dialog stays and "OK" can be pressed again.

@@ -6,8 +6,6 @@ import { logger } from '../../logging/logger';
 import { commonTexts, dialogTexts } from '../../texts';
 import type { RoomUsers, ShowAlert, WebApiCaller } from '../ports';
 
-const { loadFailed } = dialogTexts.conHistory;
-
 export interface ConHistoryDialogLayoutData {
   /** The history text; empty while none has been loaded. */
   text: Observable<string>;
@@ -60,7 +58,7 @@ export class ConHistoryDialogController {
     const { webApi, users, alert } = this.deps;
     const viewer = users.audienceUser.value;
     if (!viewer) {
-      await alert(commonTexts.errorTitle, loadFailed);
+      await alert(commonTexts.errorTitle, dialogTexts.conHistory.loadFailed);
       this.closeDialog();
       return;
     }
@@ -69,7 +67,7 @@ export class ConHistoryDialogController {
         audience_user_hash: viewer.hash,
       });
       if (!response.ok) {
-        await alert(commonTexts.errorTitle, loadFailed);
+        await alert(commonTexts.errorTitle, dialogTexts.conHistory.loadFailed);
         this.closeDialog();
         return;
       }

@@ -20,16 +20,9 @@ import {
 import type { Fields } from '../../test-support/chatScreens/base';
 import type { SentRequest } from '../../test-support/fakes/casChannel';
 import { FakePhoneCallModule } from '../../test-support/fakes/phoneCallModule';
-import {
-  addressFailedText,
-  appVersionText,
-  blockFailedText,
-  connectFailedText,
-  permissionText,
-  postFailedText,
-} from './AudienceScreenController';
+import {} from './AudienceScreenController';
 import { fakeTimersEachTest } from '../../test-support/fakeTimers';
-import { chatScreenTexts } from '../../texts';
+import { audienceTexts, chatScreenTexts } from '../../texts';
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
 
@@ -176,7 +169,7 @@ describe('start-up', () => {
     const h = setUp();
     h.permissions[which] = false;
     await h.start();
-    expect(h.alerts).toEqual([{ title: '', message: permissionText }]);
+    expect(h.alerts).toEqual([{ title: '', message: chatScreenTexts.permission }]);
     expect(h.permissions.asked).toContain('settings');
     expect(h.webCalls).toHaveLength(0);
     expect(h.navigator.resetTo).toHaveBeenCalledWith('/top');
@@ -187,7 +180,7 @@ describe('start-up', () => {
     h.permissions.requestMicrophone = () => Promise.reject(new Error('no permission service'));
     await h.start();
     await flush();
-    expect(h.alerts).toEqual([{ title: '', message: permissionText }]);
+    expect(h.alerts).toEqual([{ title: '', message: chatScreenTexts.permission }]);
     expect(h.webCalls).toHaveLength(0);
     expect(h.navigator.resetTo.mock.calls).toEqual([['/top']]);
     expect(h.onUncaughtError).not.toHaveBeenCalled();
@@ -206,7 +199,7 @@ describe('start-up', () => {
     const h = setUp({ appVersion: '0.9.0' });
     await h.start();
     expect(h.apis()).toEqual(['getAppVersion']);
-    expect(h.alerts).toEqual([{ title: '', message: appVersionText }]);
+    expect(h.alerts).toEqual([{ title: '', message: chatScreenTexts.outdatedApp }]);
     expect(h.urlLauncher.opened).toEqual([`http://${host}/sp/app_download.php`]);
     expect(h.dialog()?.key).toBe('chat_end_dialog');
     expect(h.chatStatus.chatStatus.value).toBe(ChatStatus.end);
@@ -224,7 +217,7 @@ describe('start-up', () => {
     const h = setUp();
     h.answers[api] = answer;
     await h.start();
-    expect(h.lines()).toEqual([connectFailedText]);
+    expect(h.lines()).toEqual([chatScreenTexts.connectFailed]);
     expect(h.remoteLog.error).toHaveBeenCalledWith(
       'AudienceScreenController',
       '_webInit error.',
@@ -248,7 +241,7 @@ describe('start-up', () => {
       h.kova.connectFails = new Error('no media');
     }
     await h.start();
-    expect(h.lines()).toEqual([connectFailedText]);
+    expect(h.lines()).toEqual([chatScreenTexts.connectFailed]);
     expect(h.remoteLog.error).toHaveBeenCalledWith(
       'AudienceScreenController',
       message,
@@ -512,7 +505,7 @@ describe('actions', () => {
     h.data.postTextEditingController.text = 'やあ';
     h.data.post('やあ');
     await flush();
-    expect(h.alerts).toEqual([{ title: 'エラー', message: postFailedText }]);
+    expect(h.alerts).toEqual([{ title: 'エラー', message: chatScreenTexts.postFailed }]);
     expect(h.data.postTextEditingController.text).toBe('やあ');
   });
 
@@ -536,7 +529,7 @@ describe('actions', () => {
   // Only a refused block shows anything: a chat-log line.
   it.each([
     ['present', 0, 'send_present', 20202, [], 'openPresentDialog'],
-    ['block', 0, 'kick', 20502, [blockFailedText], 'block'],
+    ['block', 0, 'kick', 20502, [chatScreenTexts.blockFailed], 'block'],
     ['block', 1, 'kick', 20502, [], 'block'],
   ] as const)(
     'a %s answered with status %i sends %s, closes the dialog and shows only its lines',
@@ -592,7 +585,7 @@ describe('actions', () => {
     emptySlot(h);
     h.data.openAddressDialog();
     await flush();
-    expect(h.alerts).toEqual([{ title: 'エラー', message: addressFailedText }]);
+    expect(h.alerts).toEqual([{ title: 'エラー', message: audienceTexts.addressLoadFailed }]);
     expect(h.data.isMenuOpen.value).toBe(false);
     expect(h.dialog()).toBeNull();
   });
@@ -846,7 +839,7 @@ describe('a connection lost during the start-up', () => {
       expect(h.data.loading.value).toBe(false);
       // The start-up never completed: its last call was not made.
       expect(h.apis()).not.toContain('setAddressBookAudience');
-      expect(h.lines().filter((line) => line === connectFailedText)).toHaveLength(1);
+      expect(h.lines().filter((line) => line === chatScreenTexts.connectFailed)).toHaveLength(1);
       // The line stays in view: no chat-end dialog covers it, and nothing has left yet.
       expect(h.dialog()).toBeNull();
       expect(h.data.footerAreaController.isDialogOpen.value).toBe(false);
@@ -877,7 +870,7 @@ describe('a connection lost during the start-up', () => {
       await h.start();
       expect(h.chatStatus.chatStatus.value).toBe(ChatStatus.end);
       expect(h.data.loading.value).toBe(false);
-      expect(h.lines()).toEqual([connectFailedText]);
+      expect(h.lines()).toEqual([chatScreenTexts.connectFailed]);
       expect(h.dialog()).toBeNull();
       expectLeavesOnce(h);
       await expectNothingLeft(h);
@@ -944,7 +937,7 @@ describe('a connection lost during the start-up', () => {
     await done;
     expect(h.cas.connects).toEqual([]);
     expect(h.kova.calls).not.toContain('init');
-    expect(h.lines()).not.toContain(connectFailedText);
+    expect(h.lines()).not.toContain(chatScreenTexts.connectFailed);
     expect(h.dialog()?.kind).toBe('logout');
     confirmation.onClose();
     confirmation.onClose();

@@ -46,15 +46,8 @@ import { AudienceMenu } from './audienceMenu';
 import type { AudienceStartUpPorts } from './audienceStartUp';
 import { AudienceStartUp, launchUrl } from './audienceStartUp';
 
-export { connectFailedText } from '../chatShared/startUp';
-export { postFailedText } from '../chatShared/posting';
-export { appVersionText } from './audienceStartUp';
-export { addressFailedText, blockFailedText } from './audienceMenu';
-
 /** The keep-alive period, the same as the background and phone-call timers'. */
 export const audienceTimerPeriodMs = interruptionPeriodMs;
-
-export const permissionText = chatScreenTexts.permission;
 
 /** The site's point shop, below the chat's domain. */
 export const pointShopPath = 'sp/point.php';
@@ -303,7 +296,7 @@ export class AudienceScreenController {
     if (this.screen.disposed) return false;
     if (granted) return true;
     // The alert closes with its button; the settings page opens as it goes.
-    await alert.show('', permissionText);
+    await alert.show('', chatScreenTexts.permission);
     await guard(() => mediaPermissions.openSettings(), logFailure('openSettings'));
     return false;
   }

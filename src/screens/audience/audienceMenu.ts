@@ -20,9 +20,6 @@ import type { DialogSlot } from '../chatShared/DialogSlot';
 import type { AudienceDialog } from './audienceDialogs';
 import { AudienceDialogKey } from './audienceDialogs';
 
-export const addressFailedText = audienceTexts.addressLoadFailed;
-export const blockFailedText = chatScreenTexts.blockFailed;
-
 export interface AudienceMenuPorts {
   slot: DialogSlot<AudienceDialog>;
   openDialog(dialog: AudienceDialog): void;
@@ -82,11 +79,11 @@ export class AudienceMenu {
         ports.casClient.send(CasRequestNo.kick, { type: CasRequestType.kick }).then(
           (answer) => {
             if (!answer.ok && !ports.isEnded())
-              ports.audienceChat.addSystemMessage(blockFailedText);
+              ports.audienceChat.addSystemMessage(chatScreenTexts.blockFailed);
           },
           (error: unknown) => {
             logger.warn('kick failed', error);
-            if (!ports.isEnded()) ports.audienceChat.addSystemMessage(blockFailedText);
+            if (!ports.isEnded()) ports.audienceChat.addSystemMessage(chatScreenTexts.blockFailed);
           },
         );
       },
@@ -157,7 +154,7 @@ export class AudienceMenu {
     } catch (error) {
       logger.error(`getAddressBookMemoAudience failed ${textForm(error)}`, stackOf(error));
       if (ports.isEnded()) return;
-      await ports.openAlert(addressFailedText);
+      await ports.openAlert(audienceTexts.addressLoadFailed);
       ports.toggleMenu(false);
       return;
     }

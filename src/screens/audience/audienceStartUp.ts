@@ -25,13 +25,11 @@ import { wait } from '../chatShared/chatTimers';
 import { startChatRemoteLog } from '../chatShared/remoteLogStart';
 import type { ChatEndReason } from '../chatShared/chatDialogs';
 import { refusalReason } from '../chatShared/chatScreenState';
-import { connectFailedText, goOnWhile, StartUpStopped } from '../chatShared/startUp';
+import { goOnWhile, StartUpStopped } from '../chatShared/startUp';
 import { absentOrText, requireInteger, requireText } from '../chatShared/webFields';
 
 /** Pause between joining the media room and muting the speaker. */
 export const kovaSettleMs = 1000;
-
-export const appVersionText = chatScreenTexts.outdatedApp;
 
 const TAG = 'AudienceScreenController';
 
@@ -205,7 +203,7 @@ export class AudienceStartUp {
 
   /** OK opens the download address, then the chat-end dialog follows. */
   private async _openAlertDialogAppVersion(): Promise<void> {
-    await this.ports.alert.show('', appVersionText);
+    await this.ports.alert.show('', chatScreenTexts.outdatedApp);
     if (this.appUrl !== null) await launchUrl(this.ports.urlLauncher, this.appUrl);
     if (this.ports.live()) this.ports.openChatEndDialog(null);
   }
@@ -269,6 +267,6 @@ export class AudienceStartUp {
   private failed(message: string, error: unknown): void {
     logger.error(`${message} ${textForm(error)}`, stackOf(error));
     this.ports.remoteLog.error(TAG, message, { error: textForm(error), stack: stackOf(error) });
-    this.ports.audienceChat.addSystemMessage(connectFailedText);
+    this.ports.audienceChat.addSystemMessage(chatScreenTexts.connectFailed);
   }
 }

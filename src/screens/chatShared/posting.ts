@@ -2,8 +2,6 @@ import type { FocusNode } from '../../controls/input/FocusNode';
 import type { TextEditingController } from '../../controls/input/TextEditingController';
 import { chatScreenTexts } from '../../texts';
 
-export const postFailedText = chatScreenTexts.postFailed;
-
 export interface PostPorts {
   chat: { post(message: string): Promise<boolean> };
   field: TextEditingController;
@@ -22,6 +20,6 @@ export async function postMessage(message: string, ports: PostPorts): Promise<vo
     ports.field.clear();
     ports.focus.unfocus();
   } else {
-    await ports.alert(postFailedText);
+    await ports.alert(chatScreenTexts.postFailed);
   }
 }

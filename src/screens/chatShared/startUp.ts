@@ -3,8 +3,6 @@ import type { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 import { logger } from '../../logging/logger';
 import { chatScreenTexts } from '../../texts';
 
-export const connectFailedText = chatScreenTexts.connectFailed;
-
 /**
  * Raised by a start-up step that finds, after one of its waits, that the chat has ended or the
  * screen has gone: the step sends nothing more and reports nothing.
@@ -56,7 +54,8 @@ export async function runStartUp(run: StartUpRun): Promise<boolean> {
     if (ended) {
       logger.warn('the chat ended during the start-up');
       // A failed step has said so itself; a lost connection that stopped a step has not.
-      if (outcome !== 'failed' && !run.endedByUser()) run.addSystemMessage(connectFailedText);
+      if (outcome !== 'failed' && !run.endedByUser())
+        run.addSystemMessage(chatScreenTexts.connectFailed);
       run.disconnect();
     }
     run.loading.next(false);

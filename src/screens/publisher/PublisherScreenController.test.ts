@@ -5,7 +5,6 @@ import { CasConnectState } from '../../chat/CasClient';
 import { ChatStatus } from '../../chat/ChatStatus';
 import { TextSizeType } from '../../chat/TextSizeType';
 import { ConsoleLogLevel, logger } from '../../logging/logger';
-import { PublisherText } from './PublisherScreenController';
 import type { Env } from '../../test-support/chatScreens/publisher';
 import {
   dialogOf,
@@ -15,7 +14,7 @@ import {
   setUp,
 } from '../../test-support/chatScreens/publisher';
 import { fakeTimersEachTest } from '../../test-support/fakeTimers';
-import { chatScreenTexts } from '../../texts';
+import { chatScreenTexts, publisherTexts } from '../../texts';
 
 fakeTimersEachTest();
 
@@ -172,7 +171,7 @@ describe('start of the broadcast', () => {
     });
     await t.start();
     expect(t.log()).toEqual([
-      ['システム', PublisherText.envCheckGreeting],
+      ['システム', publisherTexts.envCheckGreeting],
       [null, 'ようこそ'],
     ]);
     expect(t.settings.envCheckMode.value).toBe(true);
@@ -226,25 +225,25 @@ describe('start of the broadcast', () => {
     [
       'pre-startPublishing refused as already broadcasting',
       { 'pre-startPublishing': refusal('E001-30100') },
-      PublisherText.alreadyBroadcasting,
+      publisherTexts.alreadyBroadcasting,
       '_webInit error.',
     ],
     [
       'no network',
       { getAppVersion: new TypeError('Network request failed') },
-      PublisherText.offline,
+      publisherTexts.offline,
       '_webInit error.',
     ],
     [
       'a malformed answer',
       { genAuthTokenPublisher: { auth_token: 7 } },
-      PublisherText.connectFailed,
+      publisherTexts.connectFailed,
       '_webInit error.',
     ],
     [
       'support messages refused',
       { getSupportMessagePublisher: refusal('E004-30104') },
-      PublisherText.connectFailed,
+      publisherTexts.connectFailed,
       '_webInit error.',
     ],
   ])('ends on %s with its chat-log text', async (_name, answers, text, record) => {
@@ -275,7 +274,7 @@ describe('start of the broadcast', () => {
     arrange(t);
     await t.start();
     await jest.advanceTimersByTimeAsync(0);
-    expect(t.log()).toEqual([[null, PublisherText.connectFailed]]);
+    expect(t.log()).toEqual([[null, publisherTexts.connectFailed]]);
     expect(t.remoteData.get(`error PublisherScreenController ${record}`)).toEqual({
       error: expect.stringMatching(/E103-20100|no engine/),
       stack: expect.stringContaining('at '),
@@ -295,7 +294,7 @@ describe('start of the broadcast', () => {
     async (_name, options) => {
       const t = setUp(options);
       await t.start();
-      expect(t.alerts).toEqual([{ title: '', message: PublisherText.permission }]);
+      expect(t.alerts).toEqual([{ title: '', message: publisherTexts.permission }]);
       expect(t.permissions.asked.at(-1)).toBe('settings');
       expect(t.posts).toEqual([]);
       expect(t.routes).toEqual(['/top']);
@@ -308,7 +307,7 @@ describe('start of the broadcast', () => {
       answers: { getAppVersion: { app_version: '1.10.0', app_url: 'https://store.example/app' } },
     });
     await t.start();
-    expect(t.alerts).toEqual([{ title: '', message: PublisherText.outdatedApp }]);
+    expect(t.alerts).toEqual([{ title: '', message: publisherTexts.outdatedApp }]);
     expect((t.platform.urlLauncher as unknown as { opened: string[] }).opened).toEqual([
       'https://store.example/app',
     ]);
@@ -384,7 +383,7 @@ describe('running broadcast', () => {
   });
 
   it.each([
-    ['blank memo', '  ', [[null, PublisherText.noMemo]]],
+    ['blank memo', '  ', [[null, publisherTexts.noMemo]]],
     ['real memo', '猫好き', []],
   ])(
     'a viewer with a %s: nickname at once, memo looked up a second later',
@@ -619,7 +618,7 @@ describe('her actions', () => {
     t.cas.refuse('send_msg', 'E102-20500');
     t.controller.getLayoutData().postTextEditingController.text = 'やあ';
     await t.controller.getLayoutData().post('やあ');
-    expect(t.alerts).toEqual([{ title: 'エラー', message: PublisherText.postFailed }]);
+    expect(t.alerts).toEqual([{ title: 'エラー', message: publisherTexts.postFailed }]);
     expect(t.controller.getLayoutData().postTextEditingController.text).toBe('やあ');
   });
 
@@ -727,7 +726,7 @@ describe('her actions', () => {
     await t.start();
     t.controller.getLayoutData().toggleMenu(true);
     await t.controller.getLayoutData().block();
-    expect(t.log()).toEqual([['システム', PublisherText.chatOnly]]);
+    expect(t.log()).toEqual([['システム', publisherTexts.chatOnly]]);
     expect(t.dialogKey()).toBeNull();
     expect(t.controller.getLayoutData().isMenuOpen.value).toBe(false);
   });
@@ -735,7 +734,7 @@ describe('her actions', () => {
   it.each([
     ['accepted', null, []],
     ['answered E103-20502 (nobody left)', 'E103-20502', []],
-    ['refused otherwise', 'E101-20502', [PublisherText.blockFailed]],
+    ['refused otherwise', 'E101-20502', [publisherTexts.blockFailed]],
   ])('a kick %s', async (_name, reason, alerts) => {
     const t = setUp();
     await t.start();

@@ -28,7 +28,7 @@ import type { LocalVideoAreaController } from '../../media/videoArea/LocalVideoA
 import type { MosaicManager } from '../../media/videoArea/MosaicManager';
 import type { Platform } from '../../platform';
 import { removeAllHtmlTags } from '../../utils/text';
-import { commonTexts } from '../../texts';
+import { commonTexts, publisherTexts } from '../../texts';
 import type { AuthManager } from '../../webhost/AuthManager';
 import type { WebClient } from '../../webhost/WebClient';
 import type { ChatRemoteLog } from '../chatShared/chatRemoteLog';
@@ -46,9 +46,6 @@ import { PublisherDialogKey } from './publisherDialogs';
 import { PublisherJobs } from './publisherJobs';
 import { emptyRoom } from './publisherRoom';
 import { PublisherStartUp } from './publisherStartUp';
-import { PublisherText } from './publisherTexts';
-
-export { PublisherText } from './publisherTexts';
 
 export const backgroundGraceMs = 12000;
 
@@ -300,7 +297,7 @@ export class PublisherScreenController {
     if (granted) return true;
     // The alert closes with its button, so the settings open as it closes; the start then ends
     // and she comes back once she has allowed camera and microphone.
-    await this.deps.alert.show('', PublisherText.permission);
+    await this.deps.alert.show('', publisherTexts.permission);
     try {
       await mediaPermissions.openSettings();
     } catch (error) {

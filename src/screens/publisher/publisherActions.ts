@@ -30,7 +30,7 @@ import type { PublisherDialog } from './publisherDialogs';
 import { PublisherDialogKey } from './publisherDialogs';
 import type { PublisherRoom } from './publisherRoom';
 import { speakerPreferenceKey } from './publisherStartUp';
-import { PublisherText, SYSTEM_NAME } from './publisherTexts';
+import { chatTexts, publisherTexts } from '../../texts';
 
 /** A "kick" with nobody to kick: the viewer has already gone, which is what she wanted. */
 const KICK_NOBODY_REASON = 'E103-20502';
@@ -145,8 +145,8 @@ export class PublisherActions {
     this.open({
       key: PublisherDialogKey.clearLog,
       kind: 'confirm',
-      title: PublisherText.clearLogTitle,
-      message: PublisherText.clearLogQuestion,
+      title: publisherTexts.clearLogTitle,
+      message: publisherTexts.clearLogQuestion,
       fontSize: 20,
       onResult: (ok) => {
         if (ok) this.ports.publisherChat.clearChatLog();
@@ -227,15 +227,15 @@ export class PublisherActions {
   async _block(): Promise<void> {
     const { ports } = this;
     if (!this.chatting) {
-      ports.publisherChat.addSystemMessage(PublisherText.chatOnly, SYSTEM_NAME);
+      ports.publisherChat.addSystemMessage(publisherTexts.chatOnly, chatTexts.systemName);
       this._toggleMenu(false);
       return;
     }
     this.open({
       key: PublisherDialogKey.block,
       kind: 'confirm',
-      title: PublisherText.blockTitle,
-      message: PublisherText.blockQuestion,
+      title: publisherTexts.blockTitle,
+      message: publisherTexts.blockQuestion,
       fontSize: 18,
       onResult: (ok) => ports.runUnawaited(() => this.onBlockResult(ok)),
     });
@@ -249,7 +249,7 @@ export class PublisherActions {
     }
     const viewer = ports.users.audienceUser.value;
     if (!viewer?.hash) {
-      await ports.openAlert(PublisherText.blockFailed);
+      await ports.openAlert(publisherTexts.blockFailed);
       this.close();
       return;
     }
@@ -269,7 +269,7 @@ export class PublisherActions {
     }
     // After the end the chat is over either way, and the chat-end dialog stays.
     if (kicked || this.ended) return;
-    await ports.openAlert(PublisherText.blockFailed);
+    await ports.openAlert(publisherTexts.blockFailed);
     this.close();
   }
 

@@ -12,7 +12,7 @@ import { guard } from '../chatShared/guard';
 import { optionalText } from '../chatShared/webFields';
 import type { PublisherRoom } from './publisherRoom';
 import { supportRequest, takeSupportAnswer } from './publisherRoom';
-import { PublisherText, WARNING_NAME } from './publisherTexts';
+import { chatTexts, publisherTexts } from '../../texts';
 
 export const checkConnectionIntervalMs = 30000;
 export const supportMessageIntervalMs = 10000;
@@ -79,7 +79,7 @@ export class PublisherJobs {
     if (!response.ok || !this.ports.live()) return;
     const memo = response.body['memo'];
     if (typeof memo !== 'string' || memo.trim() === '') {
-      this.ports.publisherChat.addSystemMessage(PublisherText.noMemo);
+      this.ports.publisherChat.addSystemMessage(publisherTexts.noMemo);
     }
   }
 
@@ -116,7 +116,7 @@ export class PublisherJobs {
     if (!response.ok) return;
     const message = optionalText(response, 'message');
     if (message && message.trim() !== '') {
-      this.ports.publisherChat.addSystemMessage(message, WARNING_NAME);
+      this.ports.publisherChat.addSystemMessage(message, chatTexts.warningName);
     }
   }
 }

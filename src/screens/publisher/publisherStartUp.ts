@@ -28,7 +28,8 @@ import { startChatRemoteLog } from '../chatShared/remoteLogStart';
 import { holdsInteger, optionalText, requireText } from '../chatShared/webFields';
 import type { PublisherRoom } from './publisherRoom';
 import { supportRequest, takeSupportAnswer } from './publisherRoom';
-import { PublisherText, SYSTEM_NAME, TAG } from './publisherTexts';
+import { chatTexts, publisherTexts } from '../../texts';
+import { TAG } from './publisherTexts';
 
 /** Between joining the media room and starting to send. */
 export const mediaSettleMs = 1000;
@@ -120,7 +121,7 @@ export class PublisherStartUp {
       this.goOn();
 
       if (settings.envCheckMode.value) {
-        publisherChat.addSystemMessage(PublisherText.envCheckGreeting, SYSTEM_NAME);
+        publisherChat.addSystemMessage(publisherTexts.envCheckGreeting, chatTexts.systemName);
       }
 
       const support = await webClient.post(
@@ -139,11 +140,11 @@ export class PublisherStartUp {
     } catch (error) {
       if (error instanceof StartUpStopped) throw error;
       this.reportStartError('_webInit error.', error);
-      let text: string = PublisherText.connectFailed;
+      let text: string = publisherTexts.connectFailed;
       if (error instanceof WebError && error.reason === ALREADY_BROADCASTING_REASON) {
-        text = PublisherText.alreadyBroadcasting;
+        text = publisherTexts.alreadyBroadcasting;
       } else if (isNetworkUnreachable(error)) {
-        text = PublisherText.offline;
+        text = publisherTexts.offline;
       }
       publisherChat.addSystemMessage(text);
       return false;
@@ -166,7 +167,7 @@ export class PublisherStartUp {
     } catch (error) {
       if (error instanceof StartUpStopped) throw error;
       this.reportStartError('_casInit error.', error);
-      this.ports.publisherChat.addSystemMessage(PublisherText.connectFailed);
+      this.ports.publisherChat.addSystemMessage(publisherTexts.connectFailed);
       return false;
     }
   }
@@ -190,7 +191,7 @@ export class PublisherStartUp {
     } catch (error) {
       if (error instanceof StartUpStopped) throw error;
       this.reportStartError('_kovaInit error.', error);
-      this.ports.publisherChat.addSystemMessage(PublisherText.connectFailed);
+      this.ports.publisherChat.addSystemMessage(publisherTexts.connectFailed);
       return false;
     }
   }
@@ -218,7 +219,7 @@ export class PublisherStartUp {
   }
 
   private async _openAlertDialogAppVersion(): Promise<void> {
-    await this.ports.alert.show('', PublisherText.outdatedApp);
+    await this.ports.alert.show('', publisherTexts.outdatedApp);
     await this._launchURL();
     if (this.ports.live()) this.ports.openChatEndDialog();
   }

@@ -4,7 +4,7 @@
 import { CasConnectState } from '../../chat/CasClient';
 import { ChatStatus } from '../../chat/ChatStatus';
 import { CasError } from '../../error/CasError';
-import { PublisherText } from './PublisherScreenController';
+import { publisherTexts } from '../../texts';
 import type { Env } from '../../test-support/chatScreens/publisher';
 import { dialogOf, okAnswers, setUp } from '../../test-support/chatScreens/publisher';
 import { fakeTimersEachTest } from '../../test-support/fakeTimers';
@@ -85,7 +85,7 @@ describe('a connection lost during the start of the broadcast', () => {
       expect(t.controller.getLayoutData().loading.value).toBe(false);
       // The start never completed: its calls after the start were not made.
       expect(t.names()).not.toContain('getDummySettingPublisher');
-      expect(t.log().filter(([, text]) => text === PublisherText.connectFailed)).toHaveLength(1);
+      expect(t.log().filter(([, text]) => text === publisherTexts.connectFailed)).toHaveLength(1);
       expect(t.played).toEqual(['logout']);
       // No periodic job runs: a whole period of each sends nothing.
       const [posts, sent] = [t.posts.length, t.cas.sent.length];
@@ -111,7 +111,7 @@ describe('a connection lost during the start of the broadcast', () => {
     await t.start();
     expect(t.chatStatus.chatStatus.value).toBe(ChatStatus.end);
     expect(t.controller.getLayoutData().loading.value).toBe(false);
-    expect(t.log().map(([, text]) => text)).toEqual([PublisherText.offline]);
+    expect(t.log().map(([, text]) => text)).toEqual([publisherTexts.offline]);
     expect(t.dialogKey()).toBeNull();
     await expectLeavesOnce(t);
     await expectNothingLeft(t);
@@ -195,7 +195,7 @@ describe('leaving before the connections exist', () => {
     // The start went no further: no chat server, no media, no timers.
     expect(t.cas.connects).toEqual([]);
     expect(t.media.engine.methods()).not.toContain('connect');
-    expect(t.log().map(([, text]) => text)).not.toContain(PublisherText.connectFailed);
+    expect(t.log().map(([, text]) => text)).not.toContain(publisherTexts.connectFailed);
     expect(t.dialogKey()).toBe('logout_dialog');
     confirmation.onClose();
     confirmation.onClose();

@@ -13,10 +13,11 @@ import { LocationsManager } from '../../webhost/LocationsManager';
 import { LoginManager } from '../../webhost/LoginManager';
 import { WebResponse } from '../../webhost/WebResponse';
 import { PurchaseManager } from '../../webhost/purchase/PurchaseManager';
+import { commonTexts, topTexts } from '../../texts';
 
 import type { TopDialog } from './TopScreenController';
 import { loadLocationSettings } from '../../webhost/locationInit';
-import { TopScreenController, startFailureMessage, updateMessage } from './TopScreenController';
+import { TopScreenController } from './TopScreenController';
 import { fakeTimersEachTest } from '../../test-support/fakeTimers';
 
 const host = '127.0.0.1:8080';
@@ -184,7 +185,7 @@ describe('TopScreenController start', () => {
     const started = t.controller._onWebViewCreated(t.webView);
     await flush();
     expect(t.dialogs().map((d) => [d.title, d.message, d.buttons.map((b) => b.label)])).toEqual([
-      ['', updateMessage, ['OK']],
+      ['', commonTexts.outdatedApp, ['OK']],
     ]);
     expect(t.dialogs()[0]?.onDismiss).toBeUndefined();
     t.press('OK');
@@ -215,7 +216,7 @@ describe('TopScreenController start', () => {
     const t = await setUp(options);
     await t.controller._onWebViewCreated(t.webView);
     expect(t.dialogs().map((d) => [d.message, d.buttons.map((b) => b.label)])).toEqual([
-      [startFailureMessage, ['OK']],
+      [topTexts.startFailure, ['OK']],
     ]);
     expect(t.webView.loaded).toEqual([]);
     expect(t.controller.isInitialized).toBe(false);
@@ -228,7 +229,7 @@ describe('TopScreenController start', () => {
     expect(t.dialogs()).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
     await started;
-    expect(t.dialogs().map((d) => d.message)).toEqual([startFailureMessage]);
+    expect(t.dialogs().map((d) => d.message)).toEqual([topTexts.startFailure]);
     expect(t.controller.isInitializing).toBe(false);
   });
 
@@ -258,7 +259,7 @@ describe('TopScreenController start', () => {
     await flush();
     t.press('OK'); // the update dialog again
     await retried;
-    expect(t.dialogs().map((d) => d.message)).toEqual([startFailureMessage]);
+    expect(t.dialogs().map((d) => d.message)).toEqual([topTexts.startFailure]);
   });
 });
 

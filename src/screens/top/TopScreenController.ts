@@ -29,9 +29,6 @@ import { checkAppVersion } from '../chatShared/appVersion';
 
 export const mainProgressHideDelayMs = 200;
 
-export const startFailureMessage = topTexts.startFailure;
-export const updateMessage = commonTexts.outdatedApp;
-
 export interface DialogButton {
   label: string;
   onPress(): void;
@@ -221,7 +218,7 @@ export class TopScreenController {
     if (ok || this.disposed) return;
     logger.debug('_init Error!');
     this._setMainProgress(false);
-    if (this.showStartError) void this.openAlertDialog(startFailureMessage);
+    if (this.showStartError) void this.openAlertDialog(topTexts.startFailure);
   }
 
   _shouldOverrideUrlLoading(url: string): boolean {
@@ -350,7 +347,7 @@ export class TopScreenController {
     }
     logger.debug('_init Error in _goHome.');
     this._setMainProgress(false);
-    void this.openAlertDialog(startFailureMessage);
+    void this.openAlertDialog(topTexts.startFailure);
   }
 
   _onJsAlert(message: string): void {
@@ -406,7 +403,7 @@ export class TopScreenController {
       this.showDialog({
         id,
         title: '',
-        message: updateMessage,
+        message: commonTexts.outdatedApp,
         buttons: [
           {
             label: 'OK',
