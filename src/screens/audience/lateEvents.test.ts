@@ -1,26 +1,16 @@
 // The viewer's screen after his chat has ended: answers and events that arrive late change
 // nothing, and only what leaving does reaches the engine.
 
-import { CasConnectState, CasResponse } from '../../chat/CasClient';
+import { CasConnectState } from '../../chat/CasClient';
 import { ChatStatus } from '../../chat/ChatStatus';
 import type { Env } from '../../test-support/chatScreens/audience';
 import { expectDialog, setUp } from '../../test-support/chatScreens/audience';
-import type { Fields } from '../../test-support/chatScreens/base';
+import { gate, holdCas, holdWeb, type Gate } from '../../test-support/chatScreens/heldAnswers';
 import { fakeTimersEachTest } from '../../test-support/fakeTimers';
 
 fakeTimersEachTest(['debug', 'info', 'warn', 'error']);
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
-
-/** A held answer: `reached` once its request is out, `release` lets the answer come. */
-function gate() {
-  let release: () => void = () => undefined;
-  let arrived: () => void = () => undefined;
-  const opened = new Promise<void>((resolve) => (release = resolve));
-  const reached = new Promise<void>((resolve) => (arrived = resolve));
-  return { opened, reached, release, arrive: () => arrived() };
-}
-type Gate = ReturnType<typeof gate>;
 
 type End = 'lost connection' | 'lost media' | 'the viewer’s end';
 const endings: Record<End, (h: Env) => void> = {
@@ -32,32 +22,6 @@ const endings: Record<End, (h: Env) => void> = {
   },
 };
 const allEnds: End[] = ['lost connection', 'lost media', 'the viewer’s end'];
-
-/** Holds the Web API answer of `api` (its `nth` call) until the gate opens. */
-function holdWeb(h: Env, api: string, g: Gate, nth = 1): void {
-  const post = h.webClient.post.getMockImplementation();
-  let calls = 0;
-  h.webClient.post.mockImplementation(async (no: number, name: string, data?: Fields) => {
-    // Sent (and recorded) at once; only its answer waits.
-    const answer = post!(no, name, data);
-    if (name === api && ++calls === nth) {
-      g.arrive();
-      await g.opened;
-    }
-    return answer;
-  });
-}
-
-/** Holds the chat server's answer to requests of `type`, then answers with `answer`. */
-function holdCas(h: Env, type: string, g: Gate, status = 1): void {
-  const previous = h.cas.answer;
-  h.cas.answer = async (request) => {
-    if (request.data.type !== type) return previous(request);
-    g.arrive();
-    await g.opened;
-    return new CasResponse(request.requestNumber, { kind: 'response', type, results: { status } });
-  };
-}
 
 interface LateEvent {
   name: string;
@@ -145,7 +109,7 @@ const events: LateEvent[] = [
     ends: allEnds,
     watchLines: true,
     prepare: (h, g) => {
-      holdCas(h, 'kick', g, 0);
+      holdCas(h, 'kick', g, { status: 0 });
       h.data.block();
       expectDialog(h, 'confirm').onOk();
     },

@@ -1,30 +1,16 @@
 // The performer's screen after her broadcast has ended: answers and events that arrive late
 // ask for nothing, view nothing and open nothing.
 
-import { CasConnectState, CasResponse } from '../../chat/CasClient';
+import { CasConnectState } from '../../chat/CasClient';
 import { ChatStatus } from '../../chat/ChatStatus';
 import type { Env } from '../../test-support/chatScreens/publisher';
 import { dialogOf, setUp } from '../../test-support/chatScreens/publisher';
+import { gate, holdCas, holdWeb, type Gate } from '../../test-support/chatScreens/heldAnswers';
 import { fakeTimersEachTest } from '../../test-support/fakeTimers';
 
 fakeTimersEachTest(['debug', 'info', 'warn', 'error']);
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
-
-/** A held answer: `reached` once its request is out, `release` lets the answer come. */
-function gate() {
-  let release: () => void = () => undefined;
-  let arrived: () => void = () => undefined;
-  const opened = new Promise<void>((resolve) => (release = resolve));
-  let isReached = false;
-  const reached = new Promise<void>((resolve) => (arrived = resolve));
-  const arrive = () => {
-    isReached = true;
-    arrived();
-  };
-  return { opened, reached, release, arrive, isReached: () => isReached };
-}
-type Gate = ReturnType<typeof gate>;
 
 type End = 'lost connection' | 'lost media' | 'her own end';
 const endings: Record<End, (t: Env) => void> = {
@@ -36,31 +22,6 @@ const endings: Record<End, (t: Env) => void> = {
   },
 };
 const allEnds: End[] = ['lost connection', 'lost media', 'her own end'];
-
-/** Holds the Web API answer of `api` until the gate opens; the request itself goes at once. */
-function holdWeb(t: Env, api: string, g: Gate): void {
-  const post = t.webClient.post.getMockImplementation();
-  t.webClient.post.mockImplementation(async (no: number, name: string, data?: object) => {
-    const answer = post!(no, name, data as Record<string, unknown>);
-    if (name === api) {
-      g.arrive();
-      await g.opened;
-    }
-    return answer;
-  });
-}
-
-/** Holds the chat server's answer to requests of `type`, then answers with `status`. */
-function holdCas(t: Env, type: string, g: Gate, status = 1): void {
-  const previous = t.cas.answer;
-  t.cas.answer = async (request) => {
-    if (request.data.type !== type) return previous(request);
-    g.arrive();
-    await g.opened;
-    const results = status === 1 ? { status } : { status, reason: 'E101-20502', reason_msg: 'x' };
-    return new CasResponse(request.requestNumber, { kind: 'response', type, results });
-  };
-}
 
 /** Holds the media engine's answer to `method`. */
 const holdMedia = (method: string) => (t: Env, g: Gate) =>
@@ -121,7 +82,7 @@ const events: LateEvent[] = [
     prepare: async (t, g) => {
       t.viewerEnters();
       await jest.advanceTimersByTimeAsync(1000);
-      holdCas(t, 'kick', g, 0);
+      holdCas(t, 'kick', g, { status: 0, reason: 'E101-20502', reason_msg: 'x' });
       await t.controller.getLayoutData().block();
       dialogOf(t, 'confirm').onResult(true);
     },
