@@ -33,6 +33,7 @@ import { ChatTimers } from '../chatShared/chatTimers';
 import type { FailureSink } from '../chatShared/guard';
 import { guard, logFailure, toErrorZone } from '../chatShared/guard';
 import { leaveRooms, ScreenExit } from '../chatShared/leaving';
+import { cameraAndMicrophoneGranted } from '../chatShared/permissions';
 import { postMessage } from '../chatShared/posting';
 import type { ChatEndReason } from '../chatShared/chatDialogs';
 import type { ChatLayoutData } from '../chatShared/chatLayoutData';
@@ -284,15 +285,7 @@ export class AudienceScreenController {
 
   private async _checkPermissions(): Promise<boolean> {
     const { mediaPermissions, alert } = this.deps;
-    let granted = false;
-    try {
-      const camera = await mediaPermissions.requestCamera();
-      const microphone = await mediaPermissions.requestMicrophone();
-      granted = camera && microphone;
-    } catch (error) {
-      // A request that throws ends the start like a refused one.
-      logger.error('_checkPermissions', error);
-    }
+    const granted = await cameraAndMicrophoneGranted(mediaPermissions);
     if (this.screen.disposed) return false;
     if (granted) return true;
     // The alert closes with its button; the settings page opens as it goes.

@@ -33,6 +33,7 @@ import type { AuthManager } from '../../webhost/AuthManager';
 import type { WebClient } from '../../webhost/WebClient';
 import type { ChatRemoteLog } from '../chatShared/chatRemoteLog';
 import { ChatTimers } from '../chatShared/chatTimers';
+import { cameraAndMicrophoneGranted } from '../chatShared/permissions';
 import type { FailureSink } from '../chatShared/guard';
 import { guard, toErrorZone } from '../chatShared/guard';
 import { leaveRooms, ScreenExit } from '../chatShared/leaving';
@@ -286,15 +287,7 @@ export class PublisherScreenController {
 
   private async _checkPermissions(): Promise<boolean> {
     const { mediaPermissions } = this.deps.platform;
-    let granted = false;
-    try {
-      const camera = await mediaPermissions.requestCamera();
-      const microphone = await mediaPermissions.requestMicrophone();
-      granted = camera && microphone;
-    } catch (error) {
-      logger.error('_checkPermissions', error);
-    }
-    if (granted) return true;
+    if (await cameraAndMicrophoneGranted(mediaPermissions)) return true;
     // The alert closes with its button, so the settings open as it closes; the start then ends
     // and she comes back once she has allowed camera and microphone.
     await this.deps.alert.show('', publisherTexts.permission);
