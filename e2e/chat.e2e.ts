@@ -2,6 +2,7 @@ import type { Locator } from 'playwright-core';
 
 import { chatLog, control, post, problems, settled } from './support/app';
 import { shot } from './support/browser';
+import { picturePlays } from './support/pictures';
 import { browserSuite } from './support/suite';
 
 jest.setTimeout(60_000);
@@ -14,23 +15,7 @@ const suite = browserSuite();
  * answers the size and the mean brightness of the current frame.
  */
 async function framesOf(video: Locator): Promise<{ size: string; brightness: number }> {
-  await video.waitFor({ state: 'attached', timeout: 15_000 });
-  await video.evaluate(
-    (v: HTMLVideoElement) =>
-      new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error('no frames arrived')), 15_000);
-        let seen = 0;
-        const next = () =>
-          v.requestVideoFrameCallback(() => {
-            seen += 1;
-            if (seen >= 3 && v.videoWidth > 0 && !v.paused) {
-              clearTimeout(timer);
-              resolve();
-            } else next();
-          });
-        next();
-      }),
-  );
+  await picturePlays(video, 15_000);
   return video.evaluate((v: HTMLVideoElement) => {
     const canvas = document.createElement('canvas');
     canvas.width = 64;

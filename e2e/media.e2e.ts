@@ -89,6 +89,22 @@ type Admitted = {
   authToken: string;
 };
 
+/** Her broadcast and a member viewer in it, each page playing its first picture. */
+async function memberChat() {
+  const her = (await control(suite.server, 'performer/online')) as Admitted & { room: string };
+  const { room } = her;
+  const member = (await control(suite.server, 'bot/enter', { room })) as Admitted;
+  const publisher = await open(
+    `?role=publisher&room=${room}&peer=${her.roomUserHash}&token=${her.authToken}`,
+  );
+  await waitPlaying(publisher.page, 1);
+  const viewer = await open(
+    `?role=audience&room=${room}&peer=${member.roomUserHash}&token=${member.authToken}`,
+  );
+  await waitPlaying(viewer.page, 1);
+  return { her, room, member, publisher, viewer };
+}
+
 const problems = (lines: string[]) =>
   lines.filter((l) => l.includes('uncaught') || l.includes('failed'));
 
@@ -187,17 +203,7 @@ describe('media through the emulator’s Janus', () => {
   });
 
   it('takes his camera away when she forbids it, and refuses it until she allows it', async () => {
-    const her = (await control(suite.server, 'performer/online')) as Admitted & { room: string };
-    const { room } = her;
-    const member = (await control(suite.server, 'bot/enter', { room })) as Admitted;
-    const publisher = await open(
-      `?role=publisher&room=${room}&peer=${her.roomUserHash}&token=${her.authToken}`,
-    );
-    await waitPlaying(publisher.page, 1);
-    const viewer = await open(
-      `?role=audience&room=${room}&peer=${member.roomUserHash}&token=${member.authToken}`,
-    );
-    await waitPlaying(viewer.page, 1);
+    const { room, member, publisher, viewer } = await memberChat();
     const remoteOnHerSide = async () =>
       (await streamsOf(publisher.page)).filter((s) => s.includes('isLocal: false'));
 
@@ -230,18 +236,8 @@ describe('media through the emulator’s Janus', () => {
   });
 
   it('keeps her stream on his screen when a preview viewer claims to be her and leaves', async () => {
-    const her = (await control(suite.server, 'performer/online')) as Admitted & { room: string };
-    const { room } = her;
-    const member = (await control(suite.server, 'bot/enter', { room })) as Admitted;
+    const { her, room, publisher, viewer } = await memberChat();
     const impostor = (await control(suite.server, 'preview/join', { room })) as Admitted;
-    const publisher = await open(
-      `?role=publisher&room=${room}&peer=${her.roomUserHash}&token=${her.authToken}`,
-    );
-    await waitPlaying(publisher.page, 1);
-    const viewer = await open(
-      `?role=audience&room=${room}&peer=${member.roomUserHash}&token=${member.authToken}`,
-    );
-    await waitPlaying(viewer.page, 1);
     const hers = `KovaStream{roomUserHash: ${her.roomUserHash}, cameraOn: true, micOn: true, useBackCamera: false, isLocal: false}`;
     expect(await streamsOf(viewer.page)).toEqual([hers]);
 
