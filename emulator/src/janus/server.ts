@@ -6,6 +6,7 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import WebSocket from 'ws';
+import { findBinary } from '../binaries';
 
 /** The one line a person sees when the media server cannot run here. */
 export const JANUS_INSTALL_HINT =
@@ -49,12 +50,6 @@ export interface RunningJanus {
 }
 
 const binaryCandidates = ['/usr/bin/janus', '/usr/local/bin/janus', '/opt/janus/bin/janus'];
-
-function findBinary(explicit?: string): string | null {
-  const chosen = explicit ?? process.env.JANUS_BIN;
-  if (chosen) return existsSync(chosen) ? chosen : null;
-  return binaryCandidates.find((p) => existsSync(p)) ?? null;
-}
 
 /** The folder holding Janus's plugins, transports and so on, next to the binary's install. */
 function findLibDir(): string | null {
@@ -205,7 +200,7 @@ function waitReady(url: string, deadline: number, exited: () => boolean): Promis
  * start that fails is tried again on other ports.
  */
 export async function startJanus(options: JanusOptions = {}): Promise<RunningJanus> {
-  const binary = findBinary(options.binary);
+  const binary = findBinary(options.binary, 'JANUS_BIN', binaryCandidates);
   const libDir = findLibDir();
   if (!binary || !libDir) throw new JanusStartError(JANUS_INSTALL_HINT);
   const attempts = 3;

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { hostAddress } from '../janus/server';
+import { findBinary } from '../binaries';
 
 /** The one line a person sees when the TURN server cannot run here. */
 export const COTURN_INSTALL_HINT =
@@ -62,12 +63,6 @@ export interface CoturnOptions {
 }
 
 const binaryCandidates = ['/usr/bin/turnserver', '/usr/local/bin/turnserver'];
-
-function findBinary(explicit?: string): string | null {
-  const chosen = explicit ?? process.env.TURNSERVER_BIN;
-  if (chosen) return existsSync(chosen) ? chosen : null;
-  return binaryCandidates.find((p) => existsSync(p)) ?? null;
-}
 
 /** Time-limited TURN credentials: username `expiry:user`, password base64(HMAC-SHA1(secret, username)). */
 export function turnCredentials(
@@ -189,7 +184,7 @@ export function stunBinding(address: string, port: number, timeoutMs = 500): Pro
 }
 
 export async function startCoturn(options: CoturnOptions = {}): Promise<RunningCoturn> {
-  const binary = findBinary(options.binary);
+  const binary = findBinary(options.binary, 'TURNSERVER_BIN', binaryCandidates);
   if (!binary) throw new CoturnStartError(COTURN_INSTALL_HINT);
   const address = hostAddress();
   if (!address) throw new CoturnStartError('TURN needs a non-loopback address on this machine');
