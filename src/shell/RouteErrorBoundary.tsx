@@ -1,5 +1,5 @@
 import { Component } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import type { ErrorInfo, ReactNode } from 'react';
 
 import { appTexts } from '../texts/app';
@@ -36,19 +36,23 @@ export class RouteErrorBoundary extends Component<Props, { failed: boolean }> {
   }
 }
 
-/** The error zone's screen: what failed is in the log; the button starts over. */
+/**
+ * The error zone's screen: what failed is in the log; the button starts over. The button is a
+ * pressable text rather than a Pressable, whose press machinery would weigh on the first chunk
+ * of the web build.
+ */
 export function ErrorScreen({ onRestart }: { onRestart: () => void }) {
   return (
     <View style={styles.root}>
       <Text style={styles.text}>{appTexts.routeError.message}</Text>
-      <Pressable
+      <Text
         accessibilityRole="button"
         accessibilityLabel={appTexts.routeError.restart}
         style={styles.button}
         onPress={onRestart}
       >
-        <Text style={styles.buttonText}>{appTexts.routeError.restart}</Text>
-      </Pressable>
+        {appTexts.routeError.restart}
+      </Text>
     </View>
   );
 }
@@ -56,6 +60,11 @@ export function ErrorScreen({ onRestart }: { onRestart: () => void }) {
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
   text: { fontSize: 16, marginBottom: 16 },
-  button: { padding: 12, backgroundColor: '#333333', borderRadius: 6 },
-  buttonText: { color: '#ffffff' },
+  button: {
+    padding: 12,
+    backgroundColor: '#333333',
+    borderRadius: 6,
+    overflow: 'hidden',
+    color: '#ffffff',
+  },
 });

@@ -36,7 +36,7 @@ export interface AppConfigRecord {
 
 /**
  * Installs the error zone and shows the app root. The code and the services of the screens
- * after the splash start loading at once, so they are there when the splash ends.
+ * after the splash start loading after its first frame, so they are there when the splash ends.
  */
 export function runMyApp(
   config: AppConfigRecord,
@@ -73,8 +73,31 @@ export function runMyApp(
     </AppConfig>,
   );
   // A failed load is tried again when a screen needs it; the error shows there.
-  if (!screens) afterSplash().catch((error: unknown) => logger.error(error, stackOrHere(error)));
+  if (!screens) {
+    afterFirstFrame(() => {
+      afterSplash().catch((error: unknown) => logger.error(error, stackOrHere(error)));
+    });
+  }
   return shell;
+}
+
+/** The longest the load after the splash waits for the splash's first frame. */
+export const AFTER_FIRST_FRAME_LIMIT_MS = 100;
+
+/**
+ * Runs `step` once, in the task after the next frame: the code after the splash starts loading
+ * once the splash is on screen, so neither its script nor its modules delay that frame. A page
+ * in the background draws no frames; there the limit starts it.
+ */
+export function afterFirstFrame(step: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    step();
+  };
+  globalThis.requestAnimationFrame?.(() => setTimeout(once, 0));
+  setTimeout(once, AFTER_FIRST_FRAME_LIMIT_MS);
 }
 
 /**

@@ -1,5 +1,3 @@
-import { Asset } from 'expo-asset';
-
 import { FileNotFoundError, type Files } from './types';
 
 // The browser has no file system for the app: this stand-in keeps each file as one entry of
@@ -105,6 +103,8 @@ export function createBrowserFiles(storage: KeyValueStorage = browserStorage()):
       if (to !== from) storage.removeItem(key(from));
     },
     async copyAsset(asset, toPath) {
+      // Only the chat screens' sounds are copied: the asset library loads with them.
+      const { Asset } = await import('expo-asset');
       const { uri } = Asset.fromModule(asset);
       const response = await fetch(uri);
       if (!response.ok) throw new Error(`asset ${uri} answered ${response.status}`);

@@ -1,12 +1,16 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import type { Preferences } from './types';
 
-/** AsyncStorage works in the browser too (it keeps the values in the page's storage). */
-export function createPreferences(): Preferences {
+/**
+ * The page's local storage, under the keys as given: where AsyncStorage keeps them in the
+ * browser, without its library in the page's first chunk. Storage the browser blocks fails
+ * each call, as AsyncStorage's does.
+ */
+export function createPreferences(
+  storage: () => Storage = () => globalThis.localStorage,
+): Preferences {
   return {
-    getString: (key) => AsyncStorage.getItem(key),
-    setString: (key, value) => AsyncStorage.setItem(key, value),
-    remove: (key) => AsyncStorage.removeItem(key),
+    getString: async (key) => storage().getItem(key),
+    setString: async (key, value) => storage().setItem(key, value),
+    remove: async (key) => storage().removeItem(key),
   };
 }
