@@ -49,7 +49,15 @@ function bytesFromBase64(text: string): Uint8Array {
   return bytes;
 }
 
-export function createBrowserFiles(storage: KeyValueStorage = browserStorage()): Files {
+export function createBrowserFiles(given?: KeyValueStorage): Files {
+  // The page's storage opens on the first file operation: opening it costs the start a moment.
+  let opened = given ?? null;
+  const open = () => (opened ??= browserStorage());
+  const storage: KeyValueStorage = {
+    getItem: (path) => open().getItem(path),
+    setItem: (path, value) => open().setItem(path, value),
+    removeItem: (path) => open().removeItem(path),
+  };
   const key = (path: string) => KEY_PREFIX + path;
 
   function entry(path: string): string {
