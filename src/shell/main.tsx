@@ -10,6 +10,7 @@ import type { RouteScreens } from './MyApp';
 import { createRouteNavigator } from './navigation';
 import type { Platform } from '../platform';
 import { createPlatform } from '../platform';
+import { afterFirstFrame } from '../core/afterFirstFrame';
 import { stackOrHere } from '../core/stackOf';
 import type { RootHolder } from './rootElement';
 import { createRootHolder } from './rootElement';
@@ -72,32 +73,14 @@ export function runMyApp(
       </ShellServicesProvider>
     </AppConfig>,
   );
-  // A failed load is tried again when a screen needs it; the error shows there.
+  // A failed load is tried again when a screen needs it; the error shows there. It starts
+  // once the splash is on screen, so neither its script nor its modules delay that frame.
   if (!screens) {
     afterFirstFrame(() => {
       afterSplash().catch((error: unknown) => logger.error(error, stackOrHere(error)));
     });
   }
   return shell;
-}
-
-/** The longest the load after the splash waits for the splash's first frame. */
-export const AFTER_FIRST_FRAME_LIMIT_MS = 100;
-
-/**
- * Runs `step` once, in the task after the next frame: the code after the splash starts loading
- * once the splash is on screen, so neither its script nor its modules delay that frame. A page
- * in the background draws no frames; there the limit starts it.
- */
-export function afterFirstFrame(step: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    step();
-  };
-  globalThis.requestAnimationFrame?.(() => setTimeout(once, 0));
-  setTimeout(once, AFTER_FIRST_FRAME_LIMIT_MS);
 }
 
 /**

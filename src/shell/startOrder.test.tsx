@@ -3,7 +3,8 @@
 
 import { act, render, screen } from '@testing-library/react-native';
 
-import { AFTER_FIRST_FRAME_LIMIT_MS, afterFirstFrame, main, Root } from './main';
+import { AFTER_FIRST_FRAME_LIMIT_MS, afterFirstFrame } from '../core/afterFirstFrame';
+import { main, Root } from './main';
 import { FlavorConfig } from '../config/FlavorConfig';
 import { captureConsole } from '../test-support/consoleCapture';
 import { createFakePlatform } from '../test-support/fakePlatform';

@@ -5,9 +5,8 @@ import type { Preferences } from './types';
  * browser, without its library in the page's first chunk. Storage the browser blocks fails
  * each call, as AsyncStorage's does.
  */
-export function createPreferences(
-  storage: () => Storage = () => globalThis.localStorage,
-): Preferences {
+export function createPreferences(): Preferences {
+  const storage = () => globalThis.localStorage;
   return {
     getString: async (key) => storage().getItem(key),
     setString: async (key, value) => storage().setItem(key, value),

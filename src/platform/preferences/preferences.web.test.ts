@@ -11,6 +11,7 @@ const AsyncStorage = (
 
 describe('browser preferences', () => {
   beforeEach(() => globalThis.localStorage.clear());
+  afterEach(() => jest.restoreAllMocks());
 
   it('keeps texts in the page storage under their own keys, as AsyncStorage did', async () => {
     const preferences = createPreferences();
@@ -26,9 +27,10 @@ describe('browser preferences', () => {
   });
 
   it('fails each call when the browser blocks the storage', async () => {
-    const preferences = createPreferences(() => {
+    jest.spyOn(globalThis, 'localStorage', 'get').mockImplementation(() => {
       throw new DOMException('blocked', 'SecurityError');
     });
+    const preferences = createPreferences();
     await expect(preferences.getString('userId')).rejects.toThrow('blocked');
     await expect(preferences.setString('userId', 'x')).rejects.toThrow('blocked');
     await expect(preferences.remove('userId')).rejects.toThrow('blocked');
