@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ComponentType } from 'react';
 
+import { afterFirstFrame } from '../core/afterFirstFrame';
 import type { RouteName, RouteStack } from './navigation';
 import { MyAppController } from './MyAppController';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
@@ -38,15 +39,26 @@ function RouteStackView({
   return <View style={styles.route}>{Screen ? <Screen key={route.key} /> : null}</View>;
 }
 
-export function MyApp({ stack, screens }: { stack: RouteStack; screens: RouteScreens }) {
+export function MyApp({
+  stack,
+  screens,
+  afterFirstRoute,
+}: {
+  stack: RouteStack;
+  screens: RouteScreens;
+  /** Runs once the first route's screen is on screen (in the task after its first frame). */
+  afterFirstRoute?: () => void;
+}) {
   const services = useShellServices();
   const [controller] = useState(() => new MyAppController(services));
+  const [first] = useState(() => afterFirstRoute);
   useEffect(() => {
     // The first route is drawn by now, under the page's static splash.
     hideBootSplash();
     void controller.initState();
+    if (first) afterFirstFrame(first);
     return () => controller.dispose();
-  }, [controller]);
+  }, [controller, first]);
 
   const guarded = (route: RouteName, Screen: ComponentType) => {
     const Guarded = () => (

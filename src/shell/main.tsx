@@ -10,7 +10,6 @@ import type { RouteScreens } from './MyApp';
 import { createRouteNavigator } from './navigation';
 import type { Platform } from '../platform';
 import { createPlatform } from '../platform';
-import { afterFirstFrame } from '../core/afterFirstFrame';
 import { stackOrHere } from '../core/stackOf';
 import type { RootHolder } from './rootElement';
 import { createRootHolder } from './rootElement';
@@ -37,7 +36,7 @@ export interface AppConfigRecord {
 
 /**
  * Installs the error zone and shows the app root. The code and the services of the screens
- * after the splash start loading after its first frame, so they are there when the splash ends.
+ * after the splash start loading after the splash's first frame, so they are there when it ends.
  */
 export function runMyApp(
   config: AppConfigRecord,
@@ -66,20 +65,18 @@ export function runMyApp(
   const deps: ServiceDeps = { platform, env: config.env, navigator, remoteLog };
   const shell = createShellServices(deps);
   platform.uncaughtErrors.install(shell.zoneHandler);
+  // The load starts once the splash is on screen, so that neither its script nor its modules
+  // delay that frame; a failed load is tried again when a screen needs it, the error shows there.
+  const loadAfterSplash = screens
+    ? undefined
+    : () => void afterSplash().catch((error: unknown) => logger.error(error, stackOrHere(error)));
   holder.set(
     <AppConfig env={config.env}>
       <ShellServicesProvider services={shell}>
-        <MyApp stack={stack} screens={routeScreens} />
+        <MyApp stack={stack} screens={routeScreens} afterFirstRoute={loadAfterSplash} />
       </ShellServicesProvider>
     </AppConfig>,
   );
-  // A failed load is tried again when a screen needs it; the error shows there. It starts
-  // once the splash is on screen, so neither its script nor its modules delay that frame.
-  if (!screens) {
-    afterFirstFrame(() => {
-      afterSplash().catch((error: unknown) => logger.error(error, stackOrHere(error)));
-    });
-  }
   return shell;
 }
 
