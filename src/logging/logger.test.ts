@@ -296,12 +296,16 @@ describe('Logger.logFrame', () => {
     ['a bearer token', '{"kind":"notification","type":"x","h":"Bearer abc.def"}'],
     ['a key spelt with an escape', '{"kind":"notification","type":"x","pass\\u0077ord":"hunter2"}'],
     ['an escaped type', '{"kind":"notification","type":"auth\\u005ftoken=abc"}'],
+    [
+      'a frame over the text bound',
+      `{"kind":"notification","type":"x","message":"${'あ'.repeat(TEXT_FORM_MAX_CHARS)}"}`,
+    ],
   ])('with %s, prints and keeps what a debug record and a block would', (_case, json) => {
     const one = makeLogger();
     one.log.debug(`listen ${json}`);
     one.log.logLines(ConsoleLogLevel.info, blockOf(json));
     const frame = makeLogger();
-    frame.log.logFrame(json, `listen ${json}`, ConsoleLogLevel.info, blockOf(json));
+    frame.log.logFrame(json, 'listen ', ConsoleLogLevel.info, blockOf(json));
     expect(frame.lines).toHaveLength(4);
     expect(frame.lines).toEqual(one.lines);
     expect(frame.log.history.value.toArray()).toEqual(one.log.history.value.toArray());
@@ -315,10 +319,10 @@ describe('Logger.logFrame', () => {
     const lines: string[] = [];
     const log = new Logger((line) => lines.push(line), now);
     log.setLevel();
-    log.logFrame('{"kind":"x"}', 'listen', ConsoleLogLevel.info, ['a', 'b', 'c']);
+    log.logFrame('{"kind":"x"}', 'listen ', ConsoleLogLevel.info, ['a', 'b', 'c']);
     expect(now).toHaveBeenCalledTimes(1);
     expect(lines.map((line) => line.slice(0, stamp.length))).toEqual(Array(4).fill(stamp));
-    expect(lines[0]).toBe(`${stamp} \u{1F7E2} DEBUG listen `);
+    expect(lines[0]).toBe(`${stamp} \u{1F7E2} DEBUG listen {"kind":"x"} `);
   });
 });
 

@@ -4,7 +4,7 @@ import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 import { jsonMayHoldSecret, maskSecrets } from './mask';
 
 import { consoleLevelWord, LogLevel as ConsoleLogLevel } from './logLevel';
-import { textForm } from './textForm';
+import { TEXT_FORM_MAX_CHARS, textForm } from './textForm';
 import { timeText } from './timeText';
 
 /** The console's levels: the app's one level type. */
@@ -16,6 +16,9 @@ const MARKERS: Record<number, string> = {
   [ConsoleLogLevel.warn]: '\u{1F7E1}',
   [ConsoleLogLevel.error]: '\u{1F534}',
 };
+
+/** A text as `textForm` gives it: whole up to its bound, cut beyond. */
+const bounded = (text: string) => (text.length <= TEXT_FORM_MAX_CHARS ? text : textForm(text));
 
 export const HISTORY_LIMIT = 1000;
 /** Characters of one line that the history keeps; the printed line stays whole. */
@@ -170,6 +173,8 @@ function fitter(maxBytes: number): Fitter {
  */
 export class ConsoleBatch {
   private pending: string[] = [];
+  /** The list printed last, emptied: the next turn's lines go into it. */
+  private spare: string[] = [];
   private scheduled = false;
   private readonly fit: Fitter;
   /**
@@ -198,7 +203,16 @@ export class ConsoleBatch {
     this.scheduled = false;
     const lines = this.pending;
     if (lines.length === 0) return;
-    this.pending = [];
+    this.pending = this.spare;
+    try {
+      this.printAll(lines);
+    } finally {
+      lines.length = 0;
+      this.spare = lines;
+    }
+  };
+
+  private printAll(lines: readonly string[]): void {
     const { maxBytes, fit } = this;
     let first = 0;
     while (first < lines.length) {
@@ -245,7 +259,7 @@ export class ConsoleBatch {
         first = last;
       }
     }
-  };
+  }
 }
 
 export class Logger {
@@ -327,32 +341,33 @@ export class Logger {
     if (list) this.publishHistory(list);
   }
 
+  /** Whether records of `level` are printed; a caller may skip building what would not be. */
+  enabled(level: ConsoleLogLevel): boolean {
+    return level >= this.minimumLevel;
+  }
+
   /**
-   * A frame read from the network: its debug line, then the block it is logged with at
-   * `level`, each line printed and kept exactly as `debug` and `logLines` would do it, with one
-   * clock read. Every line is built from the frame's JSON text, so where that text cannot
-   * hold a secret the lines are not masked one by one.
+   * A frame read from the network: its debug line (`label` and the frame), then the block it
+   * is logged with at `level`, each line printed and kept exactly as `debug` and `logLines`
+   * would do it, with one clock read. Every line is built from the frame's JSON text, so the
+   * frame is tested for a secret once, and where it cannot hold one the lines are not masked
+   * one by one.
    */
-  logFrame(
-    json: string,
-    debugLine: string,
-    level: ConsoleLogLevel,
-    lines: readonly string[],
-  ): void {
+  logFrame(json: string, label: string, level: ConsoleLogLevel, lines: readonly string[]): void {
     const debug = ConsoleLogLevel.debug >= this.minimumLevel;
     const block = level >= this.minimumLevel && lines.length > 0;
     if (!debug && !block) return;
     this.readClock();
     const clean = !jsonMayHoldSecret(json);
     if (debug) {
-      const text = textForm(debugLine);
+      const text = bounded(`${label}${json}`);
       this.sink(`${this.prefixAt(ConsoleLogLevel.debug)}${clean ? text : maskSecrets(text)} `);
     }
     if (!block) return;
     const prefix = this.prefixAt(level);
     const list = level === ConsoleLogLevel.debug ? null : this.history.value;
     for (const line of lines) {
-      const text = textForm(line);
+      const text = bounded(line);
       this.printAndKeep(prefix, level, list, clean ? text : maskSecrets(text));
     }
     if (list) this.publishHistory(list);
@@ -368,7 +383,7 @@ export class Logger {
     this.sink(`${prefix}${text} `);
     if (!list) return;
     // Trimmed before each record, as `log` does.
-    list.trimTo(HISTORY_LIMIT);
+    if (list.length > HISTORY_LIMIT) list.trimTo(HISTORY_LIMIT);
     list.add(historyLine(`${MARKERS[level] ?? ''} ${text}`));
   }
 

@@ -106,8 +106,11 @@ function nameChar(escape: string, hex: string): string {
  * and no "Bearer", and has no \u escape that could spell one, none of those texts can.
  */
 export function jsonMayHoldSecret(json: string): boolean {
-  return mayHoldSecret.test(json) || json.includes('\\u');
+  return jsonMayHoldSecretPattern.test(json);
 }
+
+// The words above or a \u escape, in one pass over the text.
+const jsonMayHoldSecretPattern = new RegExp(`${mayHoldSecret.source}|\\\\u`);
 
 function isSecretKey(name: string): boolean {
   return SECRET_KEYS.includes(name.toLowerCase());
