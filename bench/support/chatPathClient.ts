@@ -136,9 +136,10 @@ function linesClient(url: string, mode: 'lines' | 'linesOnly'): Promise<void> {
     const now = Date.now();
     if (now !== stamp) {
       stamp = now;
+      // Joined, so that each prefix is one flat string rather than a chain of pieces.
       const time = timeText(new Date(now));
-      debugPrefix = `${time} \u{1F7E2} DEBUG `;
-      infoPrefix = `${time} \u{1F535} INFO  `;
+      debugPrefix = [time, '\u{1F7E2}', 'DEBUG', ''].join(' ');
+      infoPrefix = [time, '\u{1F535}', 'INFO ', ''].join(' ');
     }
     let text = '{';
     for (const key in decoded) {

@@ -361,14 +361,14 @@ export class CasClient implements CasChannel {
     }
     if (kind !== undefined && kind !== null && kind !== 'ping' && kind !== 'response') {
       // A notification, the bulk of the traffic: its four lines at one go.
-      const block = logger.enabled(ConsoleLogLevel.info)
+      const block = logger.enabled(INFO)
         ? [
             `~~~~ CAS NOTIFICATION [${textForm(data.type)}] ~~~~`,
             `data: ${textForm(data)}`,
             ANSWER_END,
           ]
         : NO_LINES;
-      logger.logFrame(frame, LISTEN_LABEL, ConsoleLogLevel.info, block);
+      logger.logFrame(frame, LISTEN_LABEL, INFO, block);
       this.message.next(data);
       return;
     }
@@ -461,6 +461,10 @@ export class CasClient implements CasChannel {
     }
   }
 }
+
+// Read once: the frame path uses it per frame, and an imported enum is read through the
+// module's binding on each use where modules are loaded as CommonJS.
+const INFO: ConsoleLogLevel = ConsoleLogLevel.info;
 
 /** The debug line of every frame read begins with this. */
 const LISTEN_LABEL = '_channel.stream.listen ';

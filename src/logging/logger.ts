@@ -10,6 +10,10 @@ import { timeText } from './timeText';
 /** The console's levels: the app's one level type. */
 export { ConsoleLogLevel };
 
+// The levels as plain numbers: the frame path compares them per line, and an imported enum is
+// read through the module's binding on each use where modules are loaded as CommonJS.
+const DEBUG: ConsoleLogLevel = ConsoleLogLevel.debug;
+
 const MARKERS: Record<number, string> = {
   [ConsoleLogLevel.debug]: '\u{1F7E2}',
   [ConsoleLogLevel.info]: '\u{1F535}',
@@ -335,7 +339,7 @@ export class Logger {
     if (level < this.minimumLevel || messages.length === 0) return;
     this.readClock();
     const prefix = this.prefixAt(level);
-    const list = level === ConsoleLogLevel.debug ? null : this.history.value;
+    const list = level === DEBUG ? null : this.history.value;
     for (const message of messages)
       this.printAndKeep(prefix, level, list, maskSecrets(textForm(message)));
     if (list) this.publishHistory(list);
@@ -354,18 +358,18 @@ export class Logger {
    * one by one.
    */
   logFrame(json: string, label: string, level: ConsoleLogLevel, lines: readonly string[]): void {
-    const debug = ConsoleLogLevel.debug >= this.minimumLevel;
+    const debug = DEBUG >= this.minimumLevel;
     const block = level >= this.minimumLevel && lines.length > 0;
     if (!debug && !block) return;
     this.readClock();
     const clean = !jsonMayHoldSecret(json);
     if (debug) {
       const text = bounded(`${label}${json}`);
-      this.sink(`${this.prefixAt(ConsoleLogLevel.debug)}${clean ? text : maskSecrets(text)} `);
+      this.sink(`${this.prefixAt(DEBUG)}${clean ? text : maskSecrets(text)} `);
     }
     if (!block) return;
     const prefix = this.prefixAt(level);
-    const list = level === ConsoleLogLevel.debug ? null : this.history.value;
+    const list = level === DEBUG ? null : this.history.value;
     for (const line of lines) {
       const text = bounded(line);
       this.printAndKeep(prefix, level, list, clean ? text : maskSecrets(text));
@@ -416,6 +420,8 @@ export class Logger {
   private prefixAt(level: ConsoleLogLevel): string {
     const cached = this.prefixes[level];
     if (cached !== undefined) return cached;
+    // Joined rather than concatenated: one flat string, which every line of the millisecond
+    // copies cheaply, where a chain of pieces would be walked again for each.
     const prefix = [this.stampText, MARKERS[level] ?? '', consoleLevelWord(level), ''].join(' ');
     if (level in MARKERS) this.prefixes[level] = prefix;
     return prefix;
