@@ -86,10 +86,7 @@ function linesClient(url: string, mode: 'lines' | 'linesOnly'): Promise<void> {
   let stamp = NaN;
   let debugPrefix = '';
   let infoPrefix = '';
-  let batch = '';
-  let batchBytes = 0;
   let scheduled = false;
-  const printed: string[] = [];
   const history: string[] = new Array<string>(HISTORY_SLOTS);
   let historyEnd = 0;
   const keep = (message: string) => {
@@ -103,32 +100,46 @@ function linesClient(url: string, mode: 'lines' | 'linesOnly'): Promise<void> {
       done?.();
     }
   };
-  const add = (line: string) => {
-    const bytes = Buffer.byteLength(line);
-    if (batch === '') {
-      batch = line;
-      batchBytes = bytes;
-    } else if (batchBytes + 1 + bytes > BATCH_BYTES) {
-      printed.push(batch);
-      batch = line;
-      batchBytes = bytes;
-    } else {
-      batch = `${batch}\n${line}`;
-      batchBytes += 1 + bytes;
-    }
-  };
+  // The turn's lines, printed once it is over: joined into calls of at most BATCH_BYTES bytes,
+  // each call measured once as it goes out, a line measured alone only where a call ends.
+  const pending: string[] = [];
+  let perUnit = 1;
   const flush = () => {
     scheduled = false;
-    if (batch !== '') printed.push(batch);
-    batch = '';
-    batchBytes = 0;
-    for (const text of printed) console.log(text);
-    printed.length = 0;
+    const lines = pending;
+    let first = 0;
+    while (first < lines.length) {
+      let end = first + 1;
+      let chars = lines[first]!.length;
+      while (end < lines.length && (chars + 1 + lines[end]!.length) * perUnit <= BATCH_BYTES) {
+        chars += 1 + lines[end]!.length;
+        end += 1;
+      }
+      let text = lines.slice(first, end).join('\n');
+      let bytes = Buffer.byteLength(text);
+      while (bytes > BATCH_BYTES && end > first + 1) {
+        end -= 1;
+        text = text.slice(0, text.length - 1 - lines[end]!.length);
+        bytes = Buffer.byteLength(text);
+      }
+      perUnit = Math.max(1, (bytes / text.length) * 1.01);
+      while (end < lines.length) {
+        const size = Buffer.byteLength(lines[end]!);
+        if (bytes + 1 + size > BATCH_BYTES) break;
+        text = `${text}\n${lines[end]!}`;
+        bytes += 1 + size;
+        end += 1;
+      }
+      console.log(text);
+      first = end;
+    }
+    lines.length = 0;
     if (!complete && count === messages) {
       count = 0;
       done?.();
     }
   };
+  const add = (line: string) => pending.push(line);
   socket.on('message', (data) => {
     const frame = String(data);
     const decoded = JSON.parse(frame) as Record<string, unknown>;
