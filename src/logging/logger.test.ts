@@ -9,6 +9,7 @@ import {
   Logger,
   logger,
   utf8Fit,
+  utf8Size,
 } from './logger';
 import { TEXT_FORM_MAX_CHARS, TEXT_FORM_MAX_DEPTH, textForm } from './textForm';
 
@@ -294,6 +295,7 @@ describe('Logger.logFrame', () => {
     ['no secret', '{"kind":"notification","type":"receive_msg","message":"こんにちは"}'],
     ['a secret key', '{"kind":"notification","type":"x","password":"hunter2"}'],
     ['a bearer token', '{"kind":"notification","type":"x","h":"Bearer abc.def"}'],
+    ['a key in another letter case', '{"kind":"notification","type":"x","PassWord":"hunter2"}'],
     ['a key spelt with an escape', '{"kind":"notification","type":"x","pass\\u0077ord":"hunter2"}'],
     ['an escaped type', '{"kind":"notification","type":"auth\\u005ftoken=abc"}'],
     [
@@ -390,6 +392,21 @@ describe('ConsoleBatch', () => {
     expect(printed).toEqual(['first', 'second']);
   });
 
+  it('keeps a line written while a call prints for the next call', async () => {
+    const printed: string[] = [];
+    let again = true;
+    const batch = new ConsoleBatch((text) => {
+      printed.push(text);
+      // A console that logs as it prints.
+      if (again) batch.write('written while printing');
+      again = false;
+    });
+    batch.write('first');
+    await turn();
+    await turn();
+    expect(printed).toEqual(['first', 'written while printing']);
+  });
+
   it('stays under the bound of the device log by default', () => {
     expect(CONSOLE_BATCH_BYTES).toBeLessThanOrEqual(4000);
   });
@@ -463,6 +480,29 @@ describe('ConsoleBatch counts UTF-8 bytes', () => {
       }
     });
 
+    // Calls are first joined by the bytes per character seen so far; a change of script must
+    // neither overfill a call nor leave room for the next line.
+    it.each([
+      ['ASCII, then Japanese', (i: number) => (i < 150 ? `ascii line ${i}` : `日本語の行${i}`)],
+      ['Japanese, then ASCII', (i: number) => (i < 150 ? `日本語の行${i}` : `ascii line ${i}`)],
+      [
+        'emoji among ASCII',
+        (i: number) => (i % 40 < 20 ? `${'\u{1F535}'.repeat(9)}${i}` : `l${i}`),
+      ],
+    ])('fills every call to its bound, %s', async (_name, lineAt) => {
+      const lines = Array.from({ length: 300 }, (_, i) => lineAt(i));
+      const { batch, printed } = makeBatch(500);
+      lines.forEach(batch.write);
+      await turn();
+      expect(printed.flatMap((call) => call.split('\n'))).toEqual(lines);
+      let next = 0;
+      for (const call of printed) {
+        expect(utf8Bytes(call)).toBeLessThanOrEqual(500);
+        next += call.split('\n').length;
+        if (next < lines.length) expect(utf8Bytes(`${call}\n${lines[next]}`)).toBeGreaterThan(500);
+      }
+    });
+
     it('prints a line over the bound in bytes alone and whole', async () => {
       const long = 'あ'.repeat(10); // 30 bytes, 10 characters
       const { batch, printed } = makeBatch(20);
@@ -485,6 +525,21 @@ describe('ConsoleBatch counts UTF-8 bytes', () => {
   ])('utf8Fit(%j, %i) is %i', (text, maxBytes, units) => {
     expect(utf8Fit(text, maxBytes)).toBe(units);
     expect(new TextEncoder().encodeInto(text, new Uint8Array(maxBytes)).read).toBe(units);
+  });
+
+  it.each([
+    ['', 5, 0],
+    ['abc', 5, 3],
+    ['abcde', 5, 5],
+    ['abcdef', 5, 6], // over the bound: one past it
+    ['éé', 4, 4],
+    ['あい', 5, 6],
+    ['a\u{1F535}b', 6, 6],
+    ['\uD800x', 4, 4], // a lone surrogate is encoded as three bytes
+    ['x\uDC00', 4, 4],
+  ])('utf8Size(%j, %i) is %i', (text, maxBytes, size) => {
+    expect(utf8Size(text, maxBytes)).toBe(size);
+    expect(size).toBe(Math.min(utf8Bytes(text), maxBytes + 1));
   });
 });
 
