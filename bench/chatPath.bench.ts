@@ -19,8 +19,9 @@ import { report, rounds } from './support/report';
 import type { ClientMessage, Mode } from './support/chatPathClient';
 
 const MESSAGES = 1000;
-// More rounds than most: each is short, and a busy machine swings single rounds widely.
-const ROUNDS = rounds(15);
+// More rounds than most: each is short (a few seconds in all), and a busy machine swings single
+// rounds widely; with 15 the ratio of one run to the next moved by up to 0.07.
+const ROUNDS = rounds(60);
 
 // The frames the emulator relays for a member's message.
 const frames = Array.from({ length: MESSAGES }, (_, i) =>
