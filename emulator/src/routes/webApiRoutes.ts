@@ -28,7 +28,9 @@ interface Admitted {
   note: string;
 }
 
-const admitted = new WeakMap<FastifyRequest, Admitted>();
+/** The request's decoration that carries its `Admitted` (null before the checks ran). */
+const call = 'webApiCall';
+const admitted = (request: FastifyRequest) => request.getDecorator<Admitted | null>(call);
 
 /**
  * The Web API: one POST route per operation of the table, POST /v1/<operation>, its body checked
@@ -68,7 +70,7 @@ function register(api: FastifyInstance, ctx: RouteContext, webApi: WebApi, media
       answerJson(reply, answer.httpStatus, answer.body);
     }
     const results = answer.kind === 'json' ? answer.body.results : undefined;
-    const entry = admitted.get(request);
+    const entry = admitted(request);
     if (entry) {
       entry.note = isResults(results)
         ? `status ${results.status} ${results.reason}`
@@ -77,14 +79,16 @@ function register(api: FastifyInstance, ctx: RouteContext, webApi: WebApi, media
     return reply;
   };
 
+  // A property of each request rather than a WeakMap: cheaper per call, and gone with it.
+  api.decorateRequest(call, null);
   if (!ctx.quiet) {
     api.addHook('onResponse', (request, reply, done) => {
-      logged(ctx, request, reply, admitted.get(request)?.note ?? '');
+      logged(ctx, request, reply, admitted(request)?.note ?? '');
       done();
     });
   }
   api.setErrorHandler(async (error: FastifyError | Refusal, request, reply) => {
-    const entry = admitted.get(request);
+    const entry = admitted(request);
     if (!entry) throw error;
     const refusal =
       error instanceof Refusal
@@ -111,7 +115,7 @@ function register(api: FastifyInstance, ctx: RouteContext, webApi: WebApi, media
           }
           const body = parseJsonObject(typeof request.body === 'string' ? request.body : '');
           const entry: Admitted = { op, body, caller: undefined, note: '' };
-          admitted.set(request, entry);
+          request.setDecorator(call, entry);
           try {
             entry.caller = webApi.admit(op, body, request.headers.authorization);
           } catch (refusal) {
@@ -123,7 +127,7 @@ function register(api: FastifyInstance, ctx: RouteContext, webApi: WebApi, media
         },
       },
       async (request, reply) => {
-        const entry = admitted.get(request);
+        const entry = admitted(request);
         if (!entry?.body) throw new Error('the Web API route ran without its checks');
         return send(
           request,
