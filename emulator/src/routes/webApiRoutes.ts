@@ -108,14 +108,15 @@ function register(api: FastifyInstance, ctx: RouteContext, webApi: WebApi, media
         // Before the schema: a scenario's answer, then the body and the token, as the service
         // checks them.
         preValidation: (request, reply, done) => {
+          const body = parseJsonObject(typeof request.body === 'string' ? request.body : '');
+          // Set first, so that a scenario's answer gets its note in the log line too.
+          const entry: Admitted = { op, body, caller: undefined, note: '' };
+          request.setDecorator(call, entry);
           const override = webApi.takeOverride(op);
           if (override) {
             send(request, reply, override).catch(done);
             return;
           }
-          const body = parseJsonObject(typeof request.body === 'string' ? request.body : '');
-          const entry: Admitted = { op, body, caller: undefined, note: '' };
-          request.setDecorator(call, entry);
           try {
             entry.caller = webApi.admit(op, body, request.headers.authorization);
           } catch (refusal) {
