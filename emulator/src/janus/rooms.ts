@@ -102,8 +102,15 @@ export class MediaRooms {
    */
   get inStep(): boolean {
     if (this.pending > 0) return false;
-    const { create, destroy } = this.plan();
-    return create.length === 0 && destroy.length === 0;
+    if (!this.available) return true;
+    // What `plan` finds empty, without building its lists: it runs before every Web API answer.
+    let open = 0;
+    for (const room of this.world.rooms.values()) {
+      if (room.closed || !this.owns(room)) continue;
+      if (!this.tracked.has(room.roomHash)) return false;
+      open += 1;
+    }
+    return open === this.tracked.size;
   }
 
   /** The rooms Janus lacks and the ones it holds that the world has closed. */
