@@ -137,14 +137,17 @@ export class MediaFleet {
     this.afterSync.push(listener);
   }
 
+  /** Whether every media server and listener is in line with the world: a sync would do nothing. */
+  get inStep(): boolean {
+    return this.servers.every((s) => s.rooms.inStep) && this.afterSync.every((l) => !l.due());
+  }
+
   /**
    * Brings every media server and the listeners in line with the world. When all of them are
    * already in step (most Web API calls change no room), it resolves without doing anything.
    */
   sync(): Promise<void> {
-    const inStep =
-      this.servers.every((s) => s.rooms.inStep) && this.afterSync.every((l) => !l.due());
-    return inStep ? synced : this.syncAll();
+    return this.inStep ? synced : this.syncAll();
   }
 
   private async syncAll(): Promise<void> {

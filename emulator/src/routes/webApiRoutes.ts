@@ -51,16 +51,32 @@ export function webApiRoutes(ctx: RouteContext, webApi: WebApi, media: MediaFlee
 }
 
 function register(api: FastifyInstance, ctx: RouteContext, webApi: WebApi, media: MediaFleet) {
-  const send = async (request: FastifyRequest, reply: FastifyReply, answer: WebApiAnswer) => {
-    // Rooms and admissions reach the media server before the app hears of them.
-    await media.sync();
-    if (answer.kind === 'hang') {
-      const res = reply.raw;
-      ctx.hanging.add(res);
-      await new Promise((resolve) => res.once('close', resolve));
-      ctx.hanging.delete(res);
-      return reply;
-    }
+  /**
+   * Rooms and admissions reach the media server before the app hears of them. When they are
+   * there already (most calls), the answer goes out in the same turn, without a promise.
+   */
+  const send = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    answer: WebApiAnswer,
+  ): Promise<FastifyReply> | undefined => {
+    if (answer.kind === 'hang') return media.sync().then(() => hang(reply));
+    if (!media.inStep) return media.sync().then(() => write(request, reply, answer));
+    write(request, reply, answer);
+    return undefined;
+  };
+  const hang = async (reply: FastifyReply) => {
+    const res = reply.raw;
+    ctx.hanging.add(res);
+    await new Promise((resolve) => res.once('close', resolve));
+    ctx.hanging.delete(res);
+    return reply;
+  };
+  const write = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    answer: Exclude<WebApiAnswer, { kind: 'hang' }>,
+  ) => {
     if (answer.kind === 'raw') {
       reply
         .code(answer.httpStatus)
@@ -114,7 +130,7 @@ function register(api: FastifyInstance, ctx: RouteContext, webApi: WebApi, media
           request.setDecorator(call, entry);
           const override = webApi.takeOverride(op);
           if (override) {
-            send(request, reply, override).catch(done);
+            send(request, reply, override)?.catch(done);
             return;
           }
           try {
@@ -127,7 +143,8 @@ function register(api: FastifyInstance, ctx: RouteContext, webApi: WebApi, media
           done();
         },
       },
-      async (request, reply) => {
+      // Not async: fastify takes the promise `send` gives only while it waits for the media.
+      (request, reply) => {
         const entry = admitted(request);
         if (!entry?.body) throw new Error('the Web API route ran without its checks');
         return send(
