@@ -124,6 +124,9 @@ async function main(): Promise<void> {
     samples: samples.app,
     floor: samples.linesOnly,
     floorName: 'raw ws + JSON.parse + the four required lines a frame, built and printed batched',
+    // The floor as first set: it skips the secret test, the history and the chat log the app
+    // must keep, so it is judged by the same goal and read beside the row above.
+    goal: 1.1,
   });
   report({
     name: '  the same, against a bare client',
