@@ -88,7 +88,6 @@ const DOCTYPE = sticky(
   `<!DOCTYPE${S}+${NAME}(?:${S}+(?:SYSTEM|PUBLIC${S}+(?:"${PUBID}*"|'${PUBID.replace("'", '')}*'))` +
     `${S}+(?:"[^"]*"|'[^']*'))?${S}*>`,
 );
-const PROCESSING_INSTRUCTION = sticky(`<\\?(${NAME})(?:${S}+[\\s\\S]*?)??\\?>`);
 const TAG_NAME = sticky(NAME);
 const ATTRIBUTE = sticky(`${S}+(${NAME})${S}*=${S}*(?:"([^"<]*)"|'([^'<]*)')`);
 const TAG_END = sticky(`${S}*(/?)>`);
@@ -264,13 +263,16 @@ export function readXml(source: string): XmlElement {
       doctypeSeen = true;
       at = DOCTYPE.lastIndex;
     } else if (xml.startsWith('<?', at)) {
-      PROCESSING_INSTRUCTION.lastIndex = at;
-      const match = PROCESSING_INSTRUCTION.exec(xml);
-      const target = match?.[1];
+      TAG_NAME.lastIndex = at + 2;
+      const target = TAG_NAME.exec(xml)?.[0];
+      const after = TAG_NAME.lastIndex;
       if (!target || /^xml$/i.test(target) || target.includes(':')) {
         refuse(`a processing instruction or XML declaration that cannot stand at ${at}`);
       }
-      at = PROCESSING_INSTRUCTION.lastIndex;
+      if (!xml.startsWith('?>', after) && !' \t\n'.includes(xml[after] ?? '?')) {
+        refuse(`the processing instruction ${target}`);
+      }
+      at = skipPast('?>', after, 'a processing instruction');
     } else if (xml.startsWith('</', at)) {
       END_TAG.lastIndex = at;
       const match = END_TAG.exec(xml);
