@@ -9,7 +9,8 @@ const CDATA_SECTION_NODE = 4;
 const XML_NAMESPACE = 'http://www.w3.org/XML/1998/namespace';
 const XMLNS_NAMESPACE = 'http://www.w3.org/2000/xmlns/';
 
-class XmlText implements XmlNode {
+/** A text or CDATA node. */
+export class XmlText implements XmlNode {
   nextSibling: XmlNode | null = null;
   constructor(
     readonly nodeType: number,
@@ -17,7 +18,8 @@ class XmlText implements XmlNode {
   ) {}
 }
 
-class Element implements XmlElement {
+/** An element as read, with its attributes in document order for readers that need them all. */
+export class Element implements XmlElement {
   readonly nodeType = ELEMENT_NODE;
   firstChild: XmlNode | null = null;
   nextSibling: XmlNode | null = null;
@@ -25,7 +27,7 @@ class Element implements XmlElement {
 
   constructor(
     readonly tagName: string,
-    private readonly attributes: ReadonlyMap<string, string>,
+    readonly attributes: ReadonlyMap<string, string>,
   ) {}
 
   append(node: XmlNode & { nextSibling: XmlNode | null }): void {
@@ -209,7 +211,7 @@ class Namespaces {
 }
 
 /** The document's root element; raises `XmlParseError` for a document that is not well-formed. */
-export function readXml(source: string): XmlElement {
+export function readXml(source: string): Element {
   const bad = NOT_XML_CHAR.exec(source);
   if (bad) {
     refuse(`the character U+${(bad[0].codePointAt(0) ?? 0).toString(16).toUpperCase()}`);
