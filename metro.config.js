@@ -1,13 +1,19 @@
-// Expo's bundler settings, and one for the browser build: packages that publish an ES2015 build
-// (rxjs) are taken in it there, with native classes instead of their ES5 form and its tslib
-// helpers, which would otherwise all be in the page's first chunk.
+// Expo's Metro settings, with rxjs read from its ES2015 build: the default ES5 build wraps
+// each class in helpers and brings the whole tslib into the bundle.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-const byPlatform = config.resolver.unstable_conditionsByPlatform ?? {};
-config.resolver.unstable_conditionsByPlatform = {
-  ...byPlatform,
-  web: [...(byPlatform.web ?? ['browser']), 'es2015'],
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'rxjs' || moduleName.startsWith('rxjs/')) {
+    const conditions = [...context.unstable_conditionNames, 'es2015'];
+    return context.resolveRequest(
+      { ...context, unstable_conditionNames: conditions },
+      moduleName,
+      platform,
+    );
+  }
+  return context.resolveRequest(context, moduleName, platform);
 };
 
 module.exports = config;
