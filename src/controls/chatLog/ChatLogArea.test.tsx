@@ -1,7 +1,7 @@
 // The chat log area: its lines and the scroll to the newest one.
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { VirtualizedList } from 'react-native';
+import { ScrollView } from 'react-native';
 import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
 import { Chat, MsgType } from '../../chat/Chat';
@@ -35,13 +35,13 @@ async function renderArea(copy: ScreenCopy, lines: Chat[] = []) {
 }
 
 describe('ChatLogArea', () => {
-  let scrollToOffset: jest.SpyInstance;
+  let scrollTo: jest.SpyInstance;
   beforeEach(() => {
     jest.useFakeTimers();
-    scrollToOffset = jest.spyOn(VirtualizedList.prototype, 'scrollToOffset');
+    scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
   });
   afterEach(() => {
-    scrollToOffset.mockRestore();
+    scrollTo.mockRestore();
     jest.useRealTimers();
   });
 
@@ -80,13 +80,13 @@ describe('ChatLogArea', () => {
   it('redraws every entry in the new text size and scrolls to the end again', async () => {
     const { settings } = await renderArea('audience', [user('a', '一'), user('b', '二')]);
     await act(() => jest.advanceTimersByTime(scrollToEndDelayMs));
-    scrollToOffset.mockClear();
+    scrollTo.mockClear();
     await act(() => settings.textSize.next(TextSizeType.large));
     expect(['a:一', 'b:二'].map((t) => flatStyle(screen.getByText(t)).fontSize)).toEqual([22, 22]);
     await act(() => settings.textSize.next(TextSizeType.small));
     expect(flatStyle(screen.getByText('a:一')).fontSize).toBe(14);
     await act(() => jest.advanceTimersByTime(scrollToEndDelayMs));
-    expect(scrollToOffset).toHaveBeenCalledWith({ offset: 0, animated: false });
+    expect(scrollTo).toHaveBeenCalledWith({ y: 0, animated: false });
   });
 
   it('scrolls to the end 200 ms after a new entry, whatever the same list object holds', async () => {
@@ -97,18 +97,17 @@ describe('ChatLogArea', () => {
     });
     // The first scroll to the end and its corrections are over.
     await act(() => jest.advanceTimersByTime(scrollToEndDelayMs + followLimitMs));
-    scrollToOffset.mockClear();
+    scrollTo.mockClear();
     const lines = log.chats.getValue();
     lines.push(user('a', '新着'));
     await act(() => log.chats.next(lines));
-    // The new entry grows the content; the list is drawn from the bottom, so its end, where
-    // the newest entry is, stays at offset 0.
-    await fireEvent(list, 'contentSizeChange', 300, 500);
+    // The list is drawn from the bottom, so its end, where the newest entry is, stays at
+    // offset 0 however the new entry grows the content.
     expect(screen.getByText('a：新着')).toBeOnTheScreen();
     await act(() => jest.advanceTimersByTime(scrollToEndDelayMs - 1));
-    expect(scrollToOffset).not.toHaveBeenCalled();
+    expect(scrollTo).not.toHaveBeenCalled();
     await act(() => jest.advanceTimersByTime(1));
-    expect(scrollToOffset.mock.calls).toEqual([[{ offset: 0, animated: false }]]);
+    expect(scrollTo.mock.calls).toEqual([[{ y: 0, animated: false }]]);
   });
 
   it('renders each entry once as the log grows in place, newest first from the bottom', async () => {
@@ -167,6 +166,6 @@ describe('ChatLogArea', () => {
     ]);
     // A timer still pending from the last change finds no list and does nothing.
     await act(() => jest.advanceTimersByTime(scrollToEndDelayMs));
-    expect(scrollToOffset).not.toHaveBeenCalled();
+    expect(scrollTo).not.toHaveBeenCalled();
   });
 });

@@ -2,19 +2,19 @@
 // controller and moved to the newest line as it arrives.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, VirtualizedList } from 'react-native';
-import type { ListRenderItemInfo } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { Chat } from '../../chat/Chat';
 import type { SettingsManager } from '../../chat/SettingsManager';
-import { TextSizeType } from '../../chat/TextSizeType';
+import { FONT_SIZE_OF_TEXT_SIZE, TextSizeType } from '../../chat/TextSizeType';
 import { logger } from '../../logging/logger';
 import type { ScreenCopy } from '../copy';
 import { useObservable } from '../../core/useObservable';
 import type { ChatLogAreaLayoutData, ChatLogSource } from './ChatLogAreaController';
 import { ChatLogAreaController } from './ChatLogAreaController';
 import { ChatCell } from './ChatCell';
-import { ChatMessageItem } from './ChatMessageItem';
+import { entryLineHeight, entryPaddingVertical } from './ChatMessageItem';
 
 /** Delay before the list moves to its newest entry, so that new entries are laid out first. */
 export const scrollToEndDelayMs = 200;
@@ -38,6 +38,22 @@ export function ChatLogArea({ copy, chatManager, settings }: ChatLogAreaProps) {
   return <ChatLogAreaLayout copy={copy} data={controller.getLayoutData()} />;
 }
 
+/** The white box; the list inside follows the log and the text size by itself. */
+export function ChatLogAreaLayout({
+  copy,
+  data,
+}: {
+  copy: ScreenCopy;
+  data: ChatLogAreaLayoutData;
+}) {
+  logger.debug('TextChatViewLayout.build');
+  return (
+    <View style={styles.box}>
+      <ChatLogList copy={copy} data={data} />
+    </View>
+  );
+}
+
 /**
  * The log's list as of one change. The log changes one list in place and publishes it again,
  * so the list is handed on without a copy, with the number of entries it held at that change.
@@ -56,14 +72,8 @@ function useChatRows(chats: ChatLogAreaLayoutData['chats']): ChatRows {
   return rows;
 }
 
-// The list runs newest first and is drawn upside down, so the newest entry sits at the
-// bottom, at scroll offset 0, and is laid out first: reaching it never waits for the
-// measures of the older entries, however many there are.
-const countOf = (rows: ChatRows) => rows.count;
-const entryAt = (rows: ChatRows, index: number) => rows.list[rows.count - 1 - index] as Chat;
-
-// Keys follow the entry, not its place, so that a cell is never rendered again for a
-// neighbour's sake; entries are set once, so the first key an entry gets is its own for good.
+// Keys follow the entry, not its place; entries are set once, so the first key an entry gets
+// is its own for good.
 const entryKeys = new WeakMap<Chat, string>();
 let lastEntryKey = 0;
 function keyOf(chat: Chat): string {
@@ -76,21 +86,42 @@ function keyOf(chat: Chat): string {
   return key;
 }
 
-// An entry counts as in view when all of it is on screen.
-const viewabilityConfig = { itemVisiblePercentThreshold: 100 };
+/** The lowest an entry can be: one line of the smallest text size. */
+const lowestEntry =
+  entryLineHeight(FONT_SIZE_OF_TEXT_SIZE[TextSizeType.small] ?? 14) + 2 * entryPaddingVertical;
+/** Screens' worth of the newest entries drawn while the list is at its end. */
+const screensDrawn = 2;
+/** Entries drawn before the list has been measured. */
+export const firstDrawnCount = 60;
 
-export function ChatLogAreaLayout({
-  copy,
-  data,
-}: {
-  copy: ScreenCopy;
-  data: ChatLogAreaLayoutData;
-}) {
-  logger.debug('TextChatViewLayout.build');
+/** How many of the newest entries fill `screensDrawn` screens of a list this high, at least. */
+export function drawnCountFor(height: number): number {
+  return Math.max(firstDrawnCount, Math.ceil((screensDrawn * height) / lowestEntry));
+}
+
+/**
+ * Where the drawn entries begin: the newest `drawn` entries while the list is at its end, or,
+ * once the user has scrolled back, from the oldest entry reached (a place in `list`).
+ */
+interface DrawnFrom {
+  readonly list: readonly Chat[] | null;
+  readonly from: number | null;
+}
+
+/**
+ * The list runs newest first and is drawn upside down, so the newest entry sits at the bottom,
+ * at scroll offset 0, and is laid out first. Only the newest entries are built, a few screens'
+ * worth, and no cell is measured: a new entry costs one cell whatever the log holds. Scrolling
+ * back builds older entries as they come near, twice as many each time; back at the end, the
+ * list lets go of them again.
+ */
+function ChatLogList({ copy, data }: { copy: ScreenCopy; data: ChatLogAreaLayoutData }) {
   const textSize = useObservable(data.textSize, TextSizeType.medium);
   const rows = useChatRows(data.chats);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const { scrollController } = data;
+  const [drawn, setDrawn] = useState(firstDrawnCount);
+  const [start, setStart] = useState<DrawnFrom>({ list: null, from: null });
 
   // Every new list or text size brings the newest entry into view shortly afterwards.
   useEffect(() => {
@@ -105,44 +136,104 @@ export function ChatLogAreaLayout({
     return () => pending.forEach((timer) => clearTimeout(timer));
   }, []);
 
-  const renderItem = useCallback(
-    ({ item }: ListRenderItemInfo<Chat>) => (
-      <ChatMessageItem copy={copy} chat={item} textSize={textSize} />
-    ),
-    [copy, textSize],
+  const { list, count } = rows;
+  const newestFirst = Math.max(0, count - drawn);
+  const first =
+    start.list === list && start.from !== null ? Math.min(start.from, newestFirst) : newestFirst;
+
+  const wheel = useRef<(() => void) | null>(null);
+  const attach = useCallback(
+    (view: ScrollView | null) => {
+      wheel.current?.();
+      wheel.current = view && Platform.OS === 'web' ? takeWheel(view) : null;
+      scrollController.attach(
+        view && {
+          scrollToOffset: ({ offset, animated }) => view.scrollTo({ y: offset, animated }),
+        },
+      );
+    },
+    [scrollController],
   );
 
-  return (
-    <View style={styles.box}>
-      <VirtualizedList<Chat>
-        ref={scrollController.attach}
-        inverted
-        onContentSizeChange={scrollController.onContentSizeChange}
-        onLayout={scrollController.onLayout}
-        onScroll={scrollController.onScroll}
-        scrollEventThrottle={16}
-        onScrollBeginDrag={scrollController.onScrollBeginDrag}
-        onViewableItemsChanged={scrollController.onViewableItemsChanged}
-        viewabilityConfig={viewabilityConfig}
-        testID="chat_log_list"
-        // A list of its entries to assistive technology, and a keyboard can scroll it.
-        role="list"
-        focusable
-        data={rows}
-        getItemCount={countOf}
-        getItem={entryAt}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        CellRendererComponent={ChatCell}
-        // Cells are kept a few screens around the one shown: a change renders again only the
-        // cells that are mounted, so a long log costs what a short one does.
-        windowSize={5}
-        initialNumToRender={20}
-        maxToRenderPerBatch={20}
-        contentContainerStyle={styles.list}
-      />
-    </View>
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      setDrawn(drawnCountFor(event.nativeEvent.layout.height));
+      scrollController.onLayout(event);
+    },
+    [scrollController],
   );
+
+  // Read by the scroll handler, which is made once.
+  const place = useRef({ list, first });
+  place.current = { list, first };
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      scrollController.onScroll(event);
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      const { list: shown, first: oldest } = place.current;
+      if (contentOffset.y <= 1) {
+        // Back at the end: only the newest entries again.
+        setStart((now) => (now.from === null ? now : { list: null, from: null }));
+        return;
+      }
+      const left = contentSize.height - contentOffset.y - layoutMeasurement.height;
+      if (oldest > 0 && left < layoutMeasurement.height) {
+        const more = Math.max(firstDrawnCount, shown.length - oldest);
+        setStart({ list: shown, from: Math.max(0, oldest - more) });
+      }
+    },
+    [scrollController],
+  );
+
+  const cells = [];
+  for (let i = count - 1; i >= first; i -= 1) {
+    const chat = list[i] as Chat;
+    cells.push(<ChatCell key={keyOf(chat)} copy={copy} chat={chat} textSize={textSize} />);
+  }
+
+  return (
+    <ScrollView
+      ref={attach}
+      style={styles.inverted}
+      contentContainerStyle={styles.list}
+      onLayout={onLayout}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      onScrollBeginDrag={scrollController.onScrollBeginDrag}
+      testID="chat_log_list"
+      // A list of its entries to assistive technology, and a keyboard can scroll it.
+      role="list"
+      focusable
+    >
+      {cells}
+    </ScrollView>
+  );
+}
+
+/** Pixels a wheel's line and page steps stand for. */
+const wheelLine = 16;
+
+/**
+ * In the browser a wheel turned over the upside-down list would scroll it the wrong way: the
+ * list takes the wheel and scrolls by the opposite amount. Answers how to let go of it.
+ */
+function takeWheel(view: ScrollView): (() => void) | null {
+  const node = (view as { getScrollableNode?: () => unknown }).getScrollableNode?.();
+  if (!(node instanceof HTMLElement)) return null;
+  const onWheel = (event: WheelEvent) => {
+    // A pinch or ctrl+wheel zooms the page.
+    if (event.ctrlKey || event.deltaY === 0) return;
+    event.preventDefault();
+    const unit =
+      event.deltaMode === WheelEvent.DOM_DELTA_LINE
+        ? wheelLine
+        : event.deltaMode === WheelEvent.DOM_DELTA_PAGE
+          ? node.clientHeight
+          : 1;
+    node.scrollTop -= event.deltaY * unit;
+  };
+  node.addEventListener('wheel', onWheel, { passive: false });
+  return () => node.removeEventListener('wheel', onWheel);
 }
 
 const styles = StyleSheet.create({
@@ -155,5 +246,8 @@ const styles = StyleSheet.create({
     borderColor: '#B5B5B5',
     overflow: 'hidden',
   },
-  list: { padding: 8 },
+  inverted: { flex: 1, transform: [{ scaleY: -1 }] },
+  // In the browser the entries are stacked as blocks, not flex items: a new entry then lays out
+  // only itself, where a flex column would measure every entry again.
+  list: { padding: 8, ...(Platform.OS === 'web' ? ({ display: 'block' } as object) : null) },
 });
