@@ -100,12 +100,28 @@ export function drawnCountFor(height: number): number {
 }
 
 /**
- * Where the drawn entries begin: the newest `drawn` entries while the list is at its end, or,
- * once the user has scrolled back, from the oldest entry reached (a place in `list`).
+ * Where the drawn entries begin: the newest ones while the list is at its end, or, once the
+ * user has scrolled back, from the oldest entry reached (a place in `list`).
  */
 interface DrawnFrom {
   readonly list: readonly Chat[] | null;
   readonly from: number | null;
+}
+
+/** The first entry drawn (a place in the log) when `drawn` of the newest are asked for. */
+export function firstDrawn(count: number, drawn: number, start: number | null): number {
+  // The oldest cells are let go of in steps of half a window, not one for every new entry.
+  const step = Math.max(1, Math.ceil(drawn / 2));
+  const newest = Math.max(0, Math.floor((count - drawn) / step) * step);
+  return start === null ? newest : Math.min(start, newest);
+}
+
+/** What the list's handlers need of the cells drawn last, and how to change them. */
+interface Drawing {
+  list: readonly Chat[];
+  first: number;
+  setDrawn(count: number): void;
+  setStart(start: DrawnFrom | ((now: DrawnFrom) => DrawnFrom)): void;
 }
 
 /**
@@ -113,9 +129,84 @@ interface DrawnFrom {
  * at scroll offset 0, and is laid out first. Only the newest entries are built, a few screens'
  * worth, and no cell is measured: a new entry costs one cell whatever the log holds. Scrolling
  * back builds older entries as they come near, twice as many each time; back at the end, the
- * list lets go of them again.
+ * list lets go of them again. The scroll view itself is made once: a change of the log or the
+ * text size draws only its cells.
  */
 function ChatLogList({ copy, data }: { copy: ScreenCopy; data: ChatLogAreaLayoutData }) {
+  const { scrollController } = data;
+  const drawing = useRef<Drawing | null>(null);
+
+  const wheel = useRef<(() => void) | null>(null);
+  const attach = useCallback(
+    (view: ScrollView | null) => {
+      wheel.current?.();
+      wheel.current = view && Platform.OS === 'web' ? takeWheel(view) : null;
+      scrollController.attach(
+        view && {
+          scrollToOffset: ({ offset, animated }) => view.scrollTo({ y: offset, animated }),
+        },
+      );
+    },
+    [scrollController],
+  );
+
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      drawing.current?.setDrawn(drawnCountFor(event.nativeEvent.layout.height));
+      scrollController.onLayout(event);
+    },
+    [scrollController],
+  );
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      scrollController.onScroll(event);
+      const now = drawing.current;
+      if (!now) return;
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      if (contentOffset.y <= 1) {
+        // Back at the end: only the newest entries again.
+        now.setStart((start) => (start.from === null ? start : { list: null, from: null }));
+        return;
+      }
+      const left = contentSize.height - contentOffset.y - layoutMeasurement.height;
+      if (now.first > 0 && left < layoutMeasurement.height) {
+        const more = Math.max(firstDrawnCount, now.list.length - now.first);
+        now.setStart({ list: now.list, from: Math.max(0, now.first - more) });
+      }
+    },
+    [scrollController],
+  );
+
+  return (
+    <ScrollView
+      ref={attach}
+      style={styles.inverted}
+      contentContainerStyle={styles.list}
+      onLayout={onLayout}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      onScrollBeginDrag={scrollController.onScrollBeginDrag}
+      testID="chat_log_list"
+      // A list of its entries to assistive technology, and a keyboard can scroll it.
+      role="list"
+      focusable
+    >
+      <ChatCells copy={copy} data={data} drawing={drawing} />
+    </ScrollView>
+  );
+}
+
+/** The list's cells, newest first; they follow the log and the text size. */
+function ChatCells({
+  copy,
+  data,
+  drawing,
+}: {
+  copy: ScreenCopy;
+  data: ChatLogAreaLayoutData;
+  drawing: { current: Drawing | null };
+}) {
   const textSize = useObservable(data.textSize, TextSizeType.medium);
   const rows = useChatRows(data.chats);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -137,77 +228,15 @@ function ChatLogList({ copy, data }: { copy: ScreenCopy; data: ChatLogAreaLayout
   }, []);
 
   const { list, count } = rows;
-  const newestFirst = Math.max(0, count - drawn);
-  const first =
-    start.list === list && start.from !== null ? Math.min(start.from, newestFirst) : newestFirst;
-
-  const wheel = useRef<(() => void) | null>(null);
-  const attach = useCallback(
-    (view: ScrollView | null) => {
-      wheel.current?.();
-      wheel.current = view && Platform.OS === 'web' ? takeWheel(view) : null;
-      scrollController.attach(
-        view && {
-          scrollToOffset: ({ offset, animated }) => view.scrollTo({ y: offset, animated }),
-        },
-      );
-    },
-    [scrollController],
-  );
-
-  const onLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      setDrawn(drawnCountFor(event.nativeEvent.layout.height));
-      scrollController.onLayout(event);
-    },
-    [scrollController],
-  );
-
-  // Read by the scroll handler, which is made once.
-  const place = useRef({ list, first });
-  place.current = { list, first };
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      scrollController.onScroll(event);
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      const { list: shown, first: oldest } = place.current;
-      if (contentOffset.y <= 1) {
-        // Back at the end: only the newest entries again.
-        setStart((now) => (now.from === null ? now : { list: null, from: null }));
-        return;
-      }
-      const left = contentSize.height - contentOffset.y - layoutMeasurement.height;
-      if (oldest > 0 && left < layoutMeasurement.height) {
-        const more = Math.max(firstDrawnCount, shown.length - oldest);
-        setStart({ list: shown, from: Math.max(0, oldest - more) });
-      }
-    },
-    [scrollController],
-  );
+  const first = firstDrawn(count, drawn, start.list === list ? start.from : null);
+  drawing.current = { list, first, setDrawn, setStart };
 
   const cells = [];
   for (let i = count - 1; i >= first; i -= 1) {
     const chat = list[i] as Chat;
     cells.push(<ChatCell key={keyOf(chat)} copy={copy} chat={chat} textSize={textSize} />);
   }
-
-  return (
-    <ScrollView
-      ref={attach}
-      style={styles.inverted}
-      contentContainerStyle={styles.list}
-      onLayout={onLayout}
-      onScroll={onScroll}
-      scrollEventThrottle={16}
-      onScrollBeginDrag={scrollController.onScrollBeginDrag}
-      testID="chat_log_list"
-      // A list of its entries to assistive technology, and a keyboard can scroll it.
-      role="list"
-      focusable
-    >
-      {cells}
-    </ScrollView>
-  );
+  return cells;
 }
 
 /** Pixels a wheel's line and page steps stand for. */
