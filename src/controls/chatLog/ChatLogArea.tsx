@@ -1,9 +1,10 @@
 // The chat log area: the list of chat lines with their names and colours, drawn from its
 // controller and moved to the newest line as it arrives.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
 import type { Chat } from '../../chat/Chat';
 import type { SettingsManager } from '../../chat/SettingsManager';
@@ -13,8 +14,7 @@ import type { ScreenCopy } from '../copy';
 import { useObservable } from '../../core/useObservable';
 import type { ChatLogAreaLayoutData, ChatLogSource } from './ChatLogAreaController';
 import { ChatLogAreaController } from './ChatLogAreaController';
-import { ChatCell } from './ChatCell';
-import { entryLineHeight, entryPaddingVertical } from './ChatMessageItem';
+import { ChatMessageItem, entryLineHeight, entryPaddingVertical } from './ChatMessageItem';
 
 /** Delay before the list moves to its newest entry, so that new entries are laid out first. */
 export const scrollToEndDelayMs = 200;
@@ -63,13 +63,28 @@ interface ChatRows {
   readonly count: number;
 }
 
+const noRows: ChatRows = { list: [], count: 0 };
+const rowsOf = (list: readonly Chat[]): ChatRows => ({ list, count: list.length });
+
+/**
+ * The log's rows, drawn again on every change. Read as an external store, a change is drawn
+ * within the task that brought it, rather than in a task of its own after it.
+ */
 function useChatRows(chats: ChatLogAreaLayoutData['chats']): ChatRows {
-  const [rows, setRows] = useState<ChatRows>({ list: [], count: 0 });
-  useEffect(() => {
-    const subscription = chats.subscribe((list) => setRows({ list, count: list.length }));
-    return () => subscription.unsubscribe();
+  const store = useMemo(() => {
+    let rows = chats instanceof BehaviorSubject ? rowsOf(chats.getValue()) : noRows;
+    return {
+      subscribe(onChange: () => void): () => void {
+        const subscription = chats.subscribe((list) => {
+          rows = rowsOf(list);
+          onChange();
+        });
+        return () => subscription.unsubscribe();
+      },
+      getSnapshot: () => rows,
+    };
   }, [chats]);
-  return rows;
+  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
 }
 
 // Keys follow the entry, not its place; entries are set once, so the first key an entry gets
@@ -86,17 +101,21 @@ function keyOf(chat: Chat): string {
   return key;
 }
 
-/** The lowest an entry can be: one line of the smallest text size. */
-const lowestEntry =
-  entryLineHeight(FONT_SIZE_OF_TEXT_SIZE[TextSizeType.small] ?? 14) + 2 * entryPaddingVertical;
 /** Screens' worth of the newest entries drawn while the list is at its end. */
-const screensDrawn = 2;
+const screensDrawn = 1.5;
 /** Entries drawn before the list has been measured. */
 export const firstDrawnCount = 60;
+const fewestDrawn = 20;
 
-/** How many of the newest entries fill `screensDrawn` screens of a list this high, at least. */
-export function drawnCountFor(height: number): number {
-  return Math.max(firstDrawnCount, Math.ceil((screensDrawn * height) / lowestEntry));
+/**
+ * How many of the newest entries fill `screensDrawn` screens of a list this high at the least:
+ * no entry is lower than one line of its text size.
+ */
+export function drawnCountFor(height: number | null, textSize: TextSizeType): number {
+  if (height === null) return firstDrawnCount;
+  const fontSize = FONT_SIZE_OF_TEXT_SIZE[textSize] ?? FONT_SIZE_OF_TEXT_SIZE[TextSizeType.medium];
+  const lowest = entryLineHeight(fontSize) + 2 * entryPaddingVertical;
+  return Math.max(fewestDrawn, Math.ceil((screensDrawn * height) / lowest) + 1);
 }
 
 /**
@@ -110,8 +129,9 @@ interface DrawnFrom {
 
 /** The first entry drawn (a place in the log) when `drawn` of the newest are asked for. */
 export function firstDrawn(count: number, drawn: number, start: number | null): number {
-  // The oldest cells are let go of in steps of half a window, not one for every new entry.
-  const step = Math.max(1, Math.ceil(drawn / 2));
+  // The oldest cells are let go of in steps of a quarter of the window, not one for every new
+  // entry.
+  const step = Math.max(1, Math.ceil(drawn / 4));
   const newest = Math.max(0, Math.floor((count - drawn) / step) * step);
   return start === null ? newest : Math.min(start, newest);
 }
@@ -120,7 +140,7 @@ export function firstDrawn(count: number, drawn: number, start: number | null): 
 interface Drawing {
   list: readonly Chat[];
   first: number;
-  setDrawn(count: number): void;
+  setHeight(height: number): void;
   setStart(start: DrawnFrom | ((now: DrawnFrom) => DrawnFrom)): void;
 }
 
@@ -140,10 +160,15 @@ function ChatLogList({ copy, data }: { copy: ScreenCopy; data: ChatLogAreaLayout
   const attach = useCallback(
     (view: ScrollView | null) => {
       wheel.current?.();
-      wheel.current = view && Platform.OS === 'web' ? takeWheel(view) : null;
+      const node = view && Platform.OS === 'web' ? scrollableNode(view) : null;
+      wheel.current = node && takeWheel(node);
       scrollController.attach(
         view && {
-          scrollToOffset: ({ offset, animated }) => view.scrollTo({ y: offset, animated }),
+          scrollToOffset: ({ offset, animated }) => {
+            // In the browser a scroll to where the list already is would still cost a task.
+            if (node && !animated && node.scrollTop === offset) return;
+            view.scrollTo({ y: offset, animated });
+          },
         },
       );
     },
@@ -152,7 +177,7 @@ function ChatLogList({ copy, data }: { copy: ScreenCopy; data: ChatLogAreaLayout
 
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
-      drawing.current?.setDrawn(drawnCountFor(event.nativeEvent.layout.height));
+      drawing.current?.setHeight(event.nativeEvent.layout.height);
       scrollController.onLayout(event);
     },
     [scrollController],
@@ -211,7 +236,7 @@ function ChatCells({
   const rows = useChatRows(data.chats);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const { scrollController } = data;
-  const [drawn, setDrawn] = useState(firstDrawnCount);
+  const [height, setHeight] = useState<number | null>(null);
   const [start, setStart] = useState<DrawnFrom>({ list: null, from: null });
 
   // Every new list or text size brings the newest entry into view shortly afterwards.
@@ -228,15 +253,22 @@ function ChatCells({
   }, []);
 
   const { list, count } = rows;
+  const drawn = drawnCountFor(height, textSize);
   const first = firstDrawn(count, drawn, start.list === list ? start.from : null);
-  drawing.current = { list, first, setDrawn, setStart };
+  drawing.current = { list, first, setHeight, setStart };
 
   const cells = [];
   for (let i = count - 1; i >= first; i -= 1) {
     const chat = list[i] as Chat;
-    cells.push(<ChatCell key={keyOf(chat)} copy={copy} chat={chat} textSize={textSize} />);
+    cells.push(<ChatMessageItem key={keyOf(chat)} copy={copy} chat={chat} textSize={textSize} />);
   }
   return cells;
+}
+
+/** The list's element in the browser. */
+function scrollableNode(view: ScrollView): HTMLElement | null {
+  const node = (view as { getScrollableNode?: () => unknown }).getScrollableNode?.();
+  return node instanceof HTMLElement ? node : null;
 }
 
 /** Pixels a wheel's line and page steps stand for. */
@@ -246,9 +278,7 @@ const wheelLine = 16;
  * In the browser a wheel turned over the upside-down list would scroll it the wrong way: the
  * list takes the wheel and scrolls by the opposite amount. Answers how to let go of it.
  */
-function takeWheel(view: ScrollView): (() => void) | null {
-  const node = (view as { getScrollableNode?: () => unknown }).getScrollableNode?.();
-  if (!(node instanceof HTMLElement)) return null;
+function takeWheel(node: HTMLElement): () => void {
   const onWheel = (event: WheelEvent) => {
     // A pinch or ctrl+wheel zooms the page.
     if (event.ctrlKey || event.deltaY === 0) return;

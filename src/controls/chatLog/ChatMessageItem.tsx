@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 
 import type { Chat } from '../../chat/Chat';
@@ -52,7 +52,11 @@ function entryStyle(fontColor: string, fontSize: number): StyleProp<TextStyle> {
   return look;
 }
 
-/** One line of a chat log: plain wrapping text, not selectable, no tap action. */
+/**
+ * One line of a chat log: plain wrapping text, not selectable, no tap action. It stands in the
+ * chat log's upside-down list and turns itself upright; it is the list's cell, with no box
+ * around it.
+ */
 export const ChatMessageItem = memo(function ChatMessageItem({
   copy,
   chat,
@@ -79,6 +83,11 @@ export const ChatMessageItem = memo(function ChatMessageItem({
 });
 
 const styles = StyleSheet.create({
-  entry: { paddingVertical: entryPaddingVertical },
+  entry: {
+    paddingVertical: entryPaddingVertical,
+    transform: [{ scaleY: -1 }],
+    // In the browser the list stacks its entries as blocks.
+    ...(Platform.OS === 'web' ? ({ display: 'block' } as object) : null),
+  },
   supportText: { color: supportTextColor, fontSize: supportTextSize },
 });
