@@ -101,8 +101,11 @@ function keyOf(chat: Chat): string {
   return key;
 }
 
-/** Screens' worth of the newest entries drawn while the list is at its end. */
-const screensDrawn = 1.5;
+/**
+ * Screens' worth of the newest entries drawn while the list is at its end: more than one, so
+ * that the list can always be scrolled back.
+ */
+const screensDrawn = 1.25;
 /** Entries drawn before the list has been measured. */
 export const firstDrawnCount = 60;
 const fewestDrawn = 20;
@@ -146,11 +149,11 @@ interface Drawing {
 
 /**
  * The list runs newest first and is drawn upside down, so the newest entry sits at the bottom,
- * at scroll offset 0, and is laid out first. Only the newest entries are built, a few screens'
- * worth, and no cell is measured: a new entry costs one cell whatever the log holds. Scrolling
- * back builds older entries as they come near, twice as many each time; back at the end, the
- * list lets go of them again. The scroll view itself is made once: a change of the log or the
- * text size draws only its cells.
+ * at scroll offset 0, and is laid out first. Only the newest entries are built, a little more
+ * than a screen's worth, and no cell is measured: a new entry costs one cell whatever the log
+ * holds. Scrolling back builds older entries as they come near, twice as many each time; back
+ * at the end, the list lets go of them again. The scroll view itself is made once: a change of
+ * the log or the text size draws only its cells.
  */
 function ChatLogList({ copy, data }: { copy: ScreenCopy; data: ChatLogAreaLayoutData }) {
   const { scrollController } = data;
@@ -196,8 +199,9 @@ function ChatLogList({ copy, data }: { copy: ScreenCopy; data: ChatLogAreaLayout
       }
       const left = contentSize.height - contentOffset.y - layoutMeasurement.height;
       if (now.first > 0 && left < layoutMeasurement.height) {
-        const more = Math.max(firstDrawnCount, now.list.length - now.first);
-        now.setStart({ list: now.list, from: Math.max(0, now.first - more) });
+        // As many again as are drawn.
+        const from = Math.max(0, 2 * now.first - now.list.length);
+        now.setStart({ list: now.list, from });
       }
     },
     [scrollController],
