@@ -1,8 +1,10 @@
 // 1,000 chat messages from the chat server to 1,000 chat-log lines, against the least a client
-// can do that prints the same: a `ws` client that parses each frame and builds and prints the
-// four console lines the app must print for it, batched as the app batches. Beside it, a bare
-// `ws` client that only parses, and one printing the app's own console text (the part of the
-// app's time that is the console's own). The clients run in
+// can do that does the same: a `ws` client that parses each frame, builds and prints the four
+// console lines the app must print for it, batched as the app batches, tests the frame once for
+// a secret, keeps the block's lines in a bounded history and appends the chat-log line. Beside
+// it, the same client printing the four lines and nothing else, a bare `ws` client that only
+// parses, and one printing the app's own console text (the part of the app's time that is the
+// console's own). The clients run in
 // a child process whose console goes to a file, so every console line is really printed; the
 // file is counted at the end. BENCH_CHILD_ARGS passes flags to that child (--cpu-prof).
 import { fork } from 'node:child_process';
@@ -17,8 +19,9 @@ import { report, rounds } from './support/report';
 import type { ClientMessage, Mode } from './support/chatPathClient';
 
 const MESSAGES = 1000;
-// More rounds than most: each is short, and a busy machine swings single rounds widely.
-const ROUNDS = rounds(15);
+// More rounds than most: each is short (a few seconds in all), and a busy machine swings single
+// rounds widely; with 15 the ratio of one run to the next moved by up to 0.07.
+const ROUNDS = rounds(60);
 
 // The frames the emulator relays for a member's message.
 const frames = Array.from({ length: MESSAGES }, (_, i) =>
@@ -77,8 +80,14 @@ async function main(): Promise<void> {
 
   child.send({ url: `ws://127.0.0.1:${address.port}/`, messages: MESSAGES, frames });
   await next(); // connected
-  const samples: Record<Mode, number[]> = { floor: [], lines: [], print: [], app: [] };
-  const modes: Mode[] = ['floor', 'lines', 'print', 'app'];
+  const samples: Record<Mode, number[]> = {
+    floor: [],
+    lines: [],
+    linesOnly: [],
+    print: [],
+    app: [],
+  };
+  const modes: Mode[] = ['floor', 'lines', 'linesOnly', 'print', 'app'];
   // One warm-up round of each, then interleaved rounds, each round starting with another mode.
   for (let round = -1; round < ROUNDS; round += 1) {
     const first = (round + 1) % modes.length;
@@ -95,14 +104,28 @@ async function main(): Promise<void> {
   const printed = readFileSync(consoleFile, 'utf8');
   rmSync(dir, { recursive: true, force: true });
   const notificationLines = printed.split('CAS NOTIFICATION [receive_msg]').length - 1;
-  // The app's, the required-lines floor's and the reference client's, warm-up rounds included.
-  const expected = 3 * (ROUNDS + 1) * MESSAGES;
+  // The app's, the two required-lines floors' and the reference client's, warm-up rounds
+  // included.
+  const expected = 4 * (ROUNDS + 1) * MESSAGES;
   report({
     name: `${MESSAGES} chat-message notifications to ${MESSAGES} chat-log lines`,
     unit: 'ms',
     samples: samples.app,
     floor: samples.lines,
+    floorName:
+      'raw ws + JSON.parse + the four required lines a frame, built and printed batched, ' +
+      'the frame tested once for a secret, the block kept in a bounded history, the chat-log ' +
+      'line appended and a listener told',
+    goal: 1.1,
+  });
+  report({
+    name: '  the same, against the four lines alone',
+    unit: 'ms',
+    samples: samples.app,
+    floor: samples.linesOnly,
     floorName: 'raw ws + JSON.parse + the four required lines a frame, built and printed batched',
+    // The floor as first set: it skips the secret test, the history and the chat log the app
+    // must keep, so it is judged by the same goal and read beside the row above.
     goal: 1.1,
   });
   report({

@@ -1,6 +1,9 @@
-// The emulator's Web API: 2,000 "getAppVersion" posts, 8 at a time over kept-alive connections,
+// The emulator's Web API: 4,000 "getAppVersion" posts, 8 at a time over kept-alive connections,
 // against a bare node:http server that reads the same body, parses it and answers the same
-// JSON. Rounds alternate between the two, each round starting with the other one.
+// JSON. The floor does none of the rest the emulator does for every call: routing among the
+// operations, the scenario's chosen answers, the field checks, the call record, the check that
+// the media servers are in step, and the cache and CORS headers. Rounds alternate between the
+// two, each round starting with the other one.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 

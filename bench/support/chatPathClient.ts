@@ -9,7 +9,7 @@ import { AudienceChatManager } from '../../src/chat/AudienceChatManager';
 import { CasClient } from '../../src/chat/CasClient';
 import type { CasSocketFactory } from '../../src/chat/CasClient';
 
-export type Mode = 'floor' | 'lines' | 'print' | 'app';
+export type Mode = 'floor' | 'lines' | 'linesOnly' | 'print' | 'app';
 export interface ClientMessage {
   burst?: Mode;
   elapsedMs?: number;
@@ -54,68 +54,127 @@ const timeText = (date: Date) =>
 
 /** Android's device log entry, less its tag: the app's console batches stay below it. */
 const BATCH_BYTES = 4000;
+const END_LINE = '~~~~~~~~~~~~~~~~~~~~~~~';
+
+// The quick test for a secret in a frame: a key word the console must never show the value of,
+// in any letter case, or an escape that could spell one. Character classes rather than the "i"
+// flag, which runs slower over Japanese text. The bench's frames hold none.
+const SECRET_WORD = new RegExp(
+  [
+    ...['password', 'app_pass', 'auth_token', 'bearer'].map((word) =>
+      word.replace(/[a-z]/g, (ch) => `[${ch}${ch.toUpperCase()}]`),
+    ),
+    '\\\\u',
+  ].join('|'),
+);
+/** The console history's bound: 1,000 entries once trimmed, and the record appended after. */
+const HISTORY_SLOTS = 1002;
 
 /**
- * The least a client can do that prints what the app must print: parse each frame and build
- * its four console lines (the frame's debug line and the three-line notification block) from
- * one clock read and one prefix per level, gathered into console calls of at most 4,000 bytes
- * of UTF-8 that go out once the turn's frames are in, as the app batches them.
+ * The least a client can do that does what the app must do for a chat message: parse each
+ * frame; build its four console lines (the frame's debug line and the three-line notification
+ * block) from one clock read and one prefix per level, gathered into console calls of at most
+ * 4,000 bytes of UTF-8 that go out once the turn's frames are in, as the app batches them;
+ * test the frame once for a secret; keep the block's three lines in a bounded history; and
+ * append the chat-log line and tell a listener. In `linesOnly`, the four lines and nothing
+ * else.
  */
-function linesClient(url: string): Promise<void> {
-  const socket = new WebSocket(`${url}?mode=lines`);
+function linesClient(url: string, mode: 'lines' | 'linesOnly'): Promise<void> {
+  const complete = mode === 'lines';
+  const socket = new WebSocket(`${url}?mode=${mode}`);
   let count = 0;
   let stamp = NaN;
   let debugPrefix = '';
   let infoPrefix = '';
-  let batch = '';
-  let batchBytes = 0;
   let scheduled = false;
-  const printed: string[] = [];
-  const add = (line: string) => {
-    const bytes = Buffer.byteLength(line);
-    if (batch === '') {
-      batch = line;
-      batchBytes = bytes;
-    } else if (batchBytes + 1 + bytes > BATCH_BYTES) {
-      printed.push(batch);
-      batch = line;
-      batchBytes = bytes;
-    } else {
-      batch = `${batch}\n${line}`;
-      batchBytes += 1 + bytes;
+  const history: string[] = new Array<string>(HISTORY_SLOTS);
+  let historyEnd = 0;
+  const keep = (message: string) => {
+    history[historyEnd] = `\u{1F535} ${message}`;
+    historyEnd = (historyEnd + 1) % HISTORY_SLOTS;
+  };
+  let chats: { msgType: string; nickname: string; message: string; fontColor: string }[] = [];
+  const chatListener = (list: unknown[]) => {
+    if (list.length === messages) {
+      chats = [];
+      done?.();
     }
   };
+  // The turn's lines, printed once it is over: joined into calls of at most BATCH_BYTES bytes,
+  // each call measured once as it goes out, a line measured alone only where a call ends.
+  const pending: string[] = [];
+  let perUnit = 1;
   const flush = () => {
     scheduled = false;
-    if (batch !== '') printed.push(batch);
-    batch = '';
-    batchBytes = 0;
-    for (const text of printed) console.log(text);
-    printed.length = 0;
-    if (count === messages) {
+    const lines = pending;
+    let first = 0;
+    while (first < lines.length) {
+      let end = first + 1;
+      let chars = lines[first]!.length;
+      while (end < lines.length && (chars + 1 + lines[end]!.length) * perUnit <= BATCH_BYTES) {
+        chars += 1 + lines[end]!.length;
+        end += 1;
+      }
+      let text = lines.slice(first, end).join('\n');
+      let bytes = Buffer.byteLength(text);
+      while (bytes > BATCH_BYTES && end > first + 1) {
+        end -= 1;
+        text = text.slice(0, text.length - 1 - lines[end]!.length);
+        bytes = Buffer.byteLength(text);
+      }
+      perUnit = Math.max(1, (bytes / text.length) * 1.01);
+      while (end < lines.length) {
+        const size = Buffer.byteLength(lines[end]!);
+        if (bytes + 1 + size > BATCH_BYTES) break;
+        text = `${text}\n${lines[end]!}`;
+        bytes += 1 + size;
+        end += 1;
+      }
+      console.log(text);
+      first = end;
+    }
+    lines.length = 0;
+    if (!complete && count === messages) {
       count = 0;
       done?.();
     }
   };
+  const add = (line: string) => pending.push(line);
   socket.on('message', (data) => {
     const frame = String(data);
     const decoded = JSON.parse(frame) as Record<string, unknown>;
+    if (complete && SECRET_WORD.test(frame)) throw new Error('the floor prints no secrets');
     const now = Date.now();
     if (now !== stamp) {
       stamp = now;
+      // Joined, so that each prefix is one flat string rather than a chain of pieces.
       const time = timeText(new Date(now));
-      debugPrefix = `${time} \u{1F7E2} DEBUG `;
-      infoPrefix = `${time} \u{1F535} INFO  `;
+      debugPrefix = [time, '\u{1F7E2}', 'DEBUG', ''].join(' ');
+      infoPrefix = [time, '\u{1F535}', 'INFO ', ''].join(' ');
     }
     let text = '{';
     for (const key in decoded) {
       text += `${text === '{' ? '' : ', '}${key}: ${String(decoded[key])}`;
     }
+    const heading = `~~~~ CAS NOTIFICATION [${String(decoded.type)}] ~~~~`;
+    const dataLine = `data: ${text}}`;
     add(`${debugPrefix}_channel.stream.listen ${frame} `);
-    add(`${infoPrefix}~~~~ CAS NOTIFICATION [${String(decoded.type)}] ~~~~ `);
-    add(`${infoPrefix}data: ${text}} `);
-    add(`${infoPrefix}~~~~~~~~~~~~~~~~~~~~~~~ `);
-    count += 1;
+    add(`${infoPrefix}${heading} `);
+    add(`${infoPrefix}${dataLine} `);
+    add(`${infoPrefix}${END_LINE} `);
+    if (!complete) count += 1;
+    else {
+      keep(heading);
+      keep(dataLine);
+      keep(END_LINE);
+      chats.push({
+        msgType: 'user',
+        nickname: String(decoded.nickname),
+        message: String(decoded.message),
+        fontColor: String(decoded.font_color),
+      });
+      chatListener(chats);
+    }
     if (!scheduled) {
       scheduled = true;
       void Promise.resolve().then(flush);
@@ -204,7 +263,8 @@ process.on('message', (command: Command) => {
     if (command.url) {
       messages = command.messages ?? 1000;
       await floorClient(command.url, 'floor');
-      await linesClient(command.url);
+      await linesClient(command.url, 'lines');
+      await linesClient(command.url, 'linesOnly');
       await floorClient(command.url, 'print', await consoleCallsFor(command.frames ?? []));
       app = appClient(command.url);
       await app.ready;

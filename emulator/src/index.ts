@@ -71,7 +71,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     (_room, user) => turn.iceServers(iceFqdn(), user, iceCredentialTtlS),
     log,
   );
-  media.onSynced(() => gateway.enforce());
+  media.onSynced({ run: () => gateway.enforce(), due: () => gateway.enforcementDue });
   // A chat that ends on the chat server ends its media too, without waiting for a Web API call.
   const chat = new ChatServer(world, log, () => void media.sync());
   const logServer = new LogServer();

@@ -269,7 +269,8 @@ export class WebApi {
   ): Fields {
     assertRequestFields(op, body);
     const handler: (ctx: Context<Name>) => AnswerOf<Name> = this.handlers[op];
-    return { ...envelope(1, '', ''), ...handler({ body, host, caller }) };
+    // Assigned rather than spread: a spread of two fresh objects takes V8's slow path, per call.
+    return Object.assign(envelope(1, '', ''), handler({ body, host, caller }));
   }
 
   private readonly handlers: Handlers = {

@@ -3,7 +3,7 @@ import type { RunningEmulator } from '../src';
 import { wsSocketFactory } from '../src/janus/rooms';
 import { startJanus } from '../src/janus/server';
 
-import { startQuiet } from './clients';
+import { api, hana, startQuiet } from './clients';
 
 let emu: RunningEmulator;
 const sessions: JanusSession[] = [];
@@ -117,6 +117,34 @@ describe('media rooms on the emulator’s Janus', () => {
     await control('performer/offline', { room: a.room });
     expect(await rooms()).toEqual({});
     expect(await refusal(join(a.room, a.authToken))).toBe(403);
+  });
+
+  it('holds a room the Web API opened or replaced by the time its answer arrives', async () => {
+    // Only Web API calls here: no control or chat connection that would sync on its own.
+    const token = (
+      await api(emu, 'genAuthTokenPublisher', {
+        publisher_user_hash: hana.userHash,
+        encrypted_id: hana.encryptedId,
+      })
+    ).json.auth_token as string;
+    const start = async () => {
+      await api(emu, 'pre-startPublishing', {}, token);
+      const started = await api(
+        emu,
+        'startPublishing',
+        { camp_type: 0, srv_no: '1', hd_mode: 0, wv_version: '1.0.0', app_name: 'x', ice_no: '1' },
+        token,
+      );
+      return started.json.room_hash as string;
+    };
+    const first = await start();
+    expect(emu.media.keysOf(first)).toBeDefined();
+    // She never connected to the chat server, so a new start replaces her room.
+    const second = await start();
+    expect([emu.media.keysOf(first), emu.media.keysOf(second)]).toEqual([
+      undefined,
+      expect.objectContaining({ pin: expect.any(String) }),
+    ]);
   });
 
   it('refuses to create rooms, even with a guess at the admin key', async () => {

@@ -361,11 +361,14 @@ export class CasClient implements CasChannel {
     }
     if (kind !== undefined && kind !== null && kind !== 'ping' && kind !== 'response') {
       // A notification, the bulk of the traffic: its four lines at one go.
-      logger.logFrame(frame, listenLine(frame), ConsoleLogLevel.info, [
-        `~~~~ CAS NOTIFICATION [${textForm(data.type)}] ~~~~`,
-        `data: ${textForm(data)}`,
-        ANSWER_END,
-      ]);
+      const block = logger.enabled(INFO)
+        ? [
+            `~~~~ CAS NOTIFICATION [${textForm(data.type)}] ~~~~`,
+            `data: ${textForm(data)}`,
+            ANSWER_END,
+          ]
+        : NO_LINES;
+      logger.logFrame(frame, LISTEN_LABEL, INFO, block);
       this.message.next(data);
       return;
     }
@@ -459,9 +462,16 @@ export class CasClient implements CasChannel {
   }
 }
 
-/** The debug line of every frame read. */
+// Read once: the frame path uses it per frame, and an imported enum is read through the
+// module's binding on each use where modules are loaded as CommonJS.
+const INFO: ConsoleLogLevel = ConsoleLogLevel.info;
+
+/** The debug line of every frame read begins with this. */
+const LISTEN_LABEL = '_channel.stream.listen ';
+const NO_LINES: readonly string[] = [];
+
 function listenLine(frame: unknown): string {
-  return `_channel.stream.listen ${textForm(frame)}`;
+  return `${LISTEN_LABEL}${textForm(frame)}`;
 }
 
 function disconnectedError(requestNumber: number): CasError {

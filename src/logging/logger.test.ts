@@ -9,6 +9,7 @@ import {
   Logger,
   logger,
   utf8Fit,
+  utf8Size,
 } from './logger';
 import { TEXT_FORM_MAX_CHARS, TEXT_FORM_MAX_DEPTH, textForm } from './textForm';
 
@@ -294,14 +295,19 @@ describe('Logger.logFrame', () => {
     ['no secret', '{"kind":"notification","type":"receive_msg","message":"こんにちは"}'],
     ['a secret key', '{"kind":"notification","type":"x","password":"hunter2"}'],
     ['a bearer token', '{"kind":"notification","type":"x","h":"Bearer abc.def"}'],
+    ['a key in another letter case', '{"kind":"notification","type":"x","PassWord":"hunter2"}'],
     ['a key spelt with an escape', '{"kind":"notification","type":"x","pass\\u0077ord":"hunter2"}'],
     ['an escaped type', '{"kind":"notification","type":"auth\\u005ftoken=abc"}'],
+    [
+      'a frame over the text bound',
+      `{"kind":"notification","type":"x","message":"${'あ'.repeat(TEXT_FORM_MAX_CHARS)}"}`,
+    ],
   ])('with %s, prints and keeps what a debug record and a block would', (_case, json) => {
     const one = makeLogger();
     one.log.debug(`listen ${json}`);
     one.log.logLines(ConsoleLogLevel.info, blockOf(json));
     const frame = makeLogger();
-    frame.log.logFrame(json, `listen ${json}`, ConsoleLogLevel.info, blockOf(json));
+    frame.log.logFrame(json, 'listen ', ConsoleLogLevel.info, blockOf(json));
     expect(frame.lines).toHaveLength(4);
     expect(frame.lines).toEqual(one.lines);
     expect(frame.log.history.value.toArray()).toEqual(one.log.history.value.toArray());
@@ -315,10 +321,10 @@ describe('Logger.logFrame', () => {
     const lines: string[] = [];
     const log = new Logger((line) => lines.push(line), now);
     log.setLevel();
-    log.logFrame('{"kind":"x"}', 'listen', ConsoleLogLevel.info, ['a', 'b', 'c']);
+    log.logFrame('{"kind":"x"}', 'listen ', ConsoleLogLevel.info, ['a', 'b', 'c']);
     expect(now).toHaveBeenCalledTimes(1);
     expect(lines.map((line) => line.slice(0, stamp.length))).toEqual(Array(4).fill(stamp));
-    expect(lines[0]).toBe(`${stamp} \u{1F7E2} DEBUG listen `);
+    expect(lines[0]).toBe(`${stamp} \u{1F7E2} DEBUG listen {"kind":"x"} `);
   });
 });
 
@@ -384,6 +390,21 @@ describe('ConsoleBatch', () => {
     batch.flush();
     await turn();
     expect(printed).toEqual(['first', 'second']);
+  });
+
+  it('keeps a line written while a call prints for the next call', async () => {
+    const printed: string[] = [];
+    let again = true;
+    const batch = new ConsoleBatch((text) => {
+      printed.push(text);
+      // A console that logs as it prints.
+      if (again) batch.write('written while printing');
+      again = false;
+    });
+    batch.write('first');
+    await turn();
+    await turn();
+    expect(printed).toEqual(['first', 'written while printing']);
   });
 
   it('stays under the bound of the device log by default', () => {
@@ -459,6 +480,29 @@ describe('ConsoleBatch counts UTF-8 bytes', () => {
       }
     });
 
+    // Calls are first joined by the bytes per character seen so far; a change of script must
+    // neither overfill a call nor leave room for the next line.
+    it.each([
+      ['ASCII, then Japanese', (i: number) => (i < 150 ? `ascii line ${i}` : `日本語の行${i}`)],
+      ['Japanese, then ASCII', (i: number) => (i < 150 ? `日本語の行${i}` : `ascii line ${i}`)],
+      [
+        'emoji among ASCII',
+        (i: number) => (i % 40 < 20 ? `${'\u{1F535}'.repeat(9)}${i}` : `l${i}`),
+      ],
+    ])('fills every call to its bound, %s', async (_name, lineAt) => {
+      const lines = Array.from({ length: 300 }, (_, i) => lineAt(i));
+      const { batch, printed } = makeBatch(500);
+      lines.forEach(batch.write);
+      await turn();
+      expect(printed.flatMap((call) => call.split('\n'))).toEqual(lines);
+      let next = 0;
+      for (const call of printed) {
+        expect(utf8Bytes(call)).toBeLessThanOrEqual(500);
+        next += call.split('\n').length;
+        if (next < lines.length) expect(utf8Bytes(`${call}\n${lines[next]}`)).toBeGreaterThan(500);
+      }
+    });
+
     it('prints a line over the bound in bytes alone and whole', async () => {
       const long = 'あ'.repeat(10); // 30 bytes, 10 characters
       const { batch, printed } = makeBatch(20);
@@ -481,6 +525,21 @@ describe('ConsoleBatch counts UTF-8 bytes', () => {
   ])('utf8Fit(%j, %i) is %i', (text, maxBytes, units) => {
     expect(utf8Fit(text, maxBytes)).toBe(units);
     expect(new TextEncoder().encodeInto(text, new Uint8Array(maxBytes)).read).toBe(units);
+  });
+
+  it.each([
+    ['', 5, 0],
+    ['abc', 5, 3],
+    ['abcde', 5, 5],
+    ['abcdef', 5, 6], // over the bound: one past it
+    ['éé', 4, 4],
+    ['あい', 5, 6],
+    ['a\u{1F535}b', 6, 6],
+    ['\uD800x', 4, 4], // a lone surrogate is encoded as three bytes
+    ['x\uDC00', 4, 4],
+  ])('utf8Size(%j, %i) is %i', (text, maxBytes, size) => {
+    expect(utf8Size(text, maxBytes)).toBe(size);
+    expect(size).toBe(Math.min(utf8Bytes(text), maxBytes + 1));
   });
 });
 

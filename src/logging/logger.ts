@@ -4,11 +4,15 @@ import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 import { jsonMayHoldSecret, maskSecrets } from './mask';
 
 import { consoleLevelWord, LogLevel as ConsoleLogLevel } from './logLevel';
-import { textForm } from './textForm';
+import { TEXT_FORM_MAX_CHARS, textForm } from './textForm';
 import { timeText } from './timeText';
 
 /** The console's levels: the app's one level type. */
 export { ConsoleLogLevel };
+
+// The levels as plain numbers: the frame path compares them per line, and an imported enum is
+// read through the module's binding on each use where modules are loaded as CommonJS.
+const DEBUG: ConsoleLogLevel = ConsoleLogLevel.debug;
 
 const MARKERS: Record<number, string> = {
   [ConsoleLogLevel.debug]: '\u{1F7E2}',
@@ -16,6 +20,9 @@ const MARKERS: Record<number, string> = {
   [ConsoleLogLevel.warn]: '\u{1F7E1}',
   [ConsoleLogLevel.error]: '\u{1F534}',
 };
+
+/** A text as `textForm` gives it: whole up to its bound, cut beyond. */
+const bounded = (text: string) => (text.length <= TEXT_FORM_MAX_CHARS ? text : textForm(text));
 
 export const HISTORY_LIMIT = 1000;
 /** Characters of one line that the history keeps; the printed line stays whole. */
@@ -49,15 +56,18 @@ export class LogHistory implements Iterable<string> {
 
   /** Appends, dropping the oldest entries when the ring is full. */
   push(...lines: string[]): number {
-    for (const line of lines) {
-      if (this.size === HISTORY_CAPACITY) {
-        this.first = (this.first + 1) % HISTORY_CAPACITY;
-        this.size -= 1;
-      }
-      this.slots[(this.first + this.size) % HISTORY_CAPACITY] = line;
-      this.size += 1;
-    }
+    for (const line of lines) this.add(line);
     return this.size;
+  }
+
+  /** Appends one entry, dropping the oldest when the ring is full. */
+  add(line: string): void {
+    if (this.size === HISTORY_CAPACITY) {
+      this.first = (this.first + 1) % HISTORY_CAPACITY;
+      this.size -= 1;
+    }
+    this.slots[(this.first + this.size) % HISTORY_CAPACITY] = line;
+    this.size += 1;
   }
 
   /** Drops the oldest entries until at most `count` remain. */
@@ -108,15 +118,56 @@ export function utf8Fit(text: string, maxBytes: number): number {
   return text.length;
 }
 
-type Encoder = { encodeInto(text: string, into: Uint8Array): { read?: number } };
+/**
+ * The UTF-8 size of `text` when it is at most `maxBytes`; any larger size is given as
+ * `maxBytes + 1`. Counted in script, where no encoder is at hand.
+ */
+export function utf8Size(text: string, maxBytes: number): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+    const pair = code >= 0xd800 && code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : pair ? 4 : 3;
+    if (bytes > maxBytes) return maxBytes + 1;
+    if (pair) i += 1;
+  }
+  return bytes;
+}
 
-/** `utf8Fit` for one bound, through the platform's encoder where it has one (far faster). */
-function fitter(maxBytes: number): (text: string) => number {
+type Encoder = { encodeInto(text: string, into: Uint8Array): { read?: number; written?: number } };
+
+/**
+ * Measures texts against one bound of UTF-8 bytes: how many UTF-16 units of a text fit (all
+ * of them when it fits whole) and how many bytes those take. Through the platform's encoder
+ * where it has one (far faster), else counted in script.
+ */
+interface Fitter {
+  (text: string): void;
+  read: number;
+  written: number;
+}
+
+function fitter(maxBytes: number): Fitter {
   const Native = (globalThis as { TextEncoder?: new () => Partial<Encoder> }).TextEncoder;
   const encoder = Native ? new Native() : undefined;
-  if (typeof encoder?.encodeInto !== 'function') return (text) => utf8Fit(text, maxBytes);
   const scratch = new Uint8Array(maxBytes);
-  return (text) => (encoder as Encoder).encodeInto(text, scratch).read ?? utf8Fit(text, maxBytes);
+  const fit = ((text: string) => {
+    if (typeof encoder?.encodeInto === 'function') {
+      // The scratch holds the bound: a text that does not fit is not read to its end.
+      const { read, written } = (encoder as Encoder).encodeInto(text, scratch);
+      if (read !== undefined && written !== undefined) {
+        fit.read = read;
+        fit.written = written;
+        return;
+      }
+    }
+    fit.read = utf8Fit(text, maxBytes);
+    fit.written = utf8Size(text.slice(0, fit.read), maxBytes);
+  }) as Fitter;
+  fit.read = 0;
+  fit.written = 0;
+  return fit;
 }
 
 /**
@@ -126,14 +177,21 @@ function fitter(maxBytes: number): (text: string) => number {
  */
 export class ConsoleBatch {
   private pending: string[] = [];
+  /** The list printed last, emptied: the next turn's lines go into it. */
+  private spare: string[] = [];
   private scheduled = false;
-  private readonly fittingLength: (text: string) => number;
+  private readonly fit: Fitter;
+  /**
+   * UTF-8 bytes per UTF-16 unit of the calls printed so far, a little over: the lines a call
+   * is first joined from mostly fit, so that each line is joined and measured once.
+   */
+  private bytesPerUnit = 1;
 
   constructor(
     private readonly print: (text: string) => void = (text) => console.log(text),
     private readonly maxBytes: number = CONSOLE_BATCH_BYTES,
   ) {
-    this.fittingLength = fitter(maxBytes);
+    this.fit = fitter(maxBytes);
   }
 
   readonly write: LogSink = (line) => {
@@ -149,31 +207,55 @@ export class ConsoleBatch {
     this.scheduled = false;
     const lines = this.pending;
     if (lines.length === 0) return;
-    this.pending = [];
+    this.pending = this.spare;
+    try {
+      this.printAll(lines);
+    } finally {
+      lines.length = 0;
+      this.spare = lines;
+    }
+  };
+
+  private printAll(lines: readonly string[]): void {
+    const { maxBytes, fit } = this;
     let first = 0;
     while (first < lines.length) {
-      // A UTF-8 byte per character at the least: lines past this many characters never fit.
+      // The lines that likely fit, by the bytes per unit seen so far.
+      const budget = maxBytes / this.bytesPerUnit;
       let end = first + 1;
       let chars = lines[first]!.length;
-      while (end < lines.length && chars + 1 + lines[end]!.length <= this.maxBytes) {
+      while (end < lines.length && chars + 1 + lines[end]!.length <= budget) {
         chars += 1 + lines[end]!.length;
         end += 1;
       }
-      const text = end === first + 1 ? lines[first]! : lines.slice(first, end).join('\n');
-      const fitting = end === first + 1 ? text.length : this.fittingLength(text);
-      if (fitting >= text.length) {
+      let text = end === first + 1 ? lines[first]! : lines.slice(first, end).join('\n');
+      fit(text);
+      if (fit.read >= text.length) {
+        // It fits: the lines that follow join one by one while they still fit.
+        let bytes = fit.written;
+        if (text.length > 0) this.bytesPerUnit = Math.max(1, (bytes / text.length) * 1.01);
+        while (end < lines.length && bytes + 1 + lines[end]!.length <= maxBytes) {
+          const line = lines[end]!;
+          fit(line);
+          if (fit.read < line.length || bytes + 1 + fit.written > maxBytes) break;
+          text = `${text}\n${line}`;
+          bytes += 1 + fit.written;
+          end += 1;
+        }
         this.print(text);
         first = end;
         continue;
       }
+      if (fit.read > 0) this.bytesPerUnit = Math.max(1, (fit.written / fit.read) * 1.01);
       // Only the whole lines within the bytes that fit go in this call.
       let last = first;
       let length = -1;
-      while (last < end && length + 1 + lines[last]!.length <= fitting) {
+      while (last < end && length + 1 + lines[last]!.length <= fit.read) {
         length += 1 + lines[last]!.length;
         last += 1;
       }
       if (last === first) {
+        // A line over the bound: alone and whole.
         this.print(lines[first]!);
         first += 1;
       } else {
@@ -181,7 +263,7 @@ export class ConsoleBatch {
         first = last;
       }
     }
-  };
+  }
 }
 
 export class Logger {
@@ -243,8 +325,8 @@ export class Logger {
     const marker = MARKERS[level] ?? '';
     const list = this.history.value;
     list.trimTo(HISTORY_LIMIT);
-    list.push(historyLine(`${marker} ${messageText}`));
-    if (hasError) list.push(historyLine(`${marker} ${errorText}`));
+    list.add(historyLine(`${marker} ${messageText}`));
+    if (hasError) list.add(historyLine(`${marker} ${errorText}`));
     this.publishHistory(list);
   }
 
@@ -256,53 +338,57 @@ export class Logger {
   logLines(level: ConsoleLogLevel, messages: readonly unknown[]): void {
     if (level < this.minimumLevel || messages.length === 0) return;
     this.readClock();
-    const texts = messages.map((message) => maskSecrets(textForm(message)));
-    this.printAndKeep(level, texts);
+    const prefix = this.prefixAt(level);
+    const list = level === DEBUG ? null : this.history.value;
+    for (const message of messages)
+      this.printAndKeep(prefix, level, list, maskSecrets(textForm(message)));
+    if (list) this.publishHistory(list);
+  }
+
+  /** Whether records of `level` are printed; a caller may skip building what would not be. */
+  enabled(level: ConsoleLogLevel): boolean {
+    return level >= this.minimumLevel;
   }
 
   /**
-   * A frame read from the network: its debug line, then the block it is logged with at
-   * `level`, each line printed and kept exactly as `debug` and `logLines` would do it, with one
-   * clock read. Every line is built from the frame's JSON text, so where that text cannot
-   * hold a secret the lines are not masked one by one.
+   * A frame read from the network: its debug line (`label` and the frame), then the block it
+   * is logged with at `level`, each line printed and kept exactly as `debug` and `logLines`
+   * would do it, with one clock read. Every line is built from the frame's JSON text, so the
+   * frame is tested for a secret once, and where it cannot hold one the lines are not masked
+   * one by one.
    */
-  logFrame(
-    json: string,
-    debugLine: string,
-    level: ConsoleLogLevel,
-    lines: readonly string[],
-  ): void {
+  logFrame(json: string, label: string, level: ConsoleLogLevel, lines: readonly string[]): void {
+    const debug = DEBUG >= this.minimumLevel;
+    const block = level >= this.minimumLevel && lines.length > 0;
+    if (!debug && !block) return;
     this.readClock();
     const clean = !jsonMayHoldSecret(json);
-    if (ConsoleLogLevel.debug >= this.minimumLevel) {
-      const text = textForm(debugLine);
-      this.sink(`${this.prefixAt(ConsoleLogLevel.debug)}${clean ? text : maskSecrets(text)} `);
+    if (debug) {
+      const text = bounded(`${label}${json}`);
+      this.sink(`${this.prefixAt(DEBUG)}${clean ? text : maskSecrets(text)} `);
     }
-    if (level < this.minimumLevel || lines.length === 0) return;
-    if (clean) {
-      this.printAndKeep(level, lines.map(textForm));
-    } else {
-      this.printAndKeep(
-        level,
-        lines.map((line) => maskSecrets(textForm(line))),
-      );
+    if (!block) return;
+    const prefix = this.prefixAt(level);
+    const list = level === DEBUG ? null : this.history.value;
+    for (const line of lines) {
+      const text = bounded(line);
+      this.printAndKeep(prefix, level, list, clean ? text : maskSecrets(text));
     }
+    if (list) this.publishHistory(list);
   }
 
-  /** Prints masked texts at `level` with the clock last read, and keeps those above debug. */
-  private printAndKeep(level: ConsoleLogLevel, texts: readonly string[]): void {
-    const prefix = this.prefixAt(level);
-    for (const text of texts) this.sink(`${prefix}${text} `);
-    if (level === ConsoleLogLevel.debug) return;
-
-    const marker = MARKERS[level] ?? '';
-    const list = this.history.value;
-    for (const text of texts) {
-      // Trimmed before each record, as `log` does.
-      list.trimTo(HISTORY_LIMIT);
-      list.push(historyLine(`${marker} ${text}`));
-    }
-    this.publishHistory(list);
+  /** Prints one masked text after `prefix`, and keeps it in `list` when there is one. */
+  private printAndKeep(
+    prefix: string,
+    level: ConsoleLogLevel,
+    list: LogHistory | null,
+    text: string,
+  ): void {
+    this.sink(`${prefix}${text} `);
+    if (!list) return;
+    // Trimmed before each record, as `log` does.
+    if (list.length > HISTORY_LIMIT) list.trimTo(HISTORY_LIMIT);
+    list.add(historyLine(`${MARKERS[level] ?? ''} ${text}`));
   }
 
   /**
@@ -334,7 +420,9 @@ export class Logger {
   private prefixAt(level: ConsoleLogLevel): string {
     const cached = this.prefixes[level];
     if (cached !== undefined) return cached;
-    const prefix = `${this.stampText} ${MARKERS[level] ?? ''} ${consoleLevelWord(level)} `;
+    // Joined rather than concatenated: one flat string, which every line of the millisecond
+    // copies cheaply, where a chain of pieces would be walked again for each.
+    const prefix = [this.stampText, MARKERS[level] ?? '', consoleLevelWord(level), ''].join(' ');
     if (level in MARKERS) this.prefixes[level] = prefix;
     return prefix;
   }

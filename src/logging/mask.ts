@@ -76,8 +76,14 @@ function maskMatch(match: string, ...args: unknown[]): string {
   return match;
 }
 
-// Every form above needs a key or "Bearer"; the many lines with neither skip the pattern.
-const mayHoldSecret = new RegExp(`${key}|Bearer`, 'i');
+/** `word` in any letter case, spelt as character classes. */
+const anyCase = (word: string) =>
+  word.replace(/[a-z]/gi, (ch) => `[${ch.toLowerCase()}${ch.toUpperCase()}]`);
+
+// Every form above needs a key or "Bearer"; the many lines with neither skip the pattern. The
+// same test as the words with the "i" flag, which the regular expression engine runs
+// markedly slower over text that is not ASCII.
+const mayHoldSecret = new RegExp([...SECRET_KEYS, 'Bearer'].map(anyCase).join('|'));
 
 /** The text with the value of every secret key (and every bearer token) replaced by "***". */
 export function maskSecrets(text: string): string {
@@ -100,8 +106,11 @@ function nameChar(escape: string, hex: string): string {
  * and no "Bearer", and has no \u escape that could spell one, none of those texts can.
  */
 export function jsonMayHoldSecret(json: string): boolean {
-  return mayHoldSecret.test(json) || json.includes('\\u');
+  return jsonMayHoldSecretPattern.test(json);
 }
+
+// The words above or a \u escape, in one pass over the text.
+const jsonMayHoldSecretPattern = new RegExp(`${mayHoldSecret.source}|\\\\u`);
 
 function isSecretKey(name: string): boolean {
   return SECRET_KEYS.includes(name.toLowerCase());

@@ -5,10 +5,15 @@ import { KovaClient, KovaConnectState } from './KovaClient';
 import { KovaController } from './KovaController';
 import type { KovaStream } from './KovaStream';
 import { FakeMediaEngine } from '../test-support/fakes/mediaEngine';
+import { quietKovaLogger } from '../test-support/fakes/kovaLogger';
 
 function setup() {
   const engine = new FakeMediaEngine();
-  const controller = new KovaController(engine, { os: 'ios', androidApiLevel: null });
+  const controller = new KovaController(
+    engine,
+    { os: 'ios', androidApiLevel: null },
+    quietKovaLogger(),
+  );
   const records: string[] = [];
   const record =
     (level: string) => (tag: string, message: string, data?: Record<string, unknown>) =>

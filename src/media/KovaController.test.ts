@@ -6,6 +6,7 @@ import { kovaConnectLimitMs } from '../platform/mediaEngine/channelSchema';
 import { KovaLockTimeoutError, kovaLockTimeoutMs } from './kovaLock';
 import type { KovaStream } from './KovaStream';
 import { FakeMediaEngine, deferred } from '../test-support/fakes/mediaEngine';
+import { quietKovaLogger } from '../test-support/fakes/kovaLogger';
 
 const local = (cameraOn = true, micOn = true, useBackCamera = false) => ({
   event: 'addLocalStream',
@@ -22,10 +23,11 @@ const remote = (roomUserHash: string, cameraOn = true, micOn = true) => ({
 
 function setup(os: 'android' | 'ios' | 'web' = 'ios', androidApiLevel: number | null = null) {
   const engine = new FakeMediaEngine();
-  const controller = new KovaController(engine, { os, androidApiLevel });
+  const logger = quietKovaLogger();
+  const controller = new KovaController(engine, { os, androidApiLevel }, logger);
   const lists: KovaStream[][] = [];
   controller.streams.subscribe((l) => lists.push([...l]));
-  return { engine, controller, lists };
+  return { engine, controller, lists, logger };
 }
 
 /** Lets pending answers and handlers run without moving the clock. */
@@ -186,6 +188,21 @@ describe('events', () => {
   }
 
   const names = (list: KovaStream[]) => list.map((s) => s.roomUserHash);
+
+  it('the streams it makes print through the logger it was given, not one of their own', async () => {
+    const { engine, controller, logger } = await listening();
+    engine.emit(local());
+    engine.emit(remote('p1'));
+    engine.emit({ event: 'removeRemoteStream', roomUserHash: 'p1' });
+    await flush();
+    expect(controller.streams.value.map((s) => s.roomUserHash)).toEqual(['local']);
+    const streamLines = logger.lines.filter((l) => / (constructor|release) /.test(l));
+    expect(streamLines.map((l) => l.replace(/^.* DEBUG /, '').replace(/\d+/g, 'N'))).toEqual([
+      'constructor N ',
+      'constructor N ',
+      'release pN ',
+    ]);
+  });
 
   it.each([
     ['addPublisher', { event: 'addPublisher', roomUserHash: 'p1' }, ['addPublisher p1']],

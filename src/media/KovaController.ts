@@ -18,7 +18,7 @@ import {
 import type { EventSubscription, MediaEngine } from '../platform/mediaEngine/types';
 
 import { kovaLock, kovaStreamWaitMs } from './kovaLock';
-import { kovaLogger } from './kovaLogger';
+import type { KovaLogger } from './kovaLogger';
 import { KovaStream } from './KovaStream';
 
 /** Fixed video preset sent with every startVideo. */
@@ -66,6 +66,8 @@ export class KovaController {
   constructor(
     private readonly engine: Pick<MediaEngine, 'controllerChannel' | 'eventChannel'>,
     private readonly device: KovaDeviceInfo,
+    /** The media library's console logger, shared with its streams and views. */
+    readonly logger: KovaLogger,
   ) {
     this.lock = kovaLock('media engine');
   }
@@ -83,21 +85,21 @@ export class KovaController {
     ...args: ArgsParam<KovaArgs<M>>
   ): Promise<unknown> {
     const wire = controllerArgs(method, ...args);
-    kovaLogger.debug(`invoke start ${method}`);
+    this.logger.debug(`invoke start ${method}`);
     const answer = await this.engine.controllerChannel.invokeMethod(
       method,
       wire.length > 0 ? wire : undefined,
     );
-    kovaLogger.debug(`invoke end ${method}`);
+    this.logger.debug(`invoke end ${method}`);
     return answer;
   }
 
   private async exclusive<T>(steps: () => Promise<T>): Promise<T> {
     const release = await this.lock.acquire();
     try {
-      kovaLogger.debug('### start');
+      this.logger.debug('### start');
       const result = await steps();
-      kovaLogger.debug('### end');
+      this.logger.debug('### end');
       return result;
     } finally {
       release();
@@ -124,7 +126,7 @@ export class KovaController {
       if (!listen) return;
       subscription = this.streams.subscribe((list) => {
         if (over || !done(list)) return;
-        kovaLogger.debug(line);
+        this.logger.debug(line);
         finish();
       });
       if (over) subscription.unsubscribe();
@@ -135,7 +137,7 @@ export class KovaController {
   init(): Promise<void> {
     if (this.device.os === 'android') {
       this.androidSdkInt = this.device.androidApiLevel ?? 0;
-      kovaLogger.debug(`androidSdkInt:${this.androidSdkInt}`);
+      this.logger.debug(`androidSdkInt:${this.androidSdkInt}`);
     }
     return this.exclusive(async () => {
       if (this.eventSubscription) return;
@@ -258,7 +260,7 @@ export class KovaController {
   _eventListener(raw: unknown): void {
     const name = asEventMap(raw).event;
     if (name !== 'updateMicVolume' && name !== 'snapshot') {
-      kovaLogger.debug(`_eventListener: ${JSON.stringify(raw)}`);
+      this.logger.debug(`_eventListener: ${JSON.stringify(raw)}`);
     }
     // Names this app does not know read as null and are ignored, as are "released", "snapshot".
     const event = readEngineEvent(raw);
@@ -301,11 +303,18 @@ export class KovaController {
   }
 
   _errorListener(error: unknown): void {
-    kovaLogger.error(`error ${error instanceof Error ? error.message : JSON.stringify(error)}`);
+    this.logger.error(`error ${error instanceof Error ? error.message : JSON.stringify(error)}`);
   }
 
   private _handleAddLocalStream(event: EventNamed<'addLocalStream'>): void {
-    const stream = new KovaStream('local', true, event.cameraOn, event.micOn, event.useBackCamera);
+    const stream = new KovaStream(
+      'local',
+      true,
+      event.cameraOn,
+      event.micOn,
+      event.useBackCamera,
+      this.logger,
+    );
     const list = this.streams.value;
     list.push(stream);
     this.streams.next(list);
@@ -313,7 +322,7 @@ export class KovaController {
   }
 
   private _handleUpdateLocalStream(event: EventNamed<'updateLocalStream'>): void {
-    kovaLogger.debug('_handleUpdateLocalStream');
+    this.logger.debug('_handleUpdateLocalStream');
     const { cameraOn, micOn, useBackCamera } = event;
     const local = this.localStream;
     if (!local) return;
@@ -336,7 +345,14 @@ export class KovaController {
   }
 
   private _handleAddRemoteStream(event: EventNamed<'addRemoteStream'>): void {
-    const stream = new KovaStream(event.roomUserHash, false, event.cameraOn, event.micOn, false);
+    const stream = new KovaStream(
+      event.roomUserHash,
+      false,
+      event.cameraOn,
+      event.micOn,
+      false,
+      this.logger,
+    );
     const list = this.streams.value;
     list.push(stream);
     this.streams.next(list);
@@ -345,7 +361,7 @@ export class KovaController {
 
   private _handleUpdateRemoteStream(event: EventNamed<'updateRemoteStream'>): void {
     const { roomUserHash: hash, cameraOn, micOn, useBackCamera } = event;
-    kovaLogger.debug(`_handleUpdateRemoteStream ${hash}`);
+    this.logger.debug(`_handleUpdateRemoteStream ${hash}`);
     const stream = this.streams.value.find((s) => s.roomUserHash === hash);
     if (!stream || !stream.update(cameraOn, micOn, useBackCamera)) return;
     const copy = [...this.streams.value];

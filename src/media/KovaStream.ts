@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs/internal/Subject';
 
 import { hashCode } from './hashCode';
-import { kovaLogger } from './kovaLogger';
+import type { KovaLogger } from './kovaLogger';
 
 /** One media stream as the engine reports it: the app's own ("local") or a partner's. */
 export class KovaStream {
@@ -14,13 +14,14 @@ export class KovaStream {
     public cameraOn: boolean,
     public micOn: boolean,
     public useBackCamera: boolean,
+    private readonly logger: KovaLogger,
   ) {
-    kovaLogger.debug(`constructor ${hashCode(this)}`);
+    this.logger.debug(`constructor ${hashCode(this)}`);
   }
 
   /** Stores the flags; true (and one `updates` value) when at least one changed. */
   update(cameraOn: boolean, micOn: boolean, useBackCamera: boolean): boolean {
-    kovaLogger.debug(
+    this.logger.debug(
       `update ruh:${this.roomUserHash} cameraOn:${cameraOn} micOn:${micOn} useBackCamera:${useBackCamera}`,
     );
     const changed =
@@ -33,7 +34,7 @@ export class KovaStream {
   }
 
   release(): void {
-    kovaLogger.debug(`release ${this.roomUserHash}`);
+    this.logger.debug(`release ${this.roomUserHash}`);
     this.updates.complete();
   }
 

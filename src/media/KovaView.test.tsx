@@ -9,6 +9,7 @@ import { KovaVideoSize, pictureBoxSize } from './KovaVideoSize';
 import { MediaViewProvider, type MediaViewServices } from './MediaViewContext';
 import { FakeAccelerometer } from '../test-support/fakes/accelerometer';
 import { deferred, FakeMediaEngine } from '../test-support/fakes/mediaEngine';
+import { quietKovaLogger } from '../test-support/fakes/kovaLogger';
 
 describe('pictureBoxSize', () => {
   const space = { width: 300, height: 500 };
@@ -46,6 +47,7 @@ function services(
     androidSdkInt: () => sdk,
     accelerometer: new FakeAccelerometer(),
     changeRotationAngle: async () => undefined,
+    logger: quietKovaLogger(),
   };
 }
 
@@ -77,7 +79,7 @@ const settle = () => act(async () => undefined);
 describe('KovaView', () => {
   it('sends attach, the creator’s calls, then the first build’s detach, rotation, overlay and attach', async () => {
     const engine = new FakeMediaEngine();
-    const stream = new KovaStream('local', true, true, true, false);
+    const stream = new KovaStream('local', true, true, true, false, quietKovaLogger());
     await render(
       <Shown
         engine={engine}
@@ -99,7 +101,7 @@ describe('KovaView', () => {
 
   it('sends only setRotation when only the rotation changes', async () => {
     const engine = new FakeMediaEngine();
-    const stream = new KovaStream('local', true, true, true, false);
+    const stream = new KovaStream('local', true, true, true, false, quietKovaLogger());
     await render(<Shown engine={engine} stream={stream} rotation={0} />);
     await settle();
     const before = engine.viewCalls(1).length;
@@ -113,7 +115,7 @@ describe('KovaView', () => {
     ['the mirror alone', false, false, 'attach "local" false'],
   ])('detaches and attaches again on a change of %s', async (_case, back, mirror, attach) => {
     const engine = new FakeMediaEngine();
-    const stream = new KovaStream('local', true, true, true, false);
+    const stream = new KovaStream('local', true, true, true, false, quietKovaLogger());
     await render(<Shown engine={engine} stream={stream} />);
     await settle();
     const before = engine.viewCalls(1).length;
@@ -125,7 +127,12 @@ describe('KovaView', () => {
 
   it('sizes its picture box to the frames the native view reports', async () => {
     const engine = new FakeMediaEngine();
-    await render(<Shown engine={engine} stream={new KovaStream('p', false, true, true, false)} />);
+    await render(
+      <Shown
+        engine={engine}
+        stream={new KovaStream('p', false, true, true, false, quietKovaLogger())}
+      />,
+    );
     await settle();
     await fireEvent(screen.getByTestId('kova-view'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 500 } },
@@ -141,7 +148,12 @@ describe('KovaView', () => {
 
   it('releases the native view when removed and drops later frame sizes', async () => {
     const engine = new FakeMediaEngine();
-    await render(<Shown engine={engine} stream={new KovaStream('p', false, true, true, false)} />);
+    await render(
+      <Shown
+        engine={engine}
+        stream={new KovaStream('p', false, true, true, false, quietKovaLogger())}
+      />,
+    );
     await settle();
     await screen.unmount();
     await settle();
@@ -155,12 +167,20 @@ describe('KovaView', () => {
   it('sends nothing after the release when the view goes away while its stream changes', async () => {
     // The chat's end: the stream changes (detach, then attach) as the screen goes away.
     const engine = new FakeMediaEngine();
-    await render(<Shown engine={engine} stream={new KovaStream('p', false, true, true, false)} />);
+    await render(
+      <Shown
+        engine={engine}
+        stream={new KovaStream('p', false, true, true, false, quietKovaLogger())}
+      />,
+    );
     await settle();
     const detach = deferred();
     engine.answer('detach', () => detach.promise);
     await screen.rerender(
-      <Shown engine={engine} stream={new KovaStream('q', false, true, true, false)} />,
+      <Shown
+        engine={engine}
+        stream={new KovaStream('q', false, true, true, false, quietKovaLogger())}
+      />,
     );
     await screen.unmount();
     await act(async () => detach.resolve(true));
@@ -175,7 +195,7 @@ describe('KovaView', () => {
     await render(
       <Shown
         engine={engine}
-        stream={new KovaStream('p', false, true, true, false)}
+        stream={new KovaStream('p', false, true, true, false, quietKovaLogger())}
         onViewCreated={(c) => (controller = c)}
       />,
     );
@@ -195,7 +215,7 @@ describe('KovaView', () => {
     await render(
       <Shown
         engine={engine}
-        stream={new KovaStream('p', false, true, true, false)}
+        stream={new KovaStream('p', false, true, true, false, quietKovaLogger())}
         onViewCreated={(c) => (controller = c)}
       />,
     );
@@ -214,7 +234,7 @@ describe('KovaView', () => {
     await render(
       <Shown
         engine={engine}
-        stream={new KovaStream('p', false, true, true, false)}
+        stream={new KovaStream('p', false, true, true, false, quietKovaLogger())}
         os="android"
         sdk={sdk}
       />,

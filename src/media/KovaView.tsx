@@ -6,7 +6,6 @@ import { useObservable } from '../core/useObservable';
 import type { AndroidComposition } from '../platform/mediaEngine/types';
 
 import { hashCode } from './hashCode';
-import { kovaLogger } from './kovaLogger';
 import type { KovaStream } from './KovaStream';
 import type { KovaViewController } from './KovaViewController';
 import type { KovaViewInputs } from './KovaViewState';
@@ -35,15 +34,15 @@ export function androidCompositionFor(androidSdkInt: number): AndroidComposition
  * frames it reports and centred in the space it is given. Touches pass through.
  */
 export function KovaView({ stream, mirror, overlay, onViewCreated, rotation = 0 }: KovaViewProps) {
-  const { engine, os, androidSdkInt } = useMediaViewServices();
-  const [state] = useState(() => new KovaViewState(engine));
+  const { engine, os, androidSdkInt, logger } = useMediaViewServices();
+  const [state] = useState(() => new KovaViewState(engine, logger));
   const [space, setSpace] = useState({ width: 0, height: 0 });
   const videoSize = useObservable(state.videoSizes, state.lastVideoSize);
   const latest = useRef<{ inputs: KovaViewInputs; onViewCreated: KovaViewProps['onViewCreated'] }>(
     null,
   );
   const inputs: KovaViewInputs = { stream, mirror, rotation, overlay };
-  kovaLogger.debug(
+  logger.debug(
     `${hashCode(state)} ruh:${stream.roomUserHash} mirror: ${mirror} rotation:${rotation} overlay:${overlay}`,
   );
 
@@ -57,11 +56,11 @@ export function KovaView({ stream, mirror, overlay, onViewCreated, rotation = 0 
   let androidComposition: AndroidComposition | undefined;
   if (os === 'android') {
     androidComposition = androidCompositionFor(androidSdkInt());
-    kovaLogger.debug(
+    logger.debug(
       androidComposition === 'hybridComposition' ? 'new PlatformViewLink' : 'new AndroidView',
     );
   } else if (os === 'ios') {
-    kovaLogger.debug('new UiKitView');
+    logger.debug('new UiKitView');
   }
 
   const onLayout = (e: LayoutChangeEvent) => {

@@ -10,7 +10,7 @@ import {
 import type { EventSubscription, MediaEngine, MethodChannel } from '../platform/mediaEngine/types';
 
 import { hashCode } from './hashCode';
-import { kovaLogger } from './kovaLogger';
+import type { KovaLogger } from './kovaLogger';
 import type { KovaStream } from './KovaStream';
 import { KovaVideoSize } from './KovaVideoSize';
 
@@ -31,6 +31,7 @@ export class KovaViewController {
     readonly viewId: number,
     private readonly owner: KovaVideoSizeOwner,
     engine: Pick<MediaEngine, 'viewChannel' | 'viewEventChannel'>,
+    private readonly logger: KovaLogger,
   ) {
     this.channel = engine.viewChannel(viewId);
     this.eventSubscription = engine.viewEventChannel(viewId).receiveBroadcastStream(
@@ -41,7 +42,7 @@ export class KovaViewController {
   }
 
   private debug(line: string): void {
-    kovaLogger.debug(`${this.viewId} ${hashCode(this)}${line}`);
+    this.logger.debug(`${this.viewId} ${hashCode(this)}${line}`);
   }
 
   _attach(stream: KovaStream, mirror: boolean): Promise<unknown> {
@@ -116,7 +117,7 @@ export class KovaViewController {
   }
 
   _errorListener(error: unknown): void {
-    kovaLogger.error(
+    this.logger.error(
       `${this.viewId} ${hashCode(this)} error ${error instanceof Error ? error.message : JSON.stringify(error)}`,
     );
   }

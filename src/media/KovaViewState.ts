@@ -3,14 +3,14 @@ import { Subject } from 'rxjs/internal/Subject';
 import type { MediaEngine } from '../platform/mediaEngine/types';
 
 import { hashCode } from './hashCode';
-import { kovaLogger } from './kovaLogger';
+import type { KovaLogger } from './kovaLogger';
 import type { KovaStream } from './KovaStream';
 import { KovaViewController } from './KovaViewController';
 import type { KovaVideoSize } from './KovaVideoSize';
 
 /** A failed view call fails alone: nobody waits for it, later calls still run. */
-const failed = (method: string) => (error: unknown) =>
-  kovaLogger.error(
+const failed = (logger: KovaLogger, method: string) => (error: unknown) =>
+  logger.error(
     `view call ${method} failed: ${error instanceof Error ? error.message : String(error)}`,
   );
 
@@ -44,7 +44,10 @@ export class KovaViewState {
   private appliedRoomUserHash: string | null = null;
   private appliedUseBackCamera: boolean | null = null;
 
-  constructor(private readonly engine: Pick<MediaEngine, 'viewChannel' | 'viewEventChannel'>) {}
+  constructor(
+    private readonly engine: Pick<MediaEngine, 'viewChannel' | 'viewEventChannel'>,
+    private readonly logger: KovaLogger,
+  ) {}
 
   publishVideoSize(size: KovaVideoSize): void {
     if (!this.videoSizes.closed) this.videoSizes.next(size);
@@ -62,17 +65,17 @@ export class KovaViewState {
       this.appliedRoomUserHash = stream.roomUserHash;
       this.appliedUseBackCamera = stream.useBackCamera;
       void ready.then(async (c) => {
-        await c._detach().catch(failed('detach'));
-        await c._attach(stream, mirror).catch(failed('attach'));
+        await c._detach().catch(failed(this.logger, 'detach'));
+        await c._attach(stream, mirror).catch(failed(this.logger, 'attach'));
       });
     }
     if (rotation !== this.appliedRotation) {
       this.appliedRotation = rotation;
-      void ready.then((c) => c._setRotation(rotation).catch(failed('setRotation')));
+      void ready.then((c) => c._setRotation(rotation).catch(failed(this.logger, 'setRotation')));
     }
     if (overlay !== this.appliedOverlay) {
       this.appliedOverlay = overlay;
-      void ready.then((c) => c._setOverlay(overlay).catch(failed('setOverlay')));
+      void ready.then((c) => c._setOverlay(overlay).catch(failed(this.logger, 'setOverlay')));
     }
   }
 
@@ -82,21 +85,21 @@ export class KovaViewState {
     { stream, mirror }: KovaViewInputs,
     onViewCreated: ((controller: KovaViewController) => void) | undefined,
   ): void {
-    kovaLogger.debug(`${hashCode(this)} _onPlatformViewCreated id:${id}`);
+    this.logger.debug(`${hashCode(this)} _onPlatformViewCreated id:${id}`);
     if (this.created) return;
     this.created = true;
-    const controller = new KovaViewController(id, this, this.engine);
+    const controller = new KovaViewController(id, this, this.engine, this.logger);
     this.resolveController(controller);
-    kovaLogger.debug(
+    this.logger.debug(
       `${hashCode(this)} _attach id:${id} ruh:${stream.roomUserHash} mirror:${mirror}`,
     );
-    void controller._attach(stream, mirror).catch(failed('attach'));
+    void controller._attach(stream, mirror).catch(failed(this.logger, 'attach'));
     onViewCreated?.(controller);
   }
 
   /** Releases the native view once it exists; a view never created sends nothing. */
   async dispose(): Promise<void> {
-    kovaLogger.debug(`dispose ${hashCode(this)}`);
+    this.logger.debug(`dispose ${hashCode(this)}`);
     this.videoSizes.complete();
     this.sizeSubscription.unsubscribe();
     this.lastVideoSize = null;

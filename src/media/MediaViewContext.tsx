@@ -4,6 +4,8 @@ import type { ReactNode } from 'react';
 import type { Accelerometer } from '../platform/accelerometer/types';
 import type { MediaEngine } from '../platform/mediaEngine/types';
 
+import type { KovaLogger } from './kovaLogger';
+
 /** What the media views and video views need from the app, given by the video area. */
 export interface MediaViewServices {
   engine: Pick<MediaEngine, 'NativeView' | 'viewChannel' | 'viewEventChannel'>;
@@ -13,6 +15,8 @@ export interface MediaViewServices {
   accelerometer: Accelerometer;
   /** Turns the outgoing picture; called without waiting. */
   changeRotationAngle: (angle: number) => Promise<void>;
+  /** The media library's console logger. */
+  logger: KovaLogger;
 }
 
 const MediaViewContext = createContext<MediaViewServices | null>(null);

@@ -36,6 +36,3 @@ export class KovaLogger {
     this.sink(`${time} ${marker} ${word} ${message} `);
   }
 }
-
-/** The media library's single logger. */
-export const kovaLogger = new KovaLogger();

@@ -10,6 +10,7 @@ import { FlavorConfig } from '../config/FlavorConfig';
 import { rlogger } from '../logging/remoteLogger';
 import { KovaClient } from '../media/KovaClient';
 import { KovaController } from '../media/KovaController';
+import { KovaLogger } from '../media/kovaLogger';
 import { SoundPlayer } from '../media/sound/SoundPlayer';
 import { MosaicManager } from '../media/videoArea/MosaicManager';
 import type { ChatServices, Services, ShellServices } from '../screens/servicesContext';
@@ -32,10 +33,11 @@ function createChatServices({ platform, env, zoneHandler }: ShellServices): Chat
     onUncaughtError: zoneHandler,
     casTimeoutMs: env.casTimeout,
   });
-  const kovaController = new KovaController(platform.mediaEngine, {
-    os: platform.os,
-    androidApiLevel: platform.appInfo.androidApiLevel,
-  });
+  const kovaController = new KovaController(
+    platform.mediaEngine,
+    { os: platform.os, androidApiLevel: platform.appInfo.androidApiLevel },
+    new KovaLogger(),
+  );
   const kovaClient = new KovaClient({
     controller: kovaController,
     remoteLog: rlogger,

@@ -16,6 +16,14 @@ export interface MediaServer {
   port: number | null;
 }
 
+/** Work after each sync, and whether it has anything to do now. */
+export interface SyncListener {
+  run(): Promise<void>;
+  due(): boolean;
+}
+
+const synced: Promise<void> = Promise.resolve();
+
 /** How long a performer's pre-start keeps her place on a server for the start that follows. */
 const reservationMs = 60_000;
 
@@ -29,7 +37,7 @@ export class MediaFleet {
   private readonly placed = new WeakMap<Room, number>();
   /** Places chosen at a performer's pre-start, by her user hash, until her room exists. */
   private readonly reserved = new Map<string, { server: number; at: number }>();
-  private readonly afterSync: (() => Promise<void>)[] = [];
+  private readonly afterSync: SyncListener[] = [];
 
   private constructor(
     private readonly world: World,
@@ -125,13 +133,26 @@ export class MediaFleet {
   }
 
   /** Work that follows every sync of all servers (the gateway's checks). */
-  onSynced(listener: () => Promise<void>): void {
+  onSynced(listener: SyncListener): void {
     this.afterSync.push(listener);
   }
 
-  async sync(): Promise<void> {
+  /** Whether every media server and listener is in line with the world: a sync would do nothing. */
+  get inStep(): boolean {
+    return this.servers.every((s) => s.rooms.inStep) && this.afterSync.every((l) => !l.due());
+  }
+
+  /**
+   * Brings every media server and the listeners in line with the world. When all of them are
+   * already in step (most Web API calls change no room), it resolves without doing anything.
+   */
+  sync(): Promise<void> {
+    return this.inStep ? synced : this.syncAll();
+  }
+
+  private async syncAll(): Promise<void> {
     await Promise.all(this.servers.map((s) => s.rooms.sync()));
-    for (const listener of this.afterSync) await listener();
+    for (const listener of this.afterSync) await listener.run();
   }
 
   keysOf(roomHash: string): RoomKeys | undefined {

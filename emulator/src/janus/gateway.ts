@@ -176,20 +176,34 @@ export class MediaGateway {
    */
   async enforce(): Promise<void> {
     for (const conn of [...this.conns]) {
-      if (conn.revoked || conn.credential === null) continue;
-      const access = mediaAccess(this.world, conn.credential);
-      if (!access || (conn.room !== null && access.room.roomHash !== conn.room)) {
-        await this.revoke(conn);
-        continue;
-      }
-      if (conn.publishing && !maySend(access)) this.unpublish(conn, access);
+      const due = this.dueFor(conn);
+      if (due === 'revoke') await this.revoke(conn);
+      else if (due) this.unpublish(conn, due);
     }
+  }
+
+  /** Whether `enforce` would act on any connection now. */
+  get enforcementDue(): boolean {
+    for (const conn of this.conns) if (this.dueFor(conn)) return true;
+    return false;
+  }
+
+  /** What the world asks of one connection now: to be revoked, to stop sending, or nothing. */
+  private dueFor(conn: Conn): 'revoke' | MediaAccess | undefined {
+    if (conn.revoked || conn.credential === null) return undefined;
+    const access = mediaAccess(this.world, conn.credential);
+    if (!access || (conn.room !== null && access.room.roomHash !== conn.room)) return 'revoke';
+    if (!conn.publishing || maySend(access) || !this.publisherHandle(conn)) return undefined;
+    return access;
+  }
+
+  private publisherHandle(conn: Conn): Handle | undefined {
+    return conn.publisherHandle === null ? undefined : conn.handles.get(conn.publisherHandle);
   }
 
   /** Takes back a publish his role no longer allows, on his own handle. */
   private unpublish(conn: Conn, access: MediaAccess): void {
-    const handle =
-      conn.publisherHandle === null ? undefined : conn.handles.get(conn.publisherHandle);
+    const handle = this.publisherHandle(conn);
     if (!handle) return;
     conn.publishing = false;
     this.log(`media #${conn.id} ${access.roomUserHash}: sending stopped, not allowed now`);

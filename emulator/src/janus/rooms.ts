@@ -48,9 +48,10 @@ export class MediaRooms {
   private readonly tracked = new Map<string, Tracked>();
   private chain: Promise<void> = Promise.resolve();
   private queued = false;
+  /** Syncs scheduled and not yet finished. */
+  private pending = 0;
   private lastSnapshot: Record<string, MediaParticipant[]> = {};
   private stopped = false;
-  private readonly afterSync: (() => Promise<void>)[] = [];
 
   constructor(
     private readonly world: World,
@@ -77,25 +78,52 @@ export class MediaRooms {
     return this.handle !== null && this.janus.alive;
   }
 
-  /** Work that follows every sync, in the same turn of the chain (the gateway's checks). */
-  onSynced(listener: () => Promise<void>): void {
-    this.afterSync.push(listener);
-  }
-
   /** Brings Janus in line with the world; calls made while one runs share the next run. */
   sync(): Promise<void> {
     if (this.queued) return this.chain;
     this.queued = true;
+    this.pending += 1;
     this.chain = this.chain.then(async () => {
       this.queued = false;
       try {
         await this.syncOnce();
-        for (const listener of this.afterSync) await listener();
       } catch (e) {
         this.log(`media rooms: ${e instanceof Error ? e.message : String(e)}`);
+      } finally {
+        this.pending -= 1;
       }
     });
     return this.chain;
+  }
+
+  /**
+   * Whether Janus already holds exactly the world's open rooms and no sync is under way: a sync
+   * now would do nothing. Checked at once, without a turn of the event loop.
+   */
+  get inStep(): boolean {
+    if (this.pending > 0) return false;
+    if (!this.available) return true;
+    // What `plan` finds empty, without building its lists: it runs before every Web API answer.
+    let open = 0;
+    for (const room of this.world.rooms.values()) {
+      if (room.closed || !this.owns(room)) continue;
+      if (!this.tracked.has(room.roomHash)) return false;
+      open += 1;
+    }
+    return open === this.tracked.size;
+  }
+
+  /** The rooms Janus lacks and the ones it holds that the world has closed. */
+  private plan(): { create: string[]; destroy: [string, Tracked][] } {
+    if (!this.available) return { create: [], destroy: [] };
+    const open = new Set<string>();
+    for (const room of this.world.rooms.values()) {
+      if (!room.closed && this.owns(room)) open.add(room.roomHash);
+    }
+    return {
+      create: [...open].filter((hash) => !this.tracked.has(hash)),
+      destroy: [...this.tracked].filter(([hash]) => !open.has(hash)),
+    };
   }
 
   /** The token and pin of an open room Janus holds, for the gateway. */
@@ -119,13 +147,8 @@ export class MediaRooms {
   }
 
   private async syncOnce(): Promise<void> {
-    if (!this.available) return;
-    const open = new Set<string>();
-    for (const room of this.world.rooms.values()) {
-      if (!room.closed && this.owns(room)) open.add(room.roomHash);
-    }
-    for (const [hash, t] of [...this.tracked]) {
-      if (open.has(hash)) continue;
+    const { create, destroy } = this.plan();
+    for (const [hash, t] of destroy) {
       this.tracked.delete(hash);
       await this.request({
         request: 'destroy',
@@ -135,8 +158,7 @@ export class MediaRooms {
       }).catch((e: unknown) => this.log(`media room ${hash}: destroy failed: ${String(e)}`));
       this.log(`media room ${hash} destroyed`);
     }
-    for (const hash of open) {
-      if (this.tracked.has(hash)) continue;
+    for (const hash of create) {
       const t: Tracked = { secret: secret(), token: secret(), pin: secret() };
       await this.request({
         request: 'create',

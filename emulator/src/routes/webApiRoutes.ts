@@ -28,7 +28,9 @@ interface Admitted {
   note: string;
 }
 
-const admitted = new WeakMap<FastifyRequest, Admitted>();
+/** The request's decoration that carries its `Admitted` (null before the checks ran). */
+const call = 'webApiCall';
+const admitted = (request: FastifyRequest) => request.getDecorator<Admitted | null>(call);
 
 /**
  * The Web API: one POST route per operation of the table, POST /v1/<operation>, its body checked
@@ -49,16 +51,32 @@ export function webApiRoutes(ctx: RouteContext, webApi: WebApi, media: MediaFlee
 }
 
 function register(api: FastifyInstance, ctx: RouteContext, webApi: WebApi, media: MediaFleet) {
-  const send = async (request: FastifyRequest, reply: FastifyReply, answer: WebApiAnswer) => {
-    // Rooms and admissions reach the media server before the app hears of them.
-    await media.sync();
-    if (answer.kind === 'hang') {
-      const res = reply.raw;
-      ctx.hanging.add(res);
-      await new Promise((resolve) => res.once('close', resolve));
-      ctx.hanging.delete(res);
-      return reply;
-    }
+  /**
+   * Rooms and admissions reach the media server before the app hears of them. When they are
+   * there already (most calls), the answer goes out in the same turn, without a promise.
+   */
+  const send = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    answer: WebApiAnswer,
+  ): Promise<FastifyReply> | undefined => {
+    if (answer.kind === 'hang') return media.sync().then(() => hang(reply));
+    if (!media.inStep) return media.sync().then(() => write(request, reply, answer));
+    write(request, reply, answer);
+    return undefined;
+  };
+  const hang = async (reply: FastifyReply) => {
+    const res = reply.raw;
+    ctx.hanging.add(res);
+    await new Promise((resolve) => res.once('close', resolve));
+    ctx.hanging.delete(res);
+    return reply;
+  };
+  const write = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    answer: Exclude<WebApiAnswer, { kind: 'hang' }>,
+  ) => {
     if (answer.kind === 'raw') {
       reply
         .code(answer.httpStatus)
@@ -68,7 +86,7 @@ function register(api: FastifyInstance, ctx: RouteContext, webApi: WebApi, media
       answerJson(reply, answer.httpStatus, answer.body);
     }
     const results = answer.kind === 'json' ? answer.body.results : undefined;
-    const entry = admitted.get(request);
+    const entry = admitted(request);
     if (entry) {
       entry.note = isResults(results)
         ? `status ${results.status} ${results.reason}`
@@ -77,14 +95,16 @@ function register(api: FastifyInstance, ctx: RouteContext, webApi: WebApi, media
     return reply;
   };
 
+  // A property of each request rather than a WeakMap: cheaper per call, and gone with it.
+  api.decorateRequest(call, null);
   if (!ctx.quiet) {
     api.addHook('onResponse', (request, reply, done) => {
-      logged(ctx, request, reply, admitted.get(request)?.note ?? '');
+      logged(ctx, request, reply, admitted(request)?.note ?? '');
       done();
     });
   }
   api.setErrorHandler(async (error: FastifyError | Refusal, request, reply) => {
-    const entry = admitted.get(request);
+    const entry = admitted(request);
     if (!entry) throw error;
     const refusal =
       error instanceof Refusal
@@ -104,14 +124,15 @@ function register(api: FastifyInstance, ctx: RouteContext, webApi: WebApi, media
         // Before the schema: a scenario's answer, then the body and the token, as the service
         // checks them.
         preValidation: (request, reply, done) => {
+          const body = parseJsonObject(typeof request.body === 'string' ? request.body : '');
+          // Set first, so that a scenario's answer gets its note in the log line too.
+          const entry: Admitted = { op, body, caller: undefined, note: '' };
+          request.setDecorator(call, entry);
           const override = webApi.takeOverride(op);
           if (override) {
-            send(request, reply, override).catch(done);
+            send(request, reply, override)?.catch(done);
             return;
           }
-          const body = parseJsonObject(typeof request.body === 'string' ? request.body : '');
-          const entry: Admitted = { op, body, caller: undefined, note: '' };
-          admitted.set(request, entry);
           try {
             entry.caller = webApi.admit(op, body, request.headers.authorization);
           } catch (refusal) {
@@ -122,8 +143,9 @@ function register(api: FastifyInstance, ctx: RouteContext, webApi: WebApi, media
           done();
         },
       },
-      async (request, reply) => {
-        const entry = admitted.get(request);
+      // Not async: fastify takes the promise `send` gives only while it waits for the media.
+      (request, reply) => {
+        const entry = admitted(request);
         if (!entry?.body) throw new Error('the Web API route ran without its checks');
         return send(
           request,

@@ -4,12 +4,17 @@ import { FakeMediaEngine } from '../../test-support/fakes/mediaEngine';
 
 import { SoundPlayer } from './SoundPlayer';
 import { SoundType } from '../../core/SoundType';
+import { quietKovaLogger } from '../../test-support/fakes/kovaLogger';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
 function setup() {
   const engine = new FakeMediaEngine();
-  const controller = new KovaController(engine, { os: 'ios', androidApiLevel: null });
+  const controller = new KovaController(
+    engine,
+    { os: 'ios', androidApiLevel: null },
+    quietKovaLogger(),
+  );
   const files = new FakeFiles();
   const assetIds: Record<string, number> = {
     'assets/sound/enter_audience.mp3': 1,

@@ -24,7 +24,7 @@ import type { LocalVideoAreaController } from './LocalVideoAreaController';
 export interface VideoAreaServices {
   kovaClient: Pick<KovaClient, 'streams' | 'switchCamera' | 'changeRotationAngle'>;
   /** The engine channel's Android API level, read when the media views are built. */
-  kovaController: Pick<KovaController, 'androidSdkInt'>;
+  kovaController: Pick<KovaController, 'androidSdkInt' | 'logger'>;
   settings: Pick<SettingsManager, 'volume' | 'envCheckMode'>;
   chatStatus: Pick<ChatStatusManager, 'chatStatus'>;
   soundPlayer: Pick<SoundPlayer, 'setVolume'>;
@@ -130,6 +130,7 @@ export abstract class VideoAreaControllerBase {
       os,
       accelerometer,
       androidSdkInt: () => kovaController.androidSdkInt,
+      logger: kovaController.logger,
       changeRotationAngle: (angle) => {
         const work = kovaClient.changeRotationAngle(angle);
         this.unawaited(work);

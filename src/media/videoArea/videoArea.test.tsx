@@ -23,6 +23,7 @@ import { MosaicArea, MosaicManager } from './MosaicManager';
 import type { PublisherVideoAreaServices } from './PublisherVideoAreaController';
 import { PublisherVideoAreaController } from './PublisherVideoAreaController';
 import { AudienceVideoArea, PublisherVideoArea } from './VideoArea';
+import { quietKovaLogger } from '../../test-support/fakes/kovaLogger';
 
 function makeServices() {
   const engine = new FakeMediaEngine();
@@ -36,7 +37,7 @@ function makeServices() {
       switchCamera: async (value) => void calls.push(`switchCamera ${value}`),
       changeRotationAngle: async (angle) => void calls.push(`changeRotationAngle ${angle}`),
     },
-    kovaController: { androidSdkInt: 0 },
+    kovaController: { androidSdkInt: 0, logger: quietKovaLogger() },
     settings,
     chatStatus: { chatStatus: new BehaviorSubject<ChatStatus>(ChatStatus.init) },
     soundPlayer: { setVolume: (v) => void calls.push(`sound volume ${v}`) },
@@ -70,8 +71,9 @@ function fakeView(name: string, calls: string[]) {
 const member = (hash: string) => new User(hash, `r-${hash}`, hash, true);
 const free = (hash: string) => new User(hash, `r-${hash}`, hash, false);
 const local = (cameraOn = true, useBackCamera = false) =>
-  new KovaStream('local', true, cameraOn, true, useBackCamera);
-const remote = (cameraOn = true) => new KovaStream('viewer', false, cameraOn, true, false);
+  new KovaStream('local', true, cameraOn, true, useBackCamera, quietKovaLogger());
+const remote = (cameraOn = true) =>
+  new KovaStream('viewer', false, cameraOn, true, false, quietKovaLogger());
 const settle = () => act(async () => undefined);
 
 describe('video area controller', () => {

@@ -23,6 +23,7 @@ import { FakePhoneCallModule } from '../../test-support/fakes/phoneCallModule';
 import {} from './AudienceScreenController';
 import { fakeTimersEachTest } from '../../test-support/fakeTimers';
 import { audienceTexts, chatScreenTexts } from '../../texts';
+import { quietKovaLogger } from '../../test-support/fakes/kovaLogger';
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
 
@@ -365,7 +366,7 @@ describe('the viewer’s own camera and microphone', () => {
       'toggleMic false',
     ]);
     // The marks follow the stream the media client publishes.
-    h.kova.streams.next([new KovaStream('ruh-m', true, false, true, false)]);
+    h.kova.streams.next([new KovaStream('ruh-m', true, false, true, false, quietKovaLogger())]);
     expect(h.data.menuSheetController.micState.value).toBe(true);
     expect(h.data.footerAreaController.isMicOff.value).toBe(false);
     expect(h.data.footerAreaController.isCameraOff.value).toBe(true);

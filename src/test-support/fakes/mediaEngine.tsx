@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { KovaClient } from '../../media/KovaClient';
+import { quietKovaLogger } from './kovaLogger';
 import { KovaController } from '../../media/KovaController';
 import type {
   ChannelValue,
@@ -171,10 +172,11 @@ function FakeNativeView({ engine, ...props }: NativeKovaViewProps & { engine: Fa
  */
 export function createFakeMediaStack(os: 'android' | 'ios' | 'web' = 'ios') {
   const engine = new FakeMediaEngine();
-  const controller = new KovaController(engine, {
-    os,
-    androidApiLevel: os === 'android' ? 31 : null,
-  });
+  const controller = new KovaController(
+    engine,
+    { os, androidApiLevel: os === 'android' ? 31 : null },
+    quietKovaLogger(),
+  );
   const records: { level: string; tag: string; message: string; data?: Record<string, unknown> }[] =
     [];
   const record =
