@@ -1,7 +1,15 @@
 // The chat log area: the list of chat lines with their names and colours, drawn from its
 // controller and moved to the newest line as it arrives.
 
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
@@ -261,13 +269,43 @@ function ChatCells({
   const first = firstDrawn(count, drawn, start.list === list ? start.from : null);
   drawing.current = { list, first, setHeight, setStart };
 
+  // In runs of a fixed place in the log: a new entry draws again only the newest run, and the
+  // older runs, the same as before, are passed over whole.
+  const runs = [];
+  for (let run = Math.floor((count - 1) / runLength); run >= 0; run -= 1) {
+    const from = Math.max(first, run * runLength);
+    const to = Math.min(count, (run + 1) * runLength);
+    if (to <= from) break;
+    runs.push(
+      <ChatRun key={run} list={list} from={from} to={to} copy={copy} textSize={textSize} />,
+    );
+  }
+  return runs;
+}
+
+const runLength = 16;
+
+/** Entries `from` to `to` (a place in the log) of the list, newest first. */
+const ChatRun = memo(function ChatRun({
+  list,
+  from,
+  to,
+  copy,
+  textSize,
+}: {
+  list: readonly Chat[];
+  from: number;
+  to: number;
+  copy: ScreenCopy;
+  textSize: TextSizeType;
+}) {
   const cells = [];
-  for (let i = count - 1; i >= first; i -= 1) {
+  for (let i = to - 1; i >= from; i -= 1) {
     const chat = list[i] as Chat;
     cells.push(<ChatMessageItem key={keyOf(chat)} copy={copy} chat={chat} textSize={textSize} />);
   }
   return cells;
-}
+});
 
 /** The list's element in the browser. */
 function scrollableNode(view: ScrollView): HTMLElement | null {
