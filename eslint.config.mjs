@@ -51,10 +51,17 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: ['rxjs', 'rxjs/operators'].map((name) => ({
-            name,
-            message: "Import from the module itself, e.g. 'rxjs/internal/BehaviorSubject'.",
-          })),
+          paths: [
+            ...['rxjs', 'rxjs/operators'].map((name) => ({
+              name,
+              message: "Import from the module itself, e.g. 'rxjs/internal/BehaviorSubject'.",
+            })),
+            // Its index brings every element, filters and its own XML reader to the phones.
+            {
+              name: 'react-native-svg',
+              message: 'Draw with src/platform/svg, which takes only the elements the app uses.',
+            },
+          ],
         },
       ],
       // Secrets never reach a log call as such; mask them first (logging/mask.ts).
@@ -67,6 +74,10 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['src/platform/svg/**'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: ['**/*.js', '**/*.cjs'],

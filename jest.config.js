@@ -3,7 +3,7 @@
 // the emulator and other Node code in plain Node; browser tests are a separate project
 // run after the web build is exported (see scripts/test.sh).
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@react-native-firebase/.*|react-native-.*|nitro-.*|@xmldom/.*)',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@react-native-firebase/.*|react-native-.*|nitro-.*)',
 ];
 
 const nodeTransform = {

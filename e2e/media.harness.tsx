@@ -9,6 +9,7 @@ import { SettingsManager } from '../src/chat/SettingsManager';
 import type { User } from '../src/chat/User';
 import { KovaClient, type KovaConnectState } from '../src/media/KovaClient';
 import { KovaController } from '../src/media/KovaController';
+import { KovaLogger } from '../src/media/kovaLogger';
 import { LocalVideoAreaController } from '../src/media/videoArea/LocalVideoAreaController';
 import type { PublisherVideoAreaServices } from '../src/media/videoArea/PublisherVideoAreaController';
 import { AudienceVideoArea, PublisherVideoArea } from '../src/media/videoArea/VideoArea';
@@ -27,7 +28,11 @@ const engine = createMediaEngine({
   files: { readBytes: async (path) => Promise.reject(new Error(`no file ${path}`)) },
 });
 engine.useCredential(() => token);
-const controller = new KovaController(engine, { os: 'web', androidApiLevel: null });
+const controller = new KovaController(
+  engine,
+  { os: 'web', androidApiLevel: null },
+  new KovaLogger(),
+);
 const line = (level: string) => (tag: string, message: string, properties?: object) =>
   log(`remote ${level}`, tag, message, properties ? JSON.stringify(properties) : '');
 const remoteLog = {
@@ -46,7 +51,9 @@ const services: PublisherVideoAreaServices = {
   kovaController: controller,
   settings: new SettingsManager(),
   chatStatus: {
-    chatStatus: new BehaviorSubject(role === 'publisher' ? ChatStatus.wait : ChatStatus.chat),
+    chatStatus: new BehaviorSubject<ChatStatus>(
+      role === 'publisher' ? ChatStatus.wait : ChatStatus.chat,
+    ),
   },
   soundPlayer: { setVolume: () => undefined },
   engine,

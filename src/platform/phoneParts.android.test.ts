@@ -1,5 +1,5 @@
 import { initializeApp } from '@react-native-firebase/app';
-import { Accelerometer as ExpoAccelerometer } from 'expo-sensors';
+import ExpoAccelerometer from 'expo-sensors/build/Accelerometer';
 import { BackHandler, Platform } from 'react-native';
 
 import { createPlatform } from '.';

@@ -1,11 +1,11 @@
-// jest-expo's Android preset has no stand-in for the light sensor's native module, which
-// the index of expo-sensors loads. The app uses only the accelerometer; tests drive it here.
+// The app uses only the accelerometer of expo-sensors; tests drive it here.
 type MockListener = (values: { x: number; y: number; z: number }) => void;
 
-jest.mock('expo-sensors', () => {
+jest.mock('expo-sensors/build/Accelerometer', () => {
   const listeners = new Set<MockListener>();
   return {
-    Accelerometer: {
+    __esModule: true,
+    default: {
       addListener: jest.fn((listener: MockListener) => {
         listeners.add(listener);
         return { remove: () => listeners.delete(listener) };

@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { LinearGradient, Rect, Stop } from 'react-native-svg';
+import { LinearGradient, Rect, Stop, Svg } from '../../platform/svg';
 
 /**
  * A vertical gradient filling its parent, first colour at the top. Stops are evenly spaced

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { SvgXml } from 'react-native-svg';
+import { SvgXml } from '../../platform/svg';
 
 import type { ScreenCopy } from '../copy';
 import { picture } from './drawings';

@@ -1,4 +1,5 @@
-import { Accelerometer as ExpoAccelerometer } from 'expo-sensors';
+// The accelerometer alone: the package's index loads every sensor.
+import ExpoAccelerometer from 'expo-sensors/build/Accelerometer';
 import { Platform } from 'react-native';
 
 import type { Accelerometer } from './types';

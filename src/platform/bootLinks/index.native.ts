@@ -1,10 +1,10 @@
-import * as Linking from 'expo-linking';
+import { Linking } from 'react-native';
 
 import type { BootLinks } from './types';
 
 export function createBootLinks(): BootLinks {
   return {
-    initialLink: () => Linking.getInitialURL(),
+    initialLink: async () => (await Linking.getInitialURL()) ?? null,
     subscribe(listener) {
       const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
       return () => subscription.remove();

@@ -1,4 +1,5 @@
-import { Camera } from 'expo-camera';
+// The permission calls alone: the package's index also brings the camera view.
+import CameraManager from 'expo-camera/build/ExpoCameraManager';
 import { Linking } from 'react-native';
 
 import type { MediaPermissions } from './types';
@@ -6,10 +7,10 @@ import type { MediaPermissions } from './types';
 export function createMediaPermissions(): MediaPermissions {
   return {
     async requestCamera() {
-      return (await Camera.requestCameraPermissionsAsync()).granted;
+      return (await CameraManager.requestCameraPermissionsAsync()).granted;
     },
     async requestMicrophone() {
-      return (await Camera.requestMicrophonePermissionsAsync()).granted;
+      return (await CameraManager.requestMicrophonePermissionsAsync()).granted;
     },
     async openSettings() {
       await Linking.openSettings();

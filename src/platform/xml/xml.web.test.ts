@@ -1,3 +1,7 @@
+import fc from 'fast-check';
+
+import { FuzzCounts, fuzzParameters, fuzzTimeoutMs } from '../../test-support/fuzz';
+
 import { parseXml as parseInBrowser } from './index';
 import { parseXml as parseOnPhone } from './index.native';
 import { ELEMENT_NODE, type XmlElement, type XmlNode, XmlParseError } from './types';
@@ -12,7 +16,7 @@ interface Shape {
   byTag: Record<string, number>;
 }
 
-const ASKED = ['type', 'targetpath', 'paramname', 'url', 'missing'];
+const ASKED = ['type', 'targetpath', 'paramname', 'url', 'missing', 'b:type', 'xml:lang'];
 
 function shapeOf(element: XmlElement): Shape {
   const children: Shape[] = [];
@@ -60,6 +64,25 @@ describe('parseXml on the web and on the phones', () => {
     ['single-quoted and empty attributes', `<list type='a"b' url=""><item/></list>`],
     ['comments and instructions inside', '<list>a<!-- c -->b<?pi x?>c<![CDATA[<d>]]></list>'],
     ['a document type', '<!DOCTYPE list><list><item type="t"/></list>'],
+    [
+      'an external document type, a byte order mark and a declaration',
+      '\uFEFF<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n' +
+        `<!DOCTYPE list PUBLIC "-//X//Y" 'x.dtd'><list><?xml-stylesheet href="a"?></list>`,
+    ],
+    [
+      'line ends and white space in attribute values',
+      '<list type="a\r\nb\tc&#10;d&#9;e">x\r\ny\rz</list>',
+    ],
+    [
+      'names and text beyond ASCII',
+      '<list><項目 type="値">漢字\u{1F600}</項目><item.x-1 type="·"/><_a/></list>',
+    ],
+    [
+      'namespaces',
+      '<list xmlns="urn:d" xmlns:b="urn:b"><b:item b:type="x" type="y" xml:lang="ja"/>' +
+        '<item xmlns:b="urn:other" b:type="z"/></list>',
+    ],
+    ['white space inside tags', '<list\n  type = "a"\n><item\t/></list\n>'],
   ];
 
   it.each(wellFormed)('reads %s alike', (_name, xml) => {
@@ -86,6 +109,39 @@ describe('parseXml on the web and on the phones', () => {
     ['an unknown entity', '<list><item type="&bogus;"/></list>'],
     ['a "<" in an attribute', '<list><item type="a<b"/></list>'],
     ['no root element', ''],
+    ['only a comment', '<!-- x -->'],
+    ['text before the root', 'x<list/>'],
+    ['text after the root', '<list/>x'],
+    ['a second root element', '<list/><list/>'],
+    ['an end tag without a start', '<list/></list>'],
+    ['attributes without space between them', '<list type="a"url="b"/>'],
+    ['a bare "&" in text', '<list>a & b</list>'],
+    ['a reference without its ";"', '<list>&amp</list>'],
+    ['a reference to character 0', '<list>&#0;</list>'],
+    ['a reference beyond the last character', '<list>&#x110000;</list>'],
+    ['a reference to a surrogate', '<list type="&#xD800;"/>'],
+    ['a huge reference', '<list>&#99999999999999999999;</list>'],
+    ['a control character', '<list>\u0001</list>'],
+    ['a lone surrogate', '<list>\uD800</list>'],
+    ['U+FFFE', '<list>\uFFFE</list>'],
+    ['"]]>" in text', '<list>a]]>b</list>'],
+    ['an unclosed comment', '<list><!-- a </list>'],
+    ['"--" in a comment', '<list><!-- a -- b --></list>'],
+    ['an unclosed CDATA section', '<list><![CDATA[ a </list>'],
+    ['a CDATA section outside the root', '<![CDATA[x]]><list/>'],
+    ['a declaration not at the start', ' <?xml version="1.0"?><list/>'],
+    ['a second declaration', '<?xml version="1.0"?><?xml version="1.0"?><list/>'],
+    ['a processing instruction named xml', '<list><?XML x?></list>'],
+    ['a document type after the root', '<list/><!DOCTYPE list>'],
+    ['a name starting with a digit', '<1list/>'],
+    ['a "<" followed by space', '<list>< item/></list>'],
+    ['a space before "/>" is fine but "/ >" is not', '<list/ >'],
+    ['an end tag with an attribute', '<list></list type="a">'],
+    ['an undeclared prefix', '<list><b:item/></list>'],
+    ['an undeclared attribute prefix', '<list b:type="x"/>'],
+    ['an empty prefix declaration', '<list xmlns:b=""/>'],
+    ['a name with two colons', '<list xmlns:b="u"><b:c:d/></list>'],
+    ['one attribute twice through two prefixes', '<list xmlns:a="u" xmlns:b="u" a:x="1" b:x="2"/>'],
   ];
 
   describe.each(parsers)('%s', (_name, parse) => {
@@ -93,4 +149,143 @@ describe('parseXml on the web and on the phones', () => {
       expect(() => parse(xml)).toThrow(XmlParseError);
     });
   });
+});
+
+// Documents built from the app's own shapes and then broken in random places: whatever the
+// browser's parser refuses, the phone's refuses, and what it reads, the phone's reads alike.
+describe('the phone parser against the browser parser', () => {
+  const SEED = 2207;
+  const name = fc.constantFrom('list', 'item', 'url', 'home', 'b:item', '項目', 'x.y-z');
+  const piece = fc.constantFrom(
+    'a',
+    ' ',
+    '\n',
+    '\r\n',
+    '\t',
+    '漢',
+    '\u{1F600}',
+    '&amp;',
+    '&lt;',
+    '&gt;',
+    '&quot;',
+    '&apos;',
+    '&#x41;',
+    '&#65;',
+    '&#10;',
+    '>',
+    ']',
+    ']]',
+    '"',
+    "'",
+    '&',
+    '&bogus;',
+    '&#0;',
+    '<',
+    '--',
+  );
+  const words = fc.array(piece, { maxLength: 5 }).map((parts) => parts.join(''));
+  const attribute = fc
+    .tuple(fc.constantFrom('type', 'url', 'b:type', 'xml:lang', 'xmlns:b', 'xmlns'), words)
+    .map(([key, value]) => ` ${key}="${value.replace(/"/g, '&quot;')}"`);
+  const { node } = fc.letrec<{ node: string }>((tie) => ({
+    node: fc.oneof(
+      { depthSize: 'small', withCrossShrink: true },
+      words,
+      words.map((text) => `<![CDATA[${text}]]>`),
+      words.map((text) => `<!--${text.replace(/-/g, '')}-->`),
+      words.map((text) => `<?pi ${text.replace(/\?>/g, '')}?>`),
+      fc
+        .tuple(name, fc.array(attribute, { maxLength: 3 }), fc.array(tie('node'), { maxLength: 4 }))
+        .map(([tag, attributes, children]) =>
+          children.length === 0
+            ? `<${tag}${attributes.join('')}/>`
+            : `<${tag}${attributes.join('')}>${children.join('')}</${tag}>`,
+        ),
+    ),
+  }));
+  const markup = fc.constantFrom(
+    '<',
+    '>',
+    '/>',
+    '</item>',
+    '<item>',
+    '<!--',
+    '-->',
+    '<![CDATA[',
+    ']]>',
+    '<?pi',
+    '?>',
+    '&',
+    '<!DOCTYPE list>',
+    '<?xml version="1.0"?>',
+    ' type="a"',
+    'xmlns:b="u"',
+    "'",
+    '"',
+    '=',
+    ' ',
+  );
+  const document = fc
+    .tuple(
+      fc.constantFrom('', '<?xml version="1.0" encoding="UTF-8"?>\n', '\uFEFF', '<!DOCTYPE list>'),
+      fc.array(attribute, { maxLength: 2 }),
+      fc.array(node, { maxLength: 4 }),
+      fc.array(fc.tuple(fc.nat(), fc.oneof(markup, fc.nat({ max: 3 }))), { maxLength: 2 }),
+    )
+    .map(([prolog, attributes, children, edits]) => {
+      let xml = `${prolog}<list xmlns:b="urn:b"${attributes.join('')}>${children.join('')}</list>`;
+      // An edit inserts a piece of markup, or removes up to three characters, somewhere.
+      for (const [at, edit] of edits) {
+        const cut = at % (xml.length + 1);
+        xml =
+          typeof edit === 'string'
+            ? xml.slice(0, cut) + edit + xml.slice(cut)
+            : xml.slice(0, cut) + xml.slice(cut + edit + 1);
+      }
+      return xml;
+    });
+
+  const outcome = (parse: (xml: string) => XmlElement | null, xml: string) => {
+    try {
+      const root = parse(xml);
+      return root ? shapeOf(root) : null;
+    } catch (error) {
+      if (!(error instanceof XmlParseError)) throw error;
+      return 'refused';
+    }
+  };
+
+  it(
+    'refuses and reads the same documents',
+    () => {
+      const counts = new FuzzCounts('XML documents', SEED);
+      fc.assert(
+        fc.property(document, (xml) => {
+          const browser = outcome(parseInBrowser, xml);
+          const phone = outcome(parseOnPhone, xml);
+          // Where jsdom is lenient, the phone keeps to XML: a character XML does not allow
+          // (jsdom lets one through in places) and a document type jsdom reads up to its
+          // first ">" whatever stands before it.
+          if (/[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u.test(xml)) {
+            expect(phone).toBe('refused');
+            counts.add('refused for a character');
+            return;
+          }
+          if (
+            phone === 'refused' &&
+            browser !== 'refused' &&
+            /<!DOCTYPE(?![ \t\n]+list>)/.test(xml)
+          ) {
+            counts.add('refused on the phone only, for its document type');
+            return;
+          }
+          expect(phone).toEqual(browser);
+          counts.add(browser === 'refused' ? 'refused' : 'read');
+        }),
+        fuzzParameters(SEED),
+      );
+      counts.print();
+    },
+    fuzzTimeoutMs,
+  );
 });

@@ -1,18 +1,34 @@
-// The two functions alone: the package's index brings in the whole range grammar.
-import coerce from 'semver/functions/coerce';
-import lt from 'semver/functions/lt';
-
 import { logger } from '../../logging/logger';
 import type { RequestOf } from '../../webhost/webApiOperations';
 import type { WebClient } from '../../webhost/WebClient';
 import { optionalText, requireText } from './webFields';
 
+// A version read as the semver package's coerce reads it: the first run of up to three
+// dot-separated numbers that no other digit touches, each a plain number without leading
+// zeros and within the safe integers, missing parts 0.
+const COERCIBLE = /(^|[^\d])(\d{1,16})(?:\.(\d{1,16}))?(?:\.(\d{1,16}))?(?:$|[^\d])/;
+const PLAIN_NUMBER = /^(?:0|[1-9]\d*)$/;
+
+function coerceVersion(text: string): number[] | null {
+  const match = COERCIBLE.exec(text);
+  if (!match) return null;
+  const parts = [match[2] ?? '', match[3] ?? '0', match[4] ?? '0'];
+  if (!parts.every((part) => PLAIN_NUMBER.test(part) && Number(part) <= Number.MAX_SAFE_INTEGER)) {
+    return null;
+  }
+  return parts.map(Number);
+}
+
 /** Whether `installed` is a lower semantic version than `required`. */
 export function isOlderVersion(installed: string, required: string): boolean {
-  const have = coerce(installed);
-  const need = coerce(required);
+  const have = coerceVersion(installed);
+  const need = coerceVersion(required);
   if (!have || !need) return false;
-  return lt(have, need);
+  for (let i = 0; i < 3; i += 1) {
+    const [a = 0, b = 0] = [have[i], need[i]];
+    if (a !== b) return a < b;
+  }
+  return false;
 }
 
 export interface AppVersionCheck {
