@@ -105,3 +105,49 @@ describe('chat log bursts', () => {
     }
   });
 });
+
+describe('reading the chat log back', () => {
+  /** The list's scroll offset: 0 at the newest line, growing towards the oldest. */
+  const offset = (page: Page) =>
+    page.evaluate(
+      () => document.querySelector<HTMLElement>('[data-testid="chat_log_list"]')!.scrollTop,
+    );
+  const text = (n: number) => `たろう:メッセージ ${n} です。今日はいい天気ですね。`;
+
+  it('reaches the very first line of a long log, its older lines built on the way', async () => {
+    const page = await open();
+    try {
+      await page.evaluate('chatLog.fill(3000)');
+      await page.evaluate('chatLog.settled()');
+      // Only the newest lines are built at first.
+      const built = () => page.evaluate(() => document.querySelectorAll('[dir="auto"]').length);
+      expect(await built()).toBeLessThan(200);
+      await readBack(page);
+      expect(await page.evaluate(`chatLog.inView(${JSON.stringify(text(1))})`)).toBe(true);
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it('moves with the wheel the way it is turned: up to older lines, down to newer ones', async () => {
+    const page = await open();
+    try {
+      await page.evaluate('chatLog.fill(200)');
+      await page.evaluate('chatLog.settled()');
+      expect(await offset(page)).toBe(0);
+      const box = (await page.getByTestId('chat_log_list').boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, -600);
+      await page.evaluate('chatLog.settled()');
+      const back = await offset(page);
+      expect(back).toBeGreaterThan(300);
+      expect(await page.evaluate(`chatLog.inView(${JSON.stringify(text(200))})`)).toBe(false);
+      await page.mouse.wheel(0, 200);
+      await page.evaluate('chatLog.settled()');
+      expect(await offset(page)).toBeLessThan(back);
+      expect(await offset(page)).toBeGreaterThan(0);
+    } finally {
+      await page.context().close();
+    }
+  });
+});

@@ -1,7 +1,6 @@
 // The chat log area's controller: the lines shown, the text size, and the scroll that follows
 // the newest line unless the user has scrolled away.
 
-import type { VirtualizedList } from 'react-native';
 import type { Observable } from 'rxjs/internal/Observable';
 
 import type { Chat } from '../../chat/Chat';
@@ -11,7 +10,10 @@ import type { TextSizeType } from '../../chat/TextSizeType';
 import { logger } from '../../logging/logger';
 import type { ScreenCopy } from '../copy';
 
-type ScrollableList = Pick<VirtualizedList<Chat>, 'scrollToOffset'>;
+/** What the scroll controller moves: the chat log's list, or a stand-in in tests. */
+export interface ScrollableList {
+  scrollToOffset(params: { offset: number; animated?: boolean }): void;
+}
 
 /** How long a scroll to the end keeps correcting itself at most. */
 export const followLimitMs = 1000;

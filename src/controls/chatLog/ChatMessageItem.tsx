@@ -1,5 +1,6 @@
 import { memo } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
 
 import type { Chat } from '../../chat/Chat';
 import { MsgType, SYSTEM_FONT_COLOR } from '../../chat/Chat';
@@ -13,6 +14,10 @@ export const nameColon: Record<ScreenCopy, string> = { audience: ':', publisher:
 /** Support text keeps this size whatever the text-size setting. */
 export const supportTextSize = 14;
 const supportTextColor = '#FF0000';
+
+/** An entry's space above and below its text. */
+export const entryPaddingVertical = 2;
+export const entryLineHeight = (fontSize: number): number => fontSize * 1.35;
 
 export interface ChatMessageItemProps {
   copy: ScreenCopy;
@@ -29,16 +34,37 @@ function entryColor(fontColor: string): string {
   }
 }
 
-/** One line of a chat log: plain wrapping text, not selectable, no tap action. */
+// The few looks entries have, each made once: a new entry then brings no new style object with
+// it to resolve. Colours come from the chat server, so the store is bounded.
+const looks = new Map<string, StyleProp<TextStyle>>();
+const mostLooks = 256;
+function entryStyle(fontColor: string, fontSize: number): StyleProp<TextStyle> {
+  const key = `${fontColor} ${fontSize}`;
+  let look = looks.get(key);
+  if (look === undefined) {
+    if (looks.size >= mostLooks) looks.clear();
+    look = [
+      styles.entry,
+      { color: entryColor(fontColor), fontSize, lineHeight: entryLineHeight(fontSize) },
+    ];
+    looks.set(key, look);
+  }
+  return look;
+}
+
+/**
+ * One line of a chat log: plain wrapping text, not selectable, no tap action. It stands in the
+ * chat log's upside-down list and turns itself upright; it is the list's cell, with no box
+ * around it.
+ */
 export const ChatMessageItem = memo(function ChatMessageItem({
   copy,
   chat,
   textSize,
 }: ChatMessageItemProps) {
   const fontSize = FONT_SIZE_OF_TEXT_SIZE[textSize] ?? FONT_SIZE_OF_TEXT_SIZE[TextSizeType.medium];
-  const color = entryColor(chat.fontColor);
+  const style = entryStyle(chat.fontColor, fontSize);
   const name = chat.nickname ?? '';
-  const style = [styles.entry, { color, fontSize, lineHeight: fontSize * 1.35 }];
   const lead = name === '' ? '' : `${name}${nameColon[copy]}`;
 
   if (copy === 'publisher' && chat.msgType === MsgType.support) {
@@ -57,6 +83,11 @@ export const ChatMessageItem = memo(function ChatMessageItem({
 });
 
 const styles = StyleSheet.create({
-  entry: { paddingVertical: 2 },
+  entry: {
+    paddingVertical: entryPaddingVertical,
+    transform: [{ scaleY: -1 }],
+    // In the browser the list stacks its entries as blocks.
+    ...(Platform.OS === 'web' ? ({ display: 'block' } as object) : null),
+  },
   supportText: { color: supportTextColor, fontSize: supportTextSize },
 });
