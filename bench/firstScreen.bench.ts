@@ -14,7 +14,8 @@ import { report, rounds } from './support/report';
 import { APP_BUILD, MINIMAL_BUILD, MINIMAL_START_BUILD, ensureBuilds } from './support/webBuilds';
 
 const ROUNDS = rounds();
-const FIXED_WAITS_MS = 2000 + 200;
+const SPLASH_MS = 2000;
+const FIXED_WAITS_MS = SPLASH_MS + 200;
 
 // Runs in the page before its own scripts: notes when each landmark first reaches the screen
 // (the frame after it appears in the document). Plain text, so that no helper of the
@@ -22,6 +23,12 @@ const FIXED_WAITS_MS = 2000 + 200;
 const WATCH_LANDMARKS = `(() => {
   const seen = {};
   window.landmarks = seen;
+  // The splash's 2 s timer: noted when it is set, the first timer of that length.
+  const setTimer = window.setTimeout;
+  window.setTimeout = function (handler, ms, ...rest) {
+    if (ms === ${SPLASH_MS} && !('timer' in seen)) seen.timer = performance.now();
+    return setTimer.call(this, handler, ms, ...rest);
+  };
   const note = (name) => {
     if (name in seen) return;
     seen[name] = -1;
@@ -48,19 +55,30 @@ const WATCH_LANDMARKS = `(() => {
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
 })();`;
 
+/** When `landmark` reached the screen. */
 async function visit(browser: Browser, url: string, landmark: string): Promise<number> {
+  const [at] = await visitFor(browser, url, [landmark]);
+  return at ?? NaN;
+}
+
+/** When each of `landmarks` was reached, in one visit. */
+async function visitFor(browser: Browser, url: string, landmarks: string[]): Promise<number[]> {
   const context = await newPhoneContext(browser);
   try {
     const page = await context.newPage();
     await page.addInitScript({ content: WATCH_LANDMARKS });
     await page.goto(url);
-    const handle = await page.waitForFunction(
-      `(() => { const at = window.landmarks && window.landmarks[${JSON.stringify(landmark)}];
-        return at !== undefined && at >= 0 ? at : null; })()`,
-      undefined,
-      { timeout: 20_000, polling: 50 },
-    );
-    return (await handle.jsonValue()) as number;
+    const times: number[] = [];
+    for (const landmark of landmarks) {
+      const handle = await page.waitForFunction(
+        `(() => { const at = window.landmarks && window.landmarks[${JSON.stringify(landmark)}];
+          return at !== undefined && at >= 0 ? at : null; })()`,
+        undefined,
+        { timeout: 20_000, polling: 50 },
+      );
+      times.push((await handle.jsonValue()) as number);
+    }
+    return times;
   } finally {
     await context.close();
   }
@@ -79,14 +97,22 @@ async function main(): Promise<void> {
     site: [] as number[],
     stepsSplash: [] as number[],
     stepsSite: [] as number[],
+    timer: [] as number[],
+    stepsTimer: [] as number[],
   };
   try {
     for (let round = -1; round < ROUNDS; round += 1) {
       app.scenario.reset();
       const splash = await visit(browser, `${app.url}/`, 'splash');
       const text = await visit(browser, `${minimal.url}/`, 'text');
-      const appSplash = await visit(browser, `${app.url}/`, 'appSplash');
-      const stepsSplash = await visit(browser, `${steps.url}/`, 'appSplash');
+      const [appSplash = NaN, timer = NaN] = await visitFor(browser, `${app.url}/`, [
+        'appSplash',
+        'timer',
+      ]);
+      const [stepsSplash = NaN, stepsTimer = NaN] = await visitFor(browser, `${steps.url}/`, [
+        'appSplash',
+        'timer',
+      ]);
       // The two that take 2 s run in either order by turns.
       let site: number;
       let stepsSite: number;
@@ -100,6 +126,8 @@ async function main(): Promise<void> {
       if (round < 0) continue; // warm-up: the first start of the browser and the servers
       samples.splash.push(splash);
       samples.appSplash.push(appSplash);
+      samples.timer.push(timer);
+      samples.stepsTimer.push(stepsTimer);
       samples.text.push(text);
       samples.site.push(site);
       samples.stepsSite.push(stepsSite);
@@ -136,6 +164,14 @@ async function main(): Promise<void> {
   });
   report({
     name: '  of that, before the 2 s splash timer starts',
+    unit: 'ms',
+    samples: samples.timer,
+    floor: samples.stepsTimer,
+    floorName: 'minimal Expo web app running the same start-up steps, its splash timer set',
+    difference: true,
+  });
+  report({
+    name: '  the splash drawn',
     unit: 'ms',
     samples: samples.appSplash,
     floor: samples.stepsSplash,

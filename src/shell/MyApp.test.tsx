@@ -12,6 +12,7 @@ import type { RouteName } from './navigation';
 import { createRouteNavigator } from './navigation';
 import type { AfterSplash } from './routeScreens';
 import { appRouteScreens } from './routeScreens';
+import { ScreenFrame } from './ScreenFrame';
 import { createServices } from './services';
 import { ServicesProvider, ShellServicesProvider, useServices } from '../screens/servicesContext';
 import { captureConsole } from '../test-support/consoleCapture';
@@ -171,6 +172,7 @@ describe('MyApp routes', () => {
           AudienceScreen: Other,
           PublisherScreen: Other,
           GalleryScreen: Other,
+          ScreenFrame,
         },
       }),
     );

@@ -1,18 +1,16 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
-import type { Metrics } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 import type { ComponentType } from 'react';
 
+import { afterFirstFrame } from '../core/afterFirstFrame';
 import type { RouteName, RouteStack } from './navigation';
 import { MyAppController } from './MyAppController';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
-import { RoutePlaceholder } from '../screens/placeholder/RoutePlaceholder';
 import { hideBootSplash } from '../screens/splash/bootSplash';
 import { SplashScreen } from '../screens/splash/SplashScreen';
 import { useShellServices } from '../screens/servicesContext';
 
-/** Screens of the routes; a route whose screen is not part of this build names itself. */
+/** Screens of the routes after the splash. */
 export interface RouteScreens {
   '/top': ComponentType;
   '/audience': ComponentType;
@@ -20,37 +18,11 @@ export interface RouteScreens {
   '/gallery'?: ComponentType;
 }
 
-const placeholder = (route: RouteName) => {
-  const Screen = () => <RoutePlaceholder route={route} />;
-  Screen.displayName = `Placeholder(${route})`;
-  return Screen;
-};
-
-export const defaultRouteScreens: RouteScreens = {
-  '/top': placeholder('/top'),
-  '/audience': placeholder('/audience'),
-  '/publisher': placeholder('/publisher'),
-};
-
 /** The routes that have a screen in this set of screens. */
 export function routesOf(screens: RouteScreens): ReadonlySet<string> {
   const routes = new Set<string>(['/', ...Object.keys(screens)]);
   if (!screens['/gallery']) routes.delete('/gallery');
   return routes;
-}
-
-/**
- * The insets known at start (none in the browser), so that the first screen is drawn at once
- * instead of after the provider has measured them.
- */
-function startMetrics(): Metrics {
-  const { width = 0, height = 0 } = Dimensions.get('window');
-  return (
-    initialWindowMetrics ?? {
-      frame: { x: 0, y: 0, width, height },
-      insets: { top: 0, left: 0, right: 0, bottom: 0 },
-    }
-  );
 }
 
 /** Shows the stack's route; a new route disposes the screen before it. */
@@ -69,19 +41,24 @@ function RouteStackView({
 
 export function MyApp({
   stack,
-  screens = defaultRouteScreens,
+  screens,
+  afterFirstRoute,
 }: {
   stack: RouteStack;
-  screens?: RouteScreens;
+  screens: RouteScreens;
+  /** Runs once the first route's screen is on screen (in the task after its first frame). */
+  afterFirstRoute?: () => void;
 }) {
   const services = useShellServices();
   const [controller] = useState(() => new MyAppController(services));
+  const [first] = useState(() => afterFirstRoute);
   useEffect(() => {
     // The first route is drawn by now, under the page's static splash.
     hideBootSplash();
     void controller.initState();
+    if (first) afterFirstFrame(first);
     return () => controller.dispose();
-  }, [controller]);
+  }, [controller, first]);
 
   const guarded = (route: RouteName, Screen: ComponentType) => {
     const Guarded = () => (
@@ -105,12 +82,7 @@ export function MyApp({
     '/gallery': screens['/gallery'] ? guarded('/gallery', screens['/gallery']) : null,
   }));
 
-  const [metrics] = useState(startMetrics);
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <RouteStackView stack={stack} screens={routes} />
-    </SafeAreaProvider>
-  );
+  return <RouteStackView stack={stack} screens={routes} />;
 }
 
 const styles = StyleSheet.create({ route: { flex: 1 } });

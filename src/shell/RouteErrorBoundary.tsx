@@ -1,9 +1,23 @@
-import { Component } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Component, lazy, Suspense } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
 
-import { appTexts } from '../texts/app';
 import type { ZoneHandler } from './errorZone';
+
+const LoadedErrorScreen = lazy(() =>
+  import('./ErrorScreen').then(({ ErrorScreen }) => ({ default: ErrorScreen })),
+);
+
+/**
+ * The error zone's screen, its code loaded when it is first shown: a start that goes well never
+ * needs it, and its texts and button stay out of the page's first chunk.
+ */
+export function ErrorScreen({ onRestart }: { onRestart: () => void }) {
+  return (
+    <Suspense fallback={null}>
+      <LoadedErrorScreen onRestart={onRestart} />
+    </Suspense>
+  );
+}
 
 interface Props {
   onError: ZoneHandler;
@@ -35,27 +49,3 @@ export class RouteErrorBoundary extends Component<Props, { failed: boolean }> {
     );
   }
 }
-
-/** The error zone's screen: what failed is in the log; the button starts over. */
-export function ErrorScreen({ onRestart }: { onRestart: () => void }) {
-  return (
-    <View style={styles.root}>
-      <Text style={styles.text}>{appTexts.routeError.message}</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={appTexts.routeError.restart}
-        style={styles.button}
-        onPress={onRestart}
-      >
-        <Text style={styles.buttonText}>{appTexts.routeError.restart}</Text>
-      </Pressable>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  text: { fontSize: 16, marginBottom: 16 },
-  button: { padding: 12, backgroundColor: '#333333', borderRadius: 6 },
-  buttonText: { color: '#ffffff' },
-});

@@ -7,3 +7,4 @@ export { TopScreen } from '../screens/top/TopScreen';
 export { AudienceScreen } from '../screens/audience/AudienceScreen';
 export { PublisherScreen } from '../screens/publisher/PublisherScreen';
 export { GalleryScreen } from '../screens/gallery/GalleryScreen';
+export { ScreenFrame } from './ScreenFrame';

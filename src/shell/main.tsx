@@ -36,7 +36,7 @@ export interface AppConfigRecord {
 
 /**
  * Installs the error zone and shows the app root. The code and the services of the screens
- * after the splash start loading at once, so they are there when the splash ends.
+ * after the splash start loading after the splash's first frame, so they are there when it ends.
  */
 export function runMyApp(
   config: AppConfigRecord,
@@ -65,15 +65,18 @@ export function runMyApp(
   const deps: ServiceDeps = { platform, env: config.env, navigator, remoteLog };
   const shell = createShellServices(deps);
   platform.uncaughtErrors.install(shell.zoneHandler);
+  // The load starts once the splash is on screen, so that neither its script nor its modules
+  // delay that frame; a failed load is tried again when a screen needs it, the error shows there.
+  const loadAfterSplash = screens
+    ? undefined
+    : () => void afterSplash().catch((error: unknown) => logger.error(error, stackOrHere(error)));
   holder.set(
     <AppConfig env={config.env}>
       <ShellServicesProvider services={shell}>
-        <MyApp stack={stack} screens={routeScreens} />
+        <MyApp stack={stack} screens={routeScreens} afterFirstRoute={loadAfterSplash} />
       </ShellServicesProvider>
     </AppConfig>,
   );
-  // A failed load is tried again when a screen needs it; the error shows there.
-  if (!screens) afterSplash().catch((error: unknown) => logger.error(error, stackOrHere(error)));
   return shell;
 }
 

@@ -1,20 +1,21 @@
 import { Suspense, use } from 'react';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
 import type { Flavor } from '../config/buildSettings';
 import type { RouteName } from './navigation';
 import type { RouteScreens } from './MyApp';
-import { defaultRouteScreens } from './MyApp';
 import type { Services } from '../screens/servicesContext';
 import { ServicesProvider } from '../screens/servicesContext';
+
+type ScreenName = 'TopScreen' | 'AudienceScreen' | 'PublisherScreen' | 'GalleryScreen';
 
 /** The screens after the splash and every service, once their code has loaded. */
 export interface AfterSplash {
   services: Services;
-  screens: Record<
-    'TopScreen' | 'AudienceScreen' | 'PublisherScreen' | 'GalleryScreen',
-    ComponentType
-  >;
+  screens: Record<ScreenName, ComponentType> & {
+    /** What every screen after the splash stands in: the safe-area insets it lays out by. */
+    ScreenFrame: ComponentType<{ children: ReactNode }>;
+  };
 }
 
 type Settled<T> = Promise<T> & { status?: 'fulfilled'; value?: T };
@@ -49,16 +50,19 @@ export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
  * is normally done when the route is first shown; until then the route stays blank.
  */
 export function afterSplashScreen(
-  name: keyof AfterSplash['screens'],
+  name: ScreenName,
   load: () => Promise<AfterSplash>,
 ): ComponentType {
   const Loaded = () => {
     const { services, screens } = use(load());
+    const { ScreenFrame } = screens;
     const Screen = screens[name];
     return (
-      <ServicesProvider services={services}>
-        <Screen />
-      </ServicesProvider>
+      <ScreenFrame>
+        <ServicesProvider services={services}>
+          <Screen />
+        </ServicesProvider>
+      </ScreenFrame>
     );
   };
   const Screen = () => (
@@ -73,7 +77,6 @@ export function afterSplashScreen(
 /** The screens this build shows for each route; the gallery exists in development builds only. */
 export function appRouteScreens(flavor: Flavor, load: () => Promise<AfterSplash>): RouteScreens {
   const screens: RouteScreens = {
-    ...defaultRouteScreens,
     '/top': afterSplashScreen('TopScreen', load),
     '/audience': afterSplashScreen('AudienceScreen', load),
     '/publisher': afterSplashScreen('PublisherScreen', load),

@@ -1,5 +1,3 @@
-import { Asset } from 'expo-asset';
-
 import { FileNotFoundError, type Files } from './types';
 
 // The browser has no file system for the app: this stand-in keeps each file as one entry of
@@ -51,7 +49,15 @@ function bytesFromBase64(text: string): Uint8Array {
   return bytes;
 }
 
-export function createBrowserFiles(storage: KeyValueStorage = browserStorage()): Files {
+export function createBrowserFiles(given?: KeyValueStorage): Files {
+  // The page's storage opens on the first file operation: opening it costs the start a moment.
+  let opened = given ?? null;
+  const open = () => (opened ??= browserStorage());
+  const storage: KeyValueStorage = {
+    getItem: (path) => open().getItem(path),
+    setItem: (path, value) => open().setItem(path, value),
+    removeItem: (path) => open().removeItem(path),
+  };
   const key = (path: string) => KEY_PREFIX + path;
 
   function entry(path: string): string {
@@ -105,6 +111,8 @@ export function createBrowserFiles(storage: KeyValueStorage = browserStorage()):
       if (to !== from) storage.removeItem(key(from));
     },
     async copyAsset(asset, toPath) {
+      // Only the chat screens' sounds are copied: the asset library loads with them.
+      const { Asset } = await import('expo-asset');
       const { uri } = Asset.fromModule(asset);
       const response = await fetch(uri);
       if (!response.ok) throw new Error(`asset ${uri} answered ${response.status}`);

@@ -1,11 +1,10 @@
+import { lazyMediaEngine } from './lazyEngine';
 import type { MediaEngine, MediaEngineDeps } from './types';
-import { createWebRtcEngine, iceServersFromSetting } from './webrtc/WebRtcMediaEngine';
-import { createNativePlatform } from './webrtc/native/nativePlatform';
-import { phoneModules } from './webrtc/native/phoneModules';
 
-/** The phones' engine: the same WebRTC core on react-native-webrtc, expo-audio and call audio routing. */
+/**
+ * The phones' engine: the same WebRTC core on react-native-webrtc, expo-audio and call audio
+ * routing; its modules start when a chat first uses the engine, not with the app.
+ */
 export function createMediaEngine(deps: MediaEngineDeps): MediaEngine {
-  return createWebRtcEngine(createNativePlatform(phoneModules()), {
-    iceServers: iceServersFromSetting(deps.iceServers),
-  });
+  return lazyMediaEngine(() => import('./phoneEngine').then((m) => m.createPhoneEngine(deps)));
 }

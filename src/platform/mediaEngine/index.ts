@@ -1,10 +1,10 @@
+import { lazyMediaEngine } from './lazyEngine';
 import type { MediaEngine, MediaEngineDeps } from './types';
-import { createWebRtcEngine, iceServersFromSetting } from './webrtc/WebRtcMediaEngine';
-import { createBrowserPlatform } from './webrtc/browser';
 
-/** The browser build's engine: WebRTC over the media server, video elements, browser audio. */
+/**
+ * The browser build's engine: WebRTC over the media server, video elements, browser audio. Its
+ * code is a chunk of its own that loads when a chat first uses the engine.
+ */
 export function createMediaEngine(deps: MediaEngineDeps): MediaEngine {
-  return createWebRtcEngine(createBrowserPlatform(deps), {
-    iceServers: iceServersFromSetting(deps.iceServers),
-  });
+  return lazyMediaEngine(() => import('./browserEngine').then((m) => m.createBrowserEngine(deps)));
 }

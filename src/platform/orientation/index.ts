@@ -2,16 +2,29 @@ import type { Orientation } from './types';
 
 type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<void> };
 
-/** Browsers only lock orientation in full screen; elsewhere the request is refused quietly. */
+/**
+ * Browsers lock the orientation only for a page in full screen or an installed app shown on
+ * its own; elsewhere they refuse, and the page need not wait for the refusal (an answer from
+ * the browser, which the start waits for). Portrait is the page's layout anyway.
+ */
 export function createOrientation(): Orientation {
   return {
     async lockPortraitUp() {
       const orientation = globalThis.screen?.orientation as LockableOrientation | undefined;
+      if (!orientation?.lock || !mayLock()) return;
       try {
-        await orientation?.lock?.('portrait-primary');
+        await orientation.lock('portrait-primary');
       } catch {
-        // not in full screen, or a desktop browser: portrait is the page's layout anyway
+        // refused after all: a desktop browser
       }
     },
   };
+}
+
+function mayLock(): boolean {
+  if (globalThis.document?.fullscreenElement) return true;
+  return (
+    globalThis.matchMedia?.('(display-mode: fullscreen), (display-mode: standalone)').matches ??
+    false
+  );
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
+import { afterFirstFrame } from '../../core/afterFirstFrame';
 import { stackOf } from '../../core/stackOf';
 import { useServices } from '../servicesContext';
 import { lifecycleFromAppState } from '../../platform/appLifecycle';
@@ -24,6 +25,7 @@ export function TopScreen() {
         navigator: services.navigator,
         urlLauncher: services.platform.urlLauncher,
         onNavigationError: (error) => services.zoneHandler(error, stackOf(error)),
+        afterFirstFrame,
       }),
   );
   const [data] = useState(() => controller.getLayoutData());

@@ -33,6 +33,7 @@ interface Options {
   locationsLoad?: boolean | 'silent';
   login?: { userId: string; password: string; gender: string };
   nextTopPage?: string;
+  afterFirstFrame?: (step: () => void) => void;
 }
 
 function versionAnswer(appVersion = '1.0.0'): Promise<WebResponse> {
@@ -109,6 +110,7 @@ async function setUp(options: Options = {}) {
       target.applyDocument(locationsXml);
       return true;
     },
+    afterFirstFrame: options.afterFirstFrame,
   });
   const webView = new FakeWebView();
   return {
@@ -380,6 +382,29 @@ describe('TopScreenController platform state', () => {
     }
     expect(t.attribution.lifecycle).toEqual(['resume', 'pause']);
   });
+
+  it.each([
+    ['shown', false, 1],
+    ['disposed before its first frame', true, 0],
+  ])(
+    'starts attribution and the store after the first frame of a screen %s',
+    async (_case, disposeFirst, starts) => {
+      const frames: (() => void)[] = [];
+      const t = await setUp({ afterFirstFrame: (step) => frames.push(step) });
+      await t.controller._onWebViewCreated(t.webView);
+      t.controller.initState();
+      await flush();
+      // The first page is on its way; the store and attribution wait for the frame.
+      expect(t.webView.loaded).toHaveLength(1);
+      expect(t.attribution.starts).toHaveLength(0);
+      expect(t.billing.restoreCalls).toBe(0);
+      if (disposeFirst) t.controller.dispose();
+      for (const step of frames) step();
+      await flush();
+      expect(t.attribution.starts).toHaveLength(starts);
+      expect(t.billing.restoreCalls).toBe(starts);
+    },
+  );
 
   it('starts the store and handles its updates until disposed', async () => {
     const t = await setUp();

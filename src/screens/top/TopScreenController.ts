@@ -62,6 +62,8 @@ export interface TopScreenDeps {
   /** Failures of a navigation's effects (a refused chat request) go to the app's error zone. */
   onNavigationError(error: unknown): void;
   loadLocations?: (locations: LocationsManager, env: Environments) => Promise<boolean>;
+  /** Runs a step after the screen's first frame; at once when not given. */
+  afterFirstFrame?: (step: () => void) => void;
 }
 
 export interface TopScreenLayoutData {
@@ -136,10 +138,13 @@ export class TopScreenController {
     return this.purchaseFlow.purchaseHash;
   }
 
-  /** Called once the screen is shown (after its first frame). */
+  /** Called once the screen is shown; attribution and the store start after its first frame. */
   initState(): void {
     logger.debug('initState');
-    void this._initPlatformState();
+    const afterFirstFrame = this.deps.afterFirstFrame ?? ((step: () => void) => step());
+    afterFirstFrame(() => {
+      if (!this.disposed) void this._initPlatformState();
+    });
   }
 
   dispose(): void {

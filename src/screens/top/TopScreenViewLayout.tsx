@@ -1,11 +1,12 @@
 // The top screen's layout: the web view full screen, the page progress bar and the busy
 // overlay, read from the controller's layout data.
 
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Path, Svg } from '../../platform/svg';
 
+import { afterFirstFrame } from '../../core/afterFirstFrame';
 import { useObservable } from '../../core/useObservable';
 import { PaymentSheet } from '../../platform/billing/PaymentSheet';
 import { WebView } from '../../platform/webView';
@@ -70,6 +71,24 @@ function PageProgressBar() {
   );
 }
 
+/**
+ * False in the screen's first frame, true from the frame after. The first frame holds what the
+ * start needs at once, the web view (whose creation sends the version request) and the busy
+ * overlay; the bar's buttons, their press handling and icons, follow a frame later in the bar
+ * already laid out for them, long before the busy overlay lets them be used.
+ */
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    let live = true;
+    afterFirstFrame(() => live && setAfter(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return after;
+}
+
 /** The top screen: the web site full screen, its busy overlay and the bottom bar. */
 export function TopScreenViewLayout({
   data,
@@ -81,6 +100,7 @@ export function TopScreenViewLayout({
   const isProgressVisible = useObservable(data.isProgressVisible, false);
   const isMainVisible = useObservable(data.isMainVisible, true);
   const dialogs = useObservable(data.dialogs, []);
+  const barButtons = useAfterFirstFrame();
   return (
     <SafeAreaView style={styles.root} testID="top-screen">
       <View style={styles.body}>
@@ -104,34 +124,38 @@ export function TopScreenViewLayout({
         )}
       </View>
       <View style={styles.bar}>
-        <View style={styles.barHalf}>
-          <BarButton
-            icon="back"
-            label={topTexts.toolbar.back}
-            testID="top-back"
-            onPress={data.goBack}
-          />
-          <BarButton
-            icon="forward"
-            label={topTexts.toolbar.forward}
-            testID="top-forward"
-            onPress={data.goForward}
-          />
-        </View>
-        <View style={[styles.barHalf, styles.barRight]}>
-          <BarButton
-            icon="home"
-            label={topTexts.toolbar.home}
-            testID="top-home"
-            onPress={data.goHome}
-          />
-          <BarButton
-            icon="reload"
-            label={topTexts.toolbar.reload}
-            testID="top-reload"
-            onPress={data.reload}
-          />
-        </View>
+        {barButtons && (
+          <>
+            <View style={styles.barHalf}>
+              <BarButton
+                icon="back"
+                label={topTexts.toolbar.back}
+                testID="top-back"
+                onPress={data.goBack}
+              />
+              <BarButton
+                icon="forward"
+                label={topTexts.toolbar.forward}
+                testID="top-forward"
+                onPress={data.goForward}
+              />
+            </View>
+            <View style={[styles.barHalf, styles.barRight]}>
+              <BarButton
+                icon="home"
+                label={topTexts.toolbar.home}
+                testID="top-home"
+                onPress={data.goHome}
+              />
+              <BarButton
+                icon="reload"
+                label={topTexts.toolbar.reload}
+                testID="top-reload"
+                onPress={data.reload}
+              />
+            </View>
+          </>
+        )}
       </View>
       <TopDialogHost dialogs={dialogs} />
       {data.paymentSheet && <PaymentSheet source={data.paymentSheet} />}
