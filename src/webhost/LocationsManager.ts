@@ -8,7 +8,7 @@ import type { UrlParam } from '../model/UrlParam';
 import { WebApi } from '../model/WebApi';
 import type { AppInfo } from '../platform/appInfo/types';
 import { parseXml } from '../platform/xml';
-import { ELEMENT_NODE, type XmlElement } from '../platform/xml/types';
+import { ELEMENT_NODE, isXmlChar, type XmlElement } from '../platform/xml/types';
 
 import { appendPairs, type QueryParameters } from './queryParameters';
 
@@ -57,17 +57,6 @@ export function locationFromItem(item: XmlElement): Location {
 // Characters XML 1.0 does not allow are refused, written raw or as a character reference.
 const CHARACTER_REFERENCE = /&#(x[0-9a-fA-F]+|[0-9]+);/g;
 const BARE_AMPERSAND = /&(?!(?:#x[0-9a-fA-F]+|#[0-9]+|[A-Za-z_:][\w.:-]*);)/;
-
-function isXmlChar(code: number): boolean {
-  return (
-    code === 0x9 ||
-    code === 0xa ||
-    code === 0xd ||
-    (code >= 0x20 && code <= 0xd7ff) ||
-    (code >= 0xe000 && code <= 0xfffd) ||
-    (code >= 0x10000 && code <= 0x10ffff)
-  );
-}
 
 const TAG = /<(\/?)([A-Za-z_:][\w.:-]*)((?:\s+[^\s=/>]+\s*=\s*(?:"[^"<]*"|'[^'<]*'))*)\s*(\/?)>/y;
 

@@ -2,7 +2,7 @@
 // the app reads (elements, text, CDATA) and refuses every document that is not well-formed,
 // as a browser's parser does. There is no DTD processing: a document type with declarations
 // of its own is refused, so no entity of the document can expand.
-import { ELEMENT_NODE, type XmlElement, type XmlNode, XmlParseError } from './types';
+import { ELEMENT_NODE, isXmlChar, type XmlElement, type XmlNode, XmlParseError } from './types';
 
 const TEXT_NODE = 3;
 const CDATA_SECTION_NODE = 4;
@@ -101,17 +101,6 @@ const PREDEFINED: Record<string, string> = { lt: '<', gt: '>', amp: '&', apos: "
 
 function refuse(what: string): never {
   throw new XmlParseError(`not well-formed XML: ${what}`);
-}
-
-function isXmlChar(code: number): boolean {
-  return (
-    code === 0x9 ||
-    code === 0xa ||
-    code === 0xd ||
-    (code >= 0x20 && code <= 0xd7ff) ||
-    (code >= 0xe000 && code <= 0xfffd) ||
-    (code >= 0x10000 && code <= 0x10ffff)
-  );
 }
 
 /** Text with its character and entity references replaced; a bare "&" is refused. */

@@ -24,3 +24,15 @@ export type ParseXml = (xml: string) => XmlElement | null;
 export class XmlParseError extends Error {
   override name = 'XmlParseError';
 }
+
+/** Whether XML 1.0 allows the code point in a document, raw or as a character reference. */
+export function isXmlChar(code: number): boolean {
+  return (
+    code === 0x9 ||
+    code === 0xa ||
+    code === 0xd ||
+    (code >= 0x20 && code <= 0xd7ff) ||
+    (code >= 0xe000 && code <= 0xfffd) ||
+    (code >= 0x10000 && code <= 0x10ffff)
+  );
+}
