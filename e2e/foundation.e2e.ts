@@ -42,6 +42,18 @@ describe('start-up in the browser', () => {
   it('shows the splash for two seconds, then the top screen', async () => {
     const { page, openedAt } = await openApp();
     await page.getByTestId('splash-screen').waitFor({ state: 'visible', timeout: 10_000 });
+    // The app's splash draws its picture itself, under the page's copy: the file must load.
+    const picture = page
+      .getByTestId('splash-screen')
+      .getByRole('img', { name: 'スプラッシュ画像' });
+    await page.waitForFunction(
+      (element) => {
+        const img = element?.tagName === 'IMG' ? element : element?.querySelector('img');
+        return img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0;
+      },
+      await picture.elementHandle({ timeout: 10_000 }),
+      { timeout: 10_000 },
+    );
     await shot(page, 'foundation-1-splash');
     await page.getByTestId('route-/top').waitFor({ state: 'visible', timeout: 10_000 });
     const topShownAt = Date.now();

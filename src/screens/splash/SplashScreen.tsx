@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { appTexts } from '../../texts/app';
 import { commonTexts } from '../../texts/common';
 import { useShellServices } from '../servicesContext';
 import { SplashScreenController } from './SplashScreenController';
+import { SplashImage } from './SplashImage';
 import { splashPicture } from './splashPicture';
 
 export function SplashScreen() {
@@ -21,12 +22,7 @@ export function SplashScreen() {
   return (
     <View style={styles.root} testID="splash-screen">
       <View style={styles.upper}>
-        <Image
-          source={picture}
-          style={styles.picture}
-          resizeMode="contain"
-          accessibilityLabel={appTexts.splash.pictureLabel}
-        />
+        <SplashImage source={picture} label={appTexts.splash.pictureLabel} />
       </View>
       <View style={styles.lower}>
         <ActivityIndicator
@@ -44,6 +40,5 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#ffffff' },
   upper: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
   lower: { flex: 1, alignItems: 'center' },
-  picture: { width: 240, height: 240 },
   spinner: { marginTop: 30 },
 });
