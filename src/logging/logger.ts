@@ -152,22 +152,22 @@ function fitter(maxBytes: number): Fitter {
   const Native = (globalThis as { TextEncoder?: new () => Partial<Encoder> }).TextEncoder;
   const encoder = Native ? new Native() : undefined;
   const scratch = new Uint8Array(maxBytes);
-  const fit = ((text: string) => {
+  const measure = ((text: string) => {
     if (typeof encoder?.encodeInto === 'function') {
       // The scratch holds the bound: a text that does not fit is not read to its end.
       const { read, written } = (encoder as Encoder).encodeInto(text, scratch);
       if (read !== undefined && written !== undefined) {
-        fit.read = read;
-        fit.written = written;
+        measure.read = read;
+        measure.written = written;
         return;
       }
     }
-    fit.read = utf8Fit(text, maxBytes);
-    fit.written = utf8Size(text.slice(0, fit.read), maxBytes);
+    measure.read = utf8Fit(text, maxBytes);
+    measure.written = utf8Size(text.slice(0, measure.read), maxBytes);
   }) as Fitter;
-  fit.read = 0;
-  fit.written = 0;
-  return fit;
+  measure.read = 0;
+  measure.written = 0;
+  return measure;
 }
 
 /**
@@ -180,7 +180,7 @@ export class ConsoleBatch {
   /** The list printed last, emptied: the next turn's lines go into it. */
   private spare: string[] = [];
   private scheduled = false;
-  private readonly fit: Fitter;
+  private readonly measure: Fitter;
   /**
    * UTF-8 bytes per UTF-16 unit of the calls printed so far, a little over: the lines a call
    * is first joined from mostly fit, so that each line is joined and measured once.
@@ -191,7 +191,7 @@ export class ConsoleBatch {
     private readonly print: (text: string) => void = (text) => console.log(text),
     private readonly maxBytes: number = CONSOLE_BATCH_BYTES,
   ) {
-    this.fit = fitter(maxBytes);
+    this.measure = fitter(maxBytes);
   }
 
   readonly write: LogSink = (line) => {
@@ -217,7 +217,7 @@ export class ConsoleBatch {
   };
 
   private printAll(lines: readonly string[]): void {
-    const { maxBytes, fit } = this;
+    const { maxBytes, measure } = this;
     let first = 0;
     while (first < lines.length) {
       // The lines that likely fit, by the bytes per unit seen so far.
@@ -229,28 +229,29 @@ export class ConsoleBatch {
         end += 1;
       }
       let text = end === first + 1 ? lines[first]! : lines.slice(first, end).join('\n');
-      fit(text);
-      if (fit.read >= text.length) {
+      measure(text);
+      if (measure.read >= text.length) {
         // It fits: the lines that follow join one by one while they still fit.
-        let bytes = fit.written;
+        let bytes = measure.written;
         if (text.length > 0) this.bytesPerUnit = Math.max(1, (bytes / text.length) * 1.01);
         while (end < lines.length && bytes + 1 + lines[end]!.length <= maxBytes) {
           const line = lines[end]!;
-          fit(line);
-          if (fit.read < line.length || bytes + 1 + fit.written > maxBytes) break;
+          measure(line);
+          if (measure.read < line.length || bytes + 1 + measure.written > maxBytes) break;
           text = `${text}\n${line}`;
-          bytes += 1 + fit.written;
+          bytes += 1 + measure.written;
           end += 1;
         }
         this.print(text);
         first = end;
         continue;
       }
-      if (fit.read > 0) this.bytesPerUnit = Math.max(1, (fit.written / fit.read) * 1.01);
+      if (measure.read > 0)
+        this.bytesPerUnit = Math.max(1, (measure.written / measure.read) * 1.01);
       // Only the whole lines within the bytes that fit go in this call.
       let last = first;
       let length = -1;
-      while (last < end && length + 1 + lines[last]!.length <= fit.read) {
+      while (last < end && length + 1 + lines[last]!.length <= measure.read) {
         length += 1 + lines[last]!.length;
         last += 1;
       }
