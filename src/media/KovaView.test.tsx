@@ -36,6 +36,10 @@ describe('pictureBoxSize', () => {
   });
 });
 
+const localStream = () => new KovaStream('local', true, true, true, false, quietKovaLogger());
+const partnerStream = (roomUserHash: string) =>
+  new KovaStream(roomUserHash, false, true, true, false, quietKovaLogger());
+
 function services(
   engine: FakeMediaEngine,
   os: 'android' | 'ios' = 'ios',
@@ -79,7 +83,7 @@ const settle = () => act(async () => undefined);
 describe('KovaView', () => {
   it('sends attach, the creator’s calls, then the first build’s detach, rotation, overlay and attach', async () => {
     const engine = new FakeMediaEngine();
-    const stream = new KovaStream('local', true, true, true, false, quietKovaLogger());
+    const stream = localStream();
     await render(
       <Shown
         engine={engine}
@@ -101,7 +105,7 @@ describe('KovaView', () => {
 
   it('sends only setRotation when only the rotation changes', async () => {
     const engine = new FakeMediaEngine();
-    const stream = new KovaStream('local', true, true, true, false, quietKovaLogger());
+    const stream = localStream();
     await render(<Shown engine={engine} stream={stream} rotation={0} />);
     await settle();
     const before = engine.viewCalls(1).length;
@@ -115,7 +119,7 @@ describe('KovaView', () => {
     ['the mirror alone', false, false, 'attach "local" false'],
   ])('detaches and attaches again on a change of %s', async (_case, back, mirror, attach) => {
     const engine = new FakeMediaEngine();
-    const stream = new KovaStream('local', true, true, true, false, quietKovaLogger());
+    const stream = localStream();
     await render(<Shown engine={engine} stream={stream} />);
     await settle();
     const before = engine.viewCalls(1).length;
@@ -127,12 +131,7 @@ describe('KovaView', () => {
 
   it('sizes its picture box to the frames the native view reports', async () => {
     const engine = new FakeMediaEngine();
-    await render(
-      <Shown
-        engine={engine}
-        stream={new KovaStream('p', false, true, true, false, quietKovaLogger())}
-      />,
-    );
+    await render(<Shown engine={engine} stream={partnerStream('p')} />);
     await settle();
     await fireEvent(screen.getByTestId('kova-view'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 500 } },
@@ -148,12 +147,7 @@ describe('KovaView', () => {
 
   it('releases the native view when removed and drops later frame sizes', async () => {
     const engine = new FakeMediaEngine();
-    await render(
-      <Shown
-        engine={engine}
-        stream={new KovaStream('p', false, true, true, false, quietKovaLogger())}
-      />,
-    );
+    await render(<Shown engine={engine} stream={partnerStream('p')} />);
     await settle();
     await screen.unmount();
     await settle();
@@ -167,21 +161,11 @@ describe('KovaView', () => {
   it('sends nothing after the release when the view goes away while its stream changes', async () => {
     // The chat's end: the stream changes (detach, then attach) as the screen goes away.
     const engine = new FakeMediaEngine();
-    await render(
-      <Shown
-        engine={engine}
-        stream={new KovaStream('p', false, true, true, false, quietKovaLogger())}
-      />,
-    );
+    await render(<Shown engine={engine} stream={partnerStream('p')} />);
     await settle();
     const detach = deferred();
     engine.answer('detach', () => detach.promise);
-    await screen.rerender(
-      <Shown
-        engine={engine}
-        stream={new KovaStream('q', false, true, true, false, quietKovaLogger())}
-      />,
-    );
+    await screen.rerender(<Shown engine={engine} stream={partnerStream('q')} />);
     await screen.unmount();
     await act(async () => detach.resolve(true));
     await settle();
@@ -193,11 +177,7 @@ describe('KovaView', () => {
     const engine = new FakeMediaEngine();
     let controller: KovaViewController | undefined;
     await render(
-      <Shown
-        engine={engine}
-        stream={new KovaStream('p', false, true, true, false, quietKovaLogger())}
-        onViewCreated={(c) => (controller = c)}
-      />,
+      <Shown engine={engine} stream={partnerStream('p')} onViewCreated={(c) => (controller = c)} />,
     );
     await settle();
     await controller?.dispose();
@@ -213,11 +193,7 @@ describe('KovaView', () => {
     engine.answer('setVolume', () => Promise.reject(new Error('no handler')));
     let controller: KovaViewController | undefined;
     await render(
-      <Shown
-        engine={engine}
-        stream={new KovaStream('p', false, true, true, false, quietKovaLogger())}
-        onViewCreated={(c) => (controller = c)}
-      />,
+      <Shown engine={engine} stream={partnerStream('p')} onViewCreated={(c) => (controller = c)} />,
     );
     await settle();
     await expect(controller?.setVolume(1)).rejects.toThrow('no handler');
@@ -231,14 +207,7 @@ describe('KovaView', () => {
     [0, 'virtualDisplay'],
   ])('on Android with API level %s composes by %s', async (sdk, composition) => {
     const engine = new FakeMediaEngine();
-    await render(
-      <Shown
-        engine={engine}
-        stream={new KovaStream('p', false, true, true, false, quietKovaLogger())}
-        os="android"
-        sdk={sdk}
-      />,
-    );
+    await render(<Shown engine={engine} stream={partnerStream('p')} os="android" sdk={sdk} />);
     await settle();
     expect(engine.views.get(1)?.androidComposition).toBe(composition);
   });
