@@ -32,6 +32,19 @@ export async function api(
   return { httpStatus: res.status, json: JSON.parse(text) as Frame };
 }
 
+/** Calls one of the emulator's scenario controls and reads its JSON answer. */
+export async function control<T = Record<string, unknown>>(
+  emu: RunningEmulator,
+  name: string,
+  args: Record<string, unknown> = {},
+): Promise<T> {
+  const res = await fetch(`${emu.url}/control/${name}`, {
+    method: 'POST',
+    body: JSON.stringify(args),
+  });
+  return (await res.json()) as T;
+}
+
 export function results(a: ApiAnswer): { status: number; reason: string } {
   return a.json.results as { status: number; reason: string };
 }

@@ -3,7 +3,7 @@ import type { RunningEmulator } from '../src';
 import { wsSocketFactory } from '../src/janus/rooms';
 import { startJanus } from '../src/janus/server';
 
-import { api, hana, startQuiet } from './clients';
+import { api, control, hana, startQuiet } from './clients';
 
 let emu: RunningEmulator;
 const sessions: JanusSession[] = [];
@@ -16,17 +16,6 @@ afterEach(async () => {
   for (const s of sessions.splice(0)) s.close();
   await emu.stop();
 });
-
-async function control<T = Record<string, unknown>>(
-  name: string,
-  args: Record<string, unknown> = {},
-): Promise<T> {
-  const res = await fetch(`${emu.url}/control/${name}`, {
-    method: 'POST',
-    body: JSON.stringify(args),
-  });
-  return (await res.json()) as T;
-}
 
 /** A session through the emulator's media address, as the app opens it with its token. */
 async function session(token: string): Promise<JanusSession> {
@@ -76,7 +65,7 @@ async function rooms(): Promise<Record<string, { display: string }[]>> {
 
 describe('media rooms on the emulator’s Janus', () => {
   it('admits the room’s users through the media address and refuses everyone else', async () => {
-    const a = await control<Online>('performer/online');
+    const a = await control<Online>(emu, 'performer/online');
     const joined = await join(a.room, a.authToken);
     expect(joined.data.videoroom).toBe('joined');
     expect(typeof joined.data.private_id).toBe('number');
@@ -92,29 +81,29 @@ describe('media rooms on the emulator’s Janus', () => {
   });
 
   it('lets a preview viewer in once admitted, and out when he leaves', async () => {
-    const a = await control<Online>('performer/online');
-    const preview = await control<Online>('preview/join', { room: a.room });
+    const a = await control<Online>(emu, 'performer/online');
+    const preview = await control<Online>(emu, 'preview/join', { room: a.room });
     const joined = await join(a.room, preview.authToken);
     expect(joined.data.videoroom).toBe('joined');
     expect((await rooms())[a.room]?.map((p) => JSON.parse(p.display).u)).toEqual([
       preview.roomUserHash,
     ]);
-    await control('preview/leave', { room: a.room, roomUserHash: preview.roomUserHash });
+    await control(emu, 'preview/leave', { room: a.room, roomUserHash: preview.roomUserHash });
     expect(await rooms()).toEqual({ [a.room]: [] });
     expect(await refusal(join(a.room, preview.authToken))).toBe(403);
   });
 
   it('keeps a user of one room out of another', async () => {
-    const a = await control<Online>('performer/online', { performer: 'hana' });
-    const b = await control<Online>('performer/online', { performer: 'sakura' });
+    const a = await control<Online>(emu, 'performer/online', { performer: 'hana' });
+    const b = await control<Online>(emu, 'performer/online', { performer: 'sakura' });
     expect(await refusal(join(b.room, a.authToken))).toBe(433);
   });
 
   it('creates a room as the performer’s room opens and destroys it as it ends', async () => {
-    const a = await control<Online>('performer/online');
+    const a = await control<Online>(emu, 'performer/online');
     expect(Object.keys(await rooms())).toEqual([a.room]);
     await join(a.room, a.authToken);
-    await control('performer/offline', { room: a.room });
+    await control(emu, 'performer/offline', { room: a.room });
     expect(await rooms()).toEqual({});
     expect(await refusal(join(a.room, a.authToken))).toBe(403);
   });
@@ -148,7 +137,7 @@ describe('media rooms on the emulator’s Janus', () => {
   });
 
   it('refuses to create rooms, even with a guess at the admin key', async () => {
-    const a = await control<Online>('performer/online');
+    const a = await control<Online>(emu, 'performer/online');
     const h = await (await session(a.authToken)).attach('janus.plugin.videoroom');
     expect(
       await refusal(
@@ -166,10 +155,10 @@ describe('the media server process', () => {
   });
 
   it('reports the loss when it dies and a session through it closes', async () => {
-    const a = await control<Online>('performer/online');
+    const a = await control<Online>(emu, 'performer/online');
     const { s } = await join(a.room, a.authToken);
     const closed = new Promise<string | null>((resolve) => s.onClose(resolve));
-    expect(await control('kill/media')).toEqual({ ok: true, killed: true });
+    expect(await control(emu, 'kill/media')).toEqual({ ok: true, killed: true });
     expect(await closed).toMatch(/closed/);
     expect(emu.janus.alive).toBe(false);
   });

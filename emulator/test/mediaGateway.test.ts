@@ -10,7 +10,7 @@ import type { RunningEmulator } from '../src';
 import { maxMediaFrameBytes, maxMediaConnectionsPerUser } from '../src/janus/gateway';
 import { wsSocketFactory } from '../src/janus/rooms';
 
-import { api, enterChat, openBroadcast, startQuiet, type Broadcast } from './clients';
+import { api, control, enterChat, openBroadcast, startQuiet, type Broadcast } from './clients';
 import { fakeOffer } from './fakeOffer';
 
 let emu: RunningEmulator;
@@ -84,14 +84,6 @@ const publish = (m: Member) =>
     { request: 'configure', audio: true, video: true },
     { type: 'offer', sdp: fakeOffer() },
   );
-
-async function control(name: string, args: Record<string, unknown> = {}) {
-  const res = await fetch(`${emu.url}/control/${name}`, {
-    method: 'POST',
-    body: JSON.stringify(args),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
 
 async function mediaOf(room: string): Promise<{ id: string; display: string }[]> {
   return emu.media.participants(room);
@@ -216,7 +208,9 @@ describe('the media gateway: who may be in a room', () => {
 describe('the media gateway: what each role may send', () => {
   it('refuses a preview viewer’s publish', async () => {
     const b = await openBroadcast(emu);
-    const { authToken, roomUserHash } = (await control('preview/join', { room: b.roomHash })) as {
+    const { authToken, roomUserHash } = (await control(emu, 'preview/join', {
+      room: b.roomHash,
+    })) as {
       authToken: string;
       roomUserHash: string;
     };
@@ -249,9 +243,9 @@ describe('the media gateway: what each role may send', () => {
   it('lets the member viewer send only while she allows it', async () => {
     const { b, taroToken, taroHash } = await chatting();
     const taro = await participant(taroToken, b.roomHash, taroHash, presence('x'));
-    await control('video-display', { room: b.roomHash, state: 0 });
+    await control(emu, 'video-display', { room: b.roomHash, state: 0 });
     expect(await refusal(publish(taro))).toBe(433);
-    await control('video-display', { room: b.roomHash, state: 1 });
+    await control(emu, 'video-display', { room: b.roomHash, state: 1 });
     const reply = await publish(taro);
     expect(reply.data.configured).toBe('ok');
     expect(reply.jsep?.type).toBe('answer');
@@ -282,7 +276,7 @@ describe('the media gateway: access ends with admission', () => {
 
   it('kicks a preview viewer who left, by the feed it knows, and keeps the others', async () => {
     const { b, her } = await chatting();
-    const preview = (await control('preview/join', { room: b.roomHash })) as {
+    const preview = (await control(emu, 'preview/join', { room: b.roomHash })) as {
       authToken: string;
       roomUserHash: string;
     };
@@ -295,7 +289,7 @@ describe('the media gateway: access ends with admission', () => {
     );
     const cut = new Promise<string | null>((r) => him.session.onClose(r));
     expect((await mediaOf(b.roomHash)).length).toBe(2);
-    await control('preview/leave', { room: b.roomHash, roomUserHash: preview.roomUserHash });
+    await control(emu, 'preview/leave', { room: b.roomHash, roomUserHash: preview.roomUserHash });
     expect((await mediaOf(b.roomHash)).map((p) => p.id)).toEqual([her.joined.id]);
     expect(him.events.some((e) => e.leaving === 'ok' && e.reason === 'kicked')).toBe(true);
     expect(await cut).toMatch(/closed/);
