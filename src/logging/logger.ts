@@ -101,38 +101,53 @@ export type LogSink = (line: string) => void;
  */
 export const CONSOLE_BATCH_BYTES = 4000;
 
+/** How far a text goes within a bound of UTF-8 bytes: UTF-16 units read, bytes they take. */
+interface Utf8Extent {
+  read: number;
+  written: number;
+}
+
 /**
- * How many UTF-16 units from the start of `text` fit in `maxBytes` bytes of UTF-8 (all of
- * them when the whole text fits). Counted in script, where no encoder is at hand.
+ * Walks `text` until its UTF-8 form would pass `maxBytes`, into `into`. Counted in script,
+ * where no encoder is at hand.
  */
-export function utf8Fit(text: string, maxBytes: number): number {
+function utf8Walk(text: string, maxBytes: number, into: Utf8Extent): void {
   let bytes = 0;
   for (let i = 0; i < text.length; i += 1) {
     const code = text.charCodeAt(i);
     const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
     const pair = code >= 0xd800 && code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff;
-    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : pair ? 4 : 3;
-    if (bytes > maxBytes) return i;
+    const size = code < 0x80 ? 1 : code < 0x800 ? 2 : pair ? 4 : 3;
+    if (bytes + size > maxBytes) {
+      into.read = i;
+      into.written = bytes;
+      return;
+    }
+    bytes += size;
     if (pair) i += 1;
   }
-  return text.length;
+  into.read = text.length;
+  into.written = bytes;
+}
+
+const extent: Utf8Extent = { read: 0, written: 0 };
+
+/**
+ * How many UTF-16 units from the start of `text` fit in `maxBytes` bytes of UTF-8 (all of
+ * them when the whole text fits).
+ */
+export function utf8Fit(text: string, maxBytes: number): number {
+  utf8Walk(text, maxBytes, extent);
+  return extent.read;
 }
 
 /**
  * The UTF-8 size of `text` when it is at most `maxBytes`; any larger size is given as
- * `maxBytes + 1`. Counted in script, where no encoder is at hand.
+ * `maxBytes + 1`.
  */
 export function utf8Size(text: string, maxBytes: number): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
-    const pair = code >= 0xd800 && code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff;
-    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : pair ? 4 : 3;
-    if (bytes > maxBytes) return maxBytes + 1;
-    if (pair) i += 1;
-  }
-  return bytes;
+  utf8Walk(text, maxBytes, extent);
+  return extent.read < text.length ? maxBytes + 1 : extent.written;
 }
 
 type Encoder = { encodeInto(text: string, into: Uint8Array): { read?: number; written?: number } };
@@ -142,10 +157,8 @@ type Encoder = { encodeInto(text: string, into: Uint8Array): { read?: number; wr
  * of them when it fits whole) and how many bytes those take. Through the platform's encoder
  * where it has one (far faster), else counted in script.
  */
-interface Fitter {
+interface Fitter extends Utf8Extent {
   (text: string): void;
-  read: number;
-  written: number;
 }
 
 function fitter(maxBytes: number): Fitter {
@@ -162,8 +175,7 @@ function fitter(maxBytes: number): Fitter {
         return;
       }
     }
-    measure.read = utf8Fit(text, maxBytes);
-    measure.written = utf8Size(text.slice(0, measure.read), maxBytes);
+    utf8Walk(text, maxBytes, measure);
   }) as Fitter;
   measure.read = 0;
   measure.written = 0;
