@@ -87,7 +87,11 @@ async function main(): Promise<void> {
     print: [],
     app: [],
   };
-  const modes: Mode[] = ['floor', 'lines', 'linesOnly', 'print', 'app'];
+  // BENCH_MODES (a list such as "app,linesOnly") runs only those clients, to profile one alone.
+  const only = (process.env.BENCH_MODES ?? '').split(',').filter(Boolean);
+  const modes = (['floor', 'lines', 'linesOnly', 'print', 'app'] as Mode[]).filter(
+    (mode) => only.length === 0 || only.includes(mode),
+  );
   // One warm-up round of each, then interleaved rounds, each round starting with another mode.
   for (let round = -1; round < ROUNDS; round += 1) {
     const first = (round + 1) % modes.length;
@@ -104,9 +108,10 @@ async function main(): Promise<void> {
   const printed = readFileSync(consoleFile, 'utf8');
   rmSync(dir, { recursive: true, force: true });
   const notificationLines = printed.split('CAS NOTIFICATION [receive_msg]').length - 1;
-  // The app's, the two required-lines floors' and the reference client's, warm-up rounds
-  // included.
-  const expected = 4 * (ROUNDS + 1) * MESSAGES;
+  // The app's, the two required-lines floors' and the reference client's (those of them run),
+  // warm-up rounds included.
+  const printing = modes.filter((mode) => mode !== 'floor').length;
+  const expected = printing * (ROUNDS + 1) * MESSAGES;
   report({
     name: `${MESSAGES} chat-message notifications to ${MESSAGES} chat-log lines`,
     unit: 'ms',
