@@ -6,7 +6,8 @@
 // parses, and one printing the app's own console text (the part of the app's time that is the
 // console's own). The clients run in
 // a child process whose console goes to a file, so every console line is really printed; the
-// file is counted at the end. BENCH_CHILD_ARGS passes flags to that child (--cpu-prof).
+// file is counted at the end. BENCH_CHILD_ARGS passes flags to that child (--cpu-prof), and
+// BENCH_MODES runs only the clients it names.
 import { fork } from 'node:child_process';
 import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
