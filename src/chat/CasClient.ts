@@ -4,19 +4,13 @@
 import { Subject } from 'rxjs/internal/Subject';
 
 import { APP_FAILURE_STATUS, CasError } from '../error/CasError';
-import { ConsoleLogLevel, logger as loggerBinding } from '../logging/logger';
-import { textForm as textFormBinding } from '../logging/textForm';
+import { ConsoleLogLevel, logger } from '../logging/logger';
+import { textForm } from '../logging/textForm';
 import type { RemoteLog, UncaughtErrorHandler } from '../core/contracts';
 import { stackOf } from '../core/stackOf';
 import { commonTexts } from '../texts';
 import type { CasObject } from './fields';
-import { isCasObject as isCasObjectBinding } from './fields';
-
-// The frame path's imports, read once: where modules are loaded as CommonJS (Node, tsx), each
-// use of an imported name calls the exporting module's getter.
-const logger = loggerBinding;
-const textForm = textFormBinding;
-const isCasObject = isCasObjectBinding;
+import { isCasObject } from './fields';
 
 export enum CasConnectState {
   connected = 'connected',
@@ -468,7 +462,8 @@ export class CasClient implements CasChannel {
   }
 }
 
-// Read once, as the imports above.
+// Read once: the frame path uses it per frame, and an imported enum is read through the
+// module's binding on each use where modules are loaded as CommonJS.
 const INFO: ConsoleLogLevel = ConsoleLogLevel.info;
 
 /** The debug line of every frame read begins with this. */

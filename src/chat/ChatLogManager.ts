@@ -2,25 +2,13 @@ import type { Subscription } from 'rxjs/internal/Subscription';
 import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
 import { logger } from '../logging/logger';
-import {
-  CasNotificationType as CasNotificationTypeBinding,
-  CasRequestNo,
-  CasRequestType,
-} from './CasClient';
+import { CasNotificationType, CasRequestNo, CasRequestType } from './CasClient';
 import type { CasChannel } from './CasClient';
 import { Chat, MsgType, SYSTEM_FONT_COLOR } from './Chat';
 import type { UncaughtErrorHandler } from '../core/contracts';
 import { guardedListener } from '../core/uncaught';
 import type { CasObject } from './fields';
-import { readText as readTextBinding } from './fields';
-
-// The notification path's imports, read once: where modules are loaded as CommonJS (Node,
-// tsx), each use of an imported name calls the exporting module's getter.
-const CasNotificationType = CasNotificationTypeBinding;
-const ChatLine = Chat;
-const readText = readTextBinding;
-const USER: MsgType = MsgType.user;
-const SYSTEM: MsgType = MsgType.system;
+import { readText } from './fields';
 
 /**
  * What both chat logs share: the list of lines, filled from the chat server's notifications,
@@ -79,7 +67,7 @@ export abstract class ChatLogManager {
     fontColor: string,
   ): void {
     const list = this.chats.value;
-    list.push(new ChatLine(msgType, nickname, message, fontColor));
+    list.push(new Chat(msgType, nickname, message, fontColor));
     this.chats.next(list);
   }
 
@@ -90,11 +78,11 @@ export abstract class ChatLogManager {
         const nickname = readText(notification, 'nickname');
         const message = readText(notification, 'message');
         const fontColor = readText(notification, 'font_color');
-        this._addChat(USER, nickname, message, fontColor);
+        this._addChat(MsgType.user, nickname, message, fontColor);
         return true;
       }
       case CasNotificationType.systemMsg:
-        this._addChat(SYSTEM, '', readText(notification, 'message'), SYSTEM_FONT_COLOR);
+        this._addChat(MsgType.system, '', readText(notification, 'message'), SYSTEM_FONT_COLOR);
         return true;
       default:
         return false;

@@ -1,21 +1,17 @@
 // The classes alone: the package's index would add 90 kB to the web build's start-up chunk.
 import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
 
-import { jsonMayHoldSecret as jsonMayHoldSecretBinding, maskSecrets } from './mask';
+import { jsonMayHoldSecret, maskSecrets } from './mask';
 
 import { consoleLevelWord, LogLevel as ConsoleLogLevel } from './logLevel';
-import { TEXT_FORM_MAX_CHARS as TEXT_FORM_MAX_CHARS_BINDING, textForm } from './textForm';
+import { TEXT_FORM_MAX_CHARS, textForm } from './textForm';
 import { timeText } from './timeText';
-
-// The frame path's imports, read once: where modules are loaded as CommonJS (Node, tsx), each
-// use of an imported name calls the exporting module's getter.
-const jsonMayHoldSecret = jsonMayHoldSecretBinding;
-const TEXT_FORM_MAX_CHARS = TEXT_FORM_MAX_CHARS_BINDING;
 
 /** The console's levels: the app's one level type. */
 export { ConsoleLogLevel };
 
-// The levels as plain numbers, for the same reason: the frame path compares them per line.
+// The levels as plain numbers: the frame path compares them per line, and an imported enum is
+// read through the module's binding on each use where modules are loaded as CommonJS.
 const DEBUG: ConsoleLogLevel = ConsoleLogLevel.debug;
 
 const MARKERS: Record<number, string> = {
