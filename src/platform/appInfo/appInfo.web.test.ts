@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { configuredVersion, createAppInfo } from './index';
+import { configuredVersion } from './configuredVersion';
+import { createAppInfo } from './index';
 
 describe("the browser build's app version", () => {
   it.each([
