@@ -1,10 +1,8 @@
-// The classes alone: the package's index would add 90 kB to the web build's start-up chunk.
-import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
-
 import { jsonMayHoldSecret, maskSecrets } from './mask';
 
 import { consoleLevelWord, LogLevel as ConsoleLogLevel } from './logLevel';
 import { TEXT_FORM_MAX_CHARS, textForm } from './textForm';
+import { Replaying } from './replaying';
 import { timeText } from './timeText';
 
 /** The console's levels: the app's one level type. */
@@ -286,7 +284,7 @@ export class ConsoleBatch {
 
 export class Logger {
   /** Non-debug lines (marker + message), replayed to late listeners. */
-  readonly history = new BehaviorSubject<LogHistory>(new LogHistory());
+  readonly history = new Replaying<LogHistory>(new LogHistory());
   private minimumLevel = ConsoleLogLevel.debug;
   private callerLocation = true;
   // Records of one millisecond share their time text.
