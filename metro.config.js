@@ -1,8 +1,15 @@
 // Expo's Metro settings, with rxjs read from its ES2015 build: the default ES5 build wraps
-// each class in helpers and brings the whole tslib into the bundle.
+// each class in helpers and brings the whole tslib into the bundle. Tree shaking is switched
+// on in .env, which Expo CLI reads for every export.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// The crash reporter's stack-trace package on the phones: only its offline parse is used, and
+// the package brings a source-map reader for the rest.
+const stackTrace = path.join(__dirname, 'src/platform/crashReporter/stackTrace.ts');
+const crashReporterPackage = `${path.sep}@react-native-firebase${path.sep}crashlytics${path.sep}`;
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'rxjs' || moduleName.startsWith('rxjs/')) {
@@ -12,6 +19,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
       moduleName,
       platform,
     );
+  }
+  if (moduleName === 'stacktrace-js' && context.originModulePath.includes(crashReporterPackage)) {
+    return { type: 'sourceFile', filePath: stackTrace };
   }
   return context.resolveRequest(context, moduleName, platform);
 };
