@@ -11,6 +11,17 @@ const config = getDefaultConfig(__dirname);
 const stackTrace = path.join(__dirname, 'src/platform/crashReporter/stackTrace.ts');
 const crashReporterPackage = `${path.sep}@react-native-firebase${path.sep}crashlytics${path.sep}`;
 
+// react-native-svg's transform-list parser is generated code many times the size of the grammar;
+// the app's own reader of the same grammar gives the same matrices.
+const transformMatrix = path.join(__dirname, 'src/platform/svg/transformMatrix.ts');
+const svgTransformReader = path.join(
+  'react-native-svg',
+  'src',
+  'lib',
+  'extract',
+  'extractTransform',
+);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'rxjs' || moduleName.startsWith('rxjs/')) {
     const conditions = [...context.unstable_conditionNames, 'es2015'];
@@ -22,6 +33,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === 'stacktrace-js' && context.originModulePath.includes(crashReporterPackage)) {
     return { type: 'sourceFile', filePath: stackTrace };
+  }
+  if (moduleName === './transform' && context.originModulePath.includes(svgTransformReader)) {
+    return { type: 'sourceFile', filePath: transformMatrix };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

@@ -38,7 +38,24 @@ describe('Metro resolver', () => {
     expect(context.resolveRequest).not.toHaveBeenCalled();
   });
 
+  it.each(['android', 'ios'])("reads the SVG transform parser from the app's on %s", (platform) => {
+    const origin = path.join(
+      root,
+      'node_modules/react-native-svg/src/lib/extract/extractTransform.ts',
+    );
+    const context = contextFrom(origin);
+    expect(config.resolver.resolveRequest(context, './transform', platform)).toEqual({
+      type: 'sourceFile',
+      filePath: path.join(root, 'src/platform/svg/transformMatrix.ts'),
+    });
+  });
+
   it.each([
+    [
+      "another module's ./transform",
+      './transform',
+      path.join(root, 'node_modules/react-native-svg/src/lib/extract/extractProps.ts'),
+    ],
     ['the stack-trace package for another importer', 'stacktrace-js', inPackage('some-lib')],
     [
       'the stack-trace package for the app',
