@@ -11,9 +11,10 @@ const config = getDefaultConfig(__dirname);
 const stackTrace = path.join(__dirname, 'src/platform/crashReporter/stackTrace.ts');
 const crashReporterPackage = `${path.sep}@react-native-firebase${path.sep}crashlytics${path.sep}`;
 
-// react-native-svg's transform-list parser is generated code many times the size of the grammar;
-// the app's own reader of the same grammar gives the same matrices.
+// react-native-svg's two transform-list parsers are generated code many times the size of their
+// grammars; the app's own readers of the same grammars give the same matrices and styles.
 const transformMatrix = path.join(__dirname, 'src/platform/svg/transformMatrix.ts');
+const transformStyle = path.join(__dirname, 'src/platform/svg/transformStyle.ts');
 const svgTransformReader = path.join(
   'react-native-svg',
   'src',
@@ -34,8 +35,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'stacktrace-js' && context.originModulePath.includes(crashReporterPackage)) {
     return { type: 'sourceFile', filePath: stackTrace };
   }
-  if (moduleName === './transform' && context.originModulePath.includes(svgTransformReader)) {
-    return { type: 'sourceFile', filePath: transformMatrix };
+  if (context.originModulePath.includes(svgTransformReader)) {
+    if (moduleName === './transform') return { type: 'sourceFile', filePath: transformMatrix };
+    if (moduleName === './transformToRn') return { type: 'sourceFile', filePath: transformStyle };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

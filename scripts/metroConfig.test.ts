@@ -38,15 +38,20 @@ describe('Metro resolver', () => {
     expect(context.resolveRequest).not.toHaveBeenCalled();
   });
 
-  it.each(['android', 'ios'])("reads the SVG transform parser from the app's on %s", (platform) => {
+  it.each([
+    ['./transform', 'android', 'transformMatrix.ts'],
+    ['./transformToRn', 'android', 'transformStyle.ts'],
+    ['./transform', 'ios', 'transformMatrix.ts'],
+    ['./transformToRn', 'ios', 'transformStyle.ts'],
+  ])("reads react-native-svg's %s on %s from the app's %s", (moduleName, platform, file) => {
     const origin = path.join(
       root,
       'node_modules/react-native-svg/src/lib/extract/extractTransform.ts',
     );
     const context = contextFrom(origin);
-    expect(config.resolver.resolveRequest(context, './transform', platform)).toEqual({
+    expect(config.resolver.resolveRequest(context, moduleName, platform)).toEqual({
       type: 'sourceFile',
-      filePath: path.join(root, 'src/platform/svg/transformMatrix.ts'),
+      filePath: path.join(root, 'src/platform/svg', file),
     });
   });
 
