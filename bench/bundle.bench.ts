@@ -37,15 +37,32 @@ console.log(
     `(${kB(app.all.gzip).toFixed(0)} kB gzip)`,
 );
 
-// The phones run Hermes bytecode; each platform's bundle against the minimal app's.
+// The phones run Hermes bytecode; each platform's bundle against the minimal app's, and against
+// the minimal app that also imports every library the app needs: what is left over that is the
+// app's own code, and the room the goal leaves it.
 for (const phone of PHONES) {
   const builds = phoneBuilds(phone);
+  const MB = (dir: string) => hermesBytes(dir, phone) / 1e6;
+  const [app, minimal, libraries] = [MB(builds.app), MB(builds.minimal), MB(builds.libraries)];
   report({
     name: `${phone} bundle (Hermes bytecode)`,
     unit: 'MB',
-    samples: [hermesBytes(builds.app, phone) / 1e6],
-    floor: hermesBytes(builds.minimal, phone) / 1e6,
+    samples: [app],
+    floor: minimal,
     floorName: 'minimal Expo app',
     goal: 1.6,
   });
+  report({
+    name: `  the same, against the libraries alone`,
+    unit: 'MB',
+    samples: [app],
+    floor: libraries,
+    floorName: "minimal Expo app importing the app's libraries as the app does",
+  });
+  const room = 1.6 * minimal - libraries;
+  console.log(
+    `  the libraries alone are ${(libraries / minimal).toFixed(2)}× the minimal app; ` +
+      `the app's own code takes ${(app - libraries).toFixed(2)} MB, ` +
+      `and the 1.6× goal leaves it ${room.toFixed(2)} MB`,
+  );
 }

@@ -1,0 +1,121 @@
+// An SVG root's `transform` text read into React Native transform styles: read from the phone
+// bundle in place of react-native-svg's generated parser of the same grammar (metro.config.js).
+// It accepts what that parser accepts and answers the same styles, its quirks included: "scale"
+// with two numbers gives scaleX and scaleY, "rotate" about a point only the angle.
+
+type Style = Record<string, unknown>;
+
+const SPACE = /[ \t\n\r]*/y;
+const SPACE_OR_COMMA = /[ \t\n\r,]*/y;
+const NUMBER = /[+-]?(?:[0-9]*\.[0-9]+|[0-9]+)(?:e[+-]?[0-9]+)?/y;
+const NAMES = ['matrix', 'translate', 'scale', 'rotate', 'skewX', 'skewY'] as const;
+
+export class TransformStyleSyntaxError extends SyntaxError {
+  constructor(input: string, at: number) {
+    super(`not an SVG transform at ${at}: ${JSON.stringify(input)}`);
+    this.name = 'SyntaxError';
+  }
+}
+
+class Reader {
+  at = 0;
+  constructor(readonly text: string) {}
+
+  private skip(pattern: RegExp): void {
+    pattern.lastIndex = this.at;
+    this.at += pattern.exec(this.text)?.[0].length ?? 0;
+  }
+
+  space(): void {
+    this.skip(SPACE);
+  }
+
+  spaceOrComma(): void {
+    this.skip(SPACE_OR_COMMA);
+  }
+
+  literal(text: string): boolean {
+    if (!this.text.startsWith(text, this.at)) return false;
+    this.at += text.length;
+    return true;
+  }
+
+  number(): number | null {
+    NUMBER.lastIndex = this.at;
+    const found = NUMBER.exec(this.text);
+    if (!found) return null;
+    this.at += found[0].length;
+    return parseFloat(found[0]);
+  }
+}
+
+function readFunction(reader: Reader): Style | Style[] | null {
+  const start = reader.at;
+  const fail = () => {
+    reader.at = start;
+    return null;
+  };
+  reader.space();
+  const name = NAMES.find((candidate) => reader.literal(`${candidate}(`));
+  if (!name) return fail();
+  reader.space();
+  const x = reader.number();
+  if (x === null) return fail();
+  let style: Style | Style[];
+  if (name === 'matrix') {
+    const values = [x];
+    for (let i = 1; i < 9; i++) {
+      reader.spaceOrComma();
+      const value = reader.number();
+      if (value === null) return fail();
+      values.push(value);
+    }
+    style = { matrix: values };
+  } else if (name === 'translate' || name === 'scale') {
+    reader.spaceOrComma();
+    const y = reader.number();
+    if (name === 'translate') style = y === null ? { translate: x } : { translate: [x, y] };
+    else style = y === null ? { scale: x } : [{ scaleX: x }, { scaleY: y }];
+  } else if (name === 'rotate') {
+    const afterAngle = reader.at;
+    reader.spaceOrComma();
+    const centred = reader.number() !== null && (reader.spaceOrComma(), reader.number() !== null);
+    if (!centred) reader.at = afterAngle;
+    style = { rotate: `${x}deg` };
+  } else {
+    style = [{ [name]: `${x}deg` }];
+  }
+  reader.space();
+  if (!reader.literal(')')) return fail();
+  reader.space();
+  return style;
+}
+
+/** The transform functions as styles, in order; throws on any other text. */
+export function parse(input: string): Style[] {
+  const reader = new Reader(input);
+  const styles: Style[] = [];
+  const add = (style: Style | Style[]) => {
+    if (Array.isArray(style)) styles.push(...style);
+    else styles.push(style);
+  };
+  const head = readFunction(reader);
+  if (head) {
+    add(head);
+    for (;;) {
+      const before = reader.at;
+      reader.space();
+      const next = readFunction(reader);
+      if (!next) {
+        reader.at = before;
+        break;
+      }
+      add(next);
+    }
+  }
+  if (!head || reader.at !== input.length) throw new TransformStyleSyntaxError(input, reader.at);
+  return styles;
+}
+
+export { TransformStyleSyntaxError as SyntaxError };
+export default { parse, SyntaxError: TransformStyleSyntaxError };
