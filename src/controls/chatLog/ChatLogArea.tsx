@@ -304,7 +304,7 @@ const ChatRun = memo(function ChatRun({
     const chat = list[i] as Chat;
     cells.push(<ChatMessageItem key={keyOf(chat)} copy={copy} chat={chat} textSize={textSize} />);
   }
-  return cells;
+  return Platform.OS === 'web' ? <View style={styles.run}>{cells}</View> : cells;
 });
 
 /** The list's element in the browser. */
@@ -351,4 +351,10 @@ const styles = StyleSheet.create({
   // In the browser the entries are stacked as blocks, not flex items: a new entry then lays out
   // only itself, where a flex column would measure every entry again.
   list: { padding: 8, ...(Platform.OS === 'web' ? ({ display: 'block' } as object) : null) },
+  // In the browser a run is a block of its own, with a transform that moves nothing: when a new
+  // entry pushes the older runs along, the browser moves each run as one box and leaves its
+  // cells as they were, where it would otherwise place and check every cell again. A plain
+  // translation keeps the cells on the same pixels as without it.
+  run:
+    Platform.OS === 'web' ? ({ display: 'block', transform: [{ translateY: 0 }] } as object) : {},
 });
