@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import type { CSSProperties } from 'react';
 import { Platform, StyleSheet, Text } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 
@@ -36,9 +37,10 @@ function entryColor(fontColor: string): string {
 
 // The few looks entries have, each made once: a new entry then brings no new style object with
 // it to resolve. Colours come from the chat server, so the store is bounded.
+/** The look of an entry in this colour and size. */
 const looks = new Map<string, StyleProp<TextStyle>>();
 const mostLooks = 256;
-function entryStyle(fontColor: string, fontSize: number): StyleProp<TextStyle> {
+export function entryStyle(fontColor: string, fontSize: number): StyleProp<TextStyle> {
   const key = `${fontColor} ${fontSize}`;
   let look = looks.get(key);
   if (look === undefined) {
@@ -52,10 +54,64 @@ function entryStyle(fontColor: string, fontSize: number): StyleProp<TextStyle> {
   return look;
 }
 
+/** What the browser's style resolver gives: class names and the inline rest. */
+type ResolveStyle = (
+  style: unknown,
+  options: { writingDirection: 'ltr' | 'rtl' },
+) => [string | undefined, object | null | undefined];
+
+// The base styles of a root Text in the browser, declared as the library declares them, so that
+// they compile to its very classes.
+const webTextStyles = StyleSheet.create({
+  text$raw: {
+    backgroundColor: 'transparent',
+    border: '0 solid black',
+    boxSizing: 'border-box',
+    color: 'black',
+    display: 'inline',
+    font: '14px System',
+    listStyle: 'none',
+    margin: 0,
+    padding: 0,
+    position: 'relative',
+    textAlign: 'start',
+    textDecoration: 'none',
+    whiteSpace: 'pre-wrap',
+    wordWrap: 'break-word',
+  } as object,
+  notSelectable: { userSelect: 'none' },
+});
+
+interface WebLook {
+  className?: string;
+  style?: CSSProperties;
+}
+
+const webLooks = new WeakMap<object, WebLook>();
+
+/**
+ * The classes and inline style a Text of this look, not selectable, has in the browser, worked
+ * out once for the look: a new entry then renders one plain element.
+ */
+export function webLookOf(look: StyleProp<TextStyle>): WebLook {
+  let web = webLooks.get(look as object);
+  if (web === undefined) {
+    const resolve = StyleSheet as unknown as ResolveStyle;
+    const [className, style] = resolve(
+      [[webTextStyles.text$raw, look, webTextStyles.notSelectable]],
+      { writingDirection: 'ltr' },
+    );
+    web = { className: className || undefined, style: (style ?? undefined) as CSSProperties };
+    webLooks.set(look as object, web);
+  }
+  return web;
+}
+
 /**
  * One line of a chat log: plain wrapping text, not selectable, no tap action. It stands in the
  * chat log's upside-down list and turns itself upright; it is the list's cell, with no box
- * around it.
+ * around it. In the browser a plain entry is the element the Text would make, without the
+ * Text's own work for each.
  */
 export const ChatMessageItem = memo(function ChatMessageItem({
   copy,
@@ -73,6 +129,14 @@ export const ChatMessageItem = memo(function ChatMessageItem({
         {lead}
         <Text style={styles.supportText}>{chat.message}</Text>
       </Text>
+    );
+  }
+  if (Platform.OS === 'web') {
+    const web = webLookOf(style);
+    return (
+      <li dir="auto" role="listitem" className={web.className} style={web.style}>
+        {lead + chat.message}
+      </li>
     );
   }
   return (
