@@ -23,6 +23,7 @@ import { useObservable } from '../../core/useObservable';
 import type { ChatLogAreaLayoutData, ChatLogSource } from './ChatLogAreaController';
 import { ChatLogAreaController } from './ChatLogAreaController';
 import { ChatMessageItem, entryLineHeight, entryPaddingVertical } from './ChatMessageItem';
+import { webViewLook } from './webLooks';
 
 /** Delay before the list moves to its newest entry, so that new entries are laid out first. */
 export const scrollToEndDelayMs = 200;
@@ -297,7 +298,13 @@ const ChatRun = memo(function ChatRun({
     const chat = list[i] as Chat;
     cells.push(<ChatMessageItem key={keyOf(chat)} copy={copy} chat={chat} textSize={textSize} />);
   }
-  return Platform.OS === 'web' ? <View style={styles.run}>{cells}</View> : cells;
+  if (Platform.OS !== 'web') return cells;
+  const run = webViewLook(styles.run);
+  return (
+    <div className={run.className} style={run.style}>
+      {cells}
+    </div>
+  );
 });
 
 /** The list's element in the browser. */

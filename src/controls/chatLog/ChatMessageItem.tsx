@@ -1,5 +1,4 @@
 import { memo } from 'react';
-import type { CSSProperties } from 'react';
 import { Platform, StyleSheet, Text } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 
@@ -8,6 +7,7 @@ import { MsgType, SYSTEM_FONT_COLOR } from '../../chat/Chat';
 import { FONT_SIZE_OF_TEXT_SIZE, TextSizeType } from '../../chat/TextSizeType';
 import { argbToCss, colorFromHex } from '../../utils/text';
 import type { ScreenCopy } from '../copy';
+import { webTextLook } from './webLooks';
 
 /** The colon between name and text: ASCII on the viewer's screen, full-width on the performer's. */
 export const nameColon: Record<ScreenCopy, string> = { audience: ':', publisher: '：' };
@@ -54,59 +54,6 @@ export function entryStyle(fontColor: string, fontSize: number): StyleProp<TextS
   return look;
 }
 
-/** What the browser's style resolver gives: class names and the inline rest. */
-type ResolveStyle = (
-  style: unknown,
-  options: { writingDirection: 'ltr' | 'rtl' },
-) => [string | undefined, object | null | undefined];
-
-// The base styles of a root Text in the browser, declared as the library declares them, so that
-// they compile to its very classes.
-const webTextStyles = StyleSheet.create({
-  text$raw: {
-    backgroundColor: 'transparent',
-    border: '0 solid black',
-    boxSizing: 'border-box',
-    color: 'black',
-    display: 'inline',
-    font: '14px System',
-    listStyle: 'none',
-    margin: 0,
-    padding: 0,
-    position: 'relative',
-    textAlign: 'start',
-    textDecoration: 'none',
-    whiteSpace: 'pre-wrap',
-    wordWrap: 'break-word',
-  } as object,
-  notSelectable: { userSelect: 'none' },
-});
-
-interface WebLook {
-  className?: string;
-  style?: CSSProperties;
-}
-
-const webLooks = new WeakMap<object, WebLook>();
-
-/**
- * The classes and inline style a Text of this look, not selectable, has in the browser, worked
- * out once for the look: a new entry then renders one plain element.
- */
-export function webLookOf(look: StyleProp<TextStyle>): WebLook {
-  let web = webLooks.get(look as object);
-  if (web === undefined) {
-    const resolve = StyleSheet as unknown as ResolveStyle;
-    const [className, style] = resolve(
-      [[webTextStyles.text$raw, look, webTextStyles.notSelectable]],
-      { writingDirection: 'ltr' },
-    );
-    web = { className: className || undefined, style: (style ?? undefined) as CSSProperties };
-    webLooks.set(look as object, web);
-  }
-  return web;
-}
-
 /**
  * One line of a chat log: plain wrapping text, not selectable, no tap action. It stands in the
  * chat log's upside-down list and turns itself upright; it is the list's cell, with no box
@@ -132,7 +79,7 @@ export const ChatMessageItem = memo(function ChatMessageItem({
     );
   }
   if (Platform.OS === 'web') {
-    const web = webLookOf(style);
+    const web = webTextLook(style);
     return (
       <li dir="auto" role="listitem" className={web.className} style={web.style}>
         {lead + chat.message}
