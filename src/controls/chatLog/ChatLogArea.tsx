@@ -277,7 +277,7 @@ function ChatCells({
   return runs;
 }
 
-const runLength = 16;
+const runLength = 8;
 
 /** Entries `from` to `to` (a place in the log) of the list, newest first. */
 const ChatRun = memo(function ChatRun({
