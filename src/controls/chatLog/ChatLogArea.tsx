@@ -23,7 +23,6 @@ import { useObservable } from '../../core/useObservable';
 import type { ChatLogAreaLayoutData, ChatLogSource } from './ChatLogAreaController';
 import { ChatLogAreaController } from './ChatLogAreaController';
 import { ChatMessageItem, entryLineHeight, entryPaddingVertical } from './ChatMessageItem';
-import { webViewLook } from './webLooks';
 
 /** Delay before the list moves to its newest entry, so that new entries are laid out first. */
 export const scrollToEndDelayMs = 200;
@@ -298,13 +297,7 @@ const ChatRun = memo(function ChatRun({
     const chat = list[i] as Chat;
     cells.push(<ChatMessageItem key={keyOf(chat)} copy={copy} chat={chat} textSize={textSize} />);
   }
-  if (Platform.OS !== 'web') return cells;
-  const run = webViewLook(styles.run);
-  return (
-    <div className={run.className} style={run.style}>
-      {cells}
-    </div>
-  );
+  return cells;
 });
 
 /** The list's element in the browser. */
@@ -351,10 +344,4 @@ const styles = StyleSheet.create({
   // In the browser the entries are stacked as blocks, not flex items: a new entry then lays out
   // only itself, where a flex column would measure every entry again.
   list: { padding: 8, ...(Platform.OS === 'web' ? ({ display: 'block' } as object) : null) },
-  // In the browser a run is a block of its own, with a transform that moves nothing: when a new
-  // entry pushes the older runs along, the browser moves each run as one box and leaves its
-  // cells as they were, where it would otherwise place and check every cell again. A plain
-  // translation keeps the cells on the same pixels as without it.
-  run:
-    Platform.OS === 'web' ? ({ display: 'block', transform: [{ translateY: 0 }] } as object) : {},
 });

@@ -1,10 +1,10 @@
-// In the browser the chat log draws its many small elements itself, each as the library's Text or
-// View would draw it: the same element, classes and inline style, worked out once per look
-// rather than by the component's own work for every element.
+// In the browser the chat log draws its many entries itself, each as the library's Text would
+// draw it: the same element, classes and inline style, worked out once per look rather than by
+// the component's own work for every entry.
 
 import type { CSSProperties } from 'react';
 import { StyleSheet } from 'react-native';
-import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
 
 /** What the browser's style resolver gives: class names and the inline rest. */
 type ResolveStyle = (
@@ -12,8 +12,8 @@ type ResolveStyle = (
   options: { writingDirection: 'ltr' | 'rtl' },
 ) => [string | undefined, object | null | undefined];
 
-// The base styles of a root Text and of a View in the browser, declared as the library declares
-// them, so that they compile to its very classes.
+// The base styles of a root Text in the browser, declared as the library declares them, so that
+// they compile to its very classes.
 const bases = StyleSheet.create({
   text$raw: {
     backgroundColor: 'transparent',
@@ -31,25 +31,6 @@ const bases = StyleSheet.create({
     whiteSpace: 'pre-wrap',
     wordWrap: 'break-word',
   } as object,
-  view$raw: {
-    alignContent: 'flex-start',
-    alignItems: 'stretch',
-    backgroundColor: 'transparent',
-    border: '0 solid black',
-    boxSizing: 'border-box',
-    display: 'flex',
-    flexBasis: 'auto',
-    flexDirection: 'column',
-    flexShrink: 0,
-    listStyle: 'none',
-    margin: 0,
-    minHeight: 0,
-    minWidth: 0,
-    padding: 0,
-    position: 'relative',
-    textDecoration: 'none',
-    zIndex: 0,
-  } as object,
   notSelectable: { userSelect: 'none' },
 });
 
@@ -59,7 +40,6 @@ export interface WebLook {
 }
 
 const textLooks = new WeakMap<object, WebLook>();
-const viewLooks = new WeakMap<object, WebLook>();
 
 function resolved(store: WeakMap<object, WebLook>, key: object, styles: unknown[]): WebLook {
   let look = store.get(key);
@@ -75,9 +55,4 @@ function resolved(store: WeakMap<object, WebLook>, key: object, styles: unknown[
 /** The classes and inline style of a root Text in `style`, not selectable. */
 export function webTextLook(style: StyleProp<TextStyle>): WebLook {
   return resolved(textLooks, style as object, [bases.text$raw, style, bases.notSelectable]);
-}
-
-/** The classes and inline style of a View in `style`. */
-export function webViewLook(style: StyleProp<ViewStyle>): WebLook {
-  return resolved(viewLooks, style as object, [bases.view$raw, style]);
 }

@@ -1,16 +1,13 @@
-// In the browser the chat log's entries and runs are drawn as the elements the library's Text and
-// View would make.
+// In the browser a plain chat-log entry is drawn as the element the library's Text would make.
 
 import { act } from 'react';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import type { ViewStyle } from 'react-native';
+import { Text } from 'react-native';
 
 import { Chat, MsgType } from '../../chat/Chat';
 import { FONT_SIZE_OF_TEXT_SIZE, TextSizeType } from '../../chat/TextSizeType';
 import type { ScreenCopy } from '../copy';
 import { ChatMessageItem, entryStyle } from './ChatMessageItem';
-import { webViewLook } from './webLooks';
 
 // react-dom ships without types here; this is the part the test needs.
 const { createRoot } = require('react-dom/client') as {
@@ -82,19 +79,4 @@ describe('a chat-log entry in the browser', () => {
       expect(entry).toMatch(new RegExp(`^<li [^>]*class="[^"]+"[^>]*>${text}</li>$`));
     },
   );
-});
-
-describe('a plain box in the browser', () => {
-  it.each<[string, ViewStyle]>([
-    [
-      'a run of the list',
-      { display: 'block', transform: [{ translateY: 0 }] } as unknown as ViewStyle,
-    ],
-    ['a padded box', { padding: 8, backgroundColor: '#FFFFFF' }],
-  ])('%s: the element, classes and inline style of the View', async (_case, style) => {
-    const look = webViewLook(StyleSheet.create({ box: style }).box);
-    const box = await markup(<div className={look.className} style={look.style} />);
-    expect(box).toBe(await markup(<View style={StyleSheet.create({ box: style }).box} />));
-    expect(box).toMatch(/^<div class="[^"]+"><\/div>$/);
-  });
 });
