@@ -4,14 +4,17 @@
 // a secret, keeps the block's lines in a bounded history and appends the chat-log line. Beside
 // it, the same client printing the four lines and nothing else, a bare `ws` client that only
 // parses, and one printing the app's own console text (the part of the app's time that is the
-// console's own). The clients run in
-// a child process whose console goes to a file, so every console line is really printed; the
-// file is counted at the end. BENCH_CHILD_ARGS passes flags to that child (--cpu-prof).
+// console's own). The clients run in a child process whose console goes to a file, so every
+// console line is really printed; the file is counted at the end. They run as one esbuild bundle,
+// as the app ships as one bundle: loaded module by module through tsx, every use of an imported
+// name would call the exporting module's getter, a cost no shipped build pays. BENCH_CHILD_ARGS
+// passes flags to that child (--cpu-prof), and BENCH_MODES runs only the clients it names.
 import { fork } from 'node:child_process';
 import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { buildSync } from 'esbuild';
 import { WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
 
@@ -49,12 +52,22 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'chat-path-bench-'));
   const consoleFile = path.join(dir, 'console.log');
   const out = openSync(consoleFile, 'w');
-  const child = fork(path.join(__dirname, 'support/chatPathClient.ts'), [], {
-    execArgv: [
-      '--import',
-      'tsx',
-      ...(process.env.BENCH_CHILD_ARGS ?? '').split(' ').filter(Boolean),
-    ],
+  const clientBundle = path.join(dir, 'chatPathClient.cjs');
+  buildSync({
+    entryPoints: [path.join(__dirname, 'support/chatPathClient.ts')],
+    outfile: clientBundle,
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    // Every client shares the one `ws` the server side uses.
+    external: ['ws'],
+    logLevel: 'error',
+  });
+  const child = fork(clientBundle, [], {
+    execArgv: (process.env.BENCH_CHILD_ARGS ?? '').split(' ').filter(Boolean),
+    // The bundle sits in a scratch folder: its one outside import is found in the repo's.
+    env: { ...process.env, NODE_PATH: path.join(__dirname, '..', 'node_modules') },
     stdio: ['ignore', out, 'inherit', 'ipc'],
   });
   const replies: ClientMessage[] = [];
@@ -87,7 +100,11 @@ async function main(): Promise<void> {
     print: [],
     app: [],
   };
-  const modes: Mode[] = ['floor', 'lines', 'linesOnly', 'print', 'app'];
+  // BENCH_MODES (a list such as "app,linesOnly") runs only those clients, to profile one alone.
+  const only = (process.env.BENCH_MODES ?? '').split(',').filter(Boolean);
+  const modes = (['floor', 'lines', 'linesOnly', 'print', 'app'] as Mode[]).filter(
+    (mode) => only.length === 0 || only.includes(mode),
+  );
   // One warm-up round of each, then interleaved rounds, each round starting with another mode.
   for (let round = -1; round < ROUNDS; round += 1) {
     const first = (round + 1) % modes.length;
@@ -104,9 +121,10 @@ async function main(): Promise<void> {
   const printed = readFileSync(consoleFile, 'utf8');
   rmSync(dir, { recursive: true, force: true });
   const notificationLines = printed.split('CAS NOTIFICATION [receive_msg]').length - 1;
-  // The app's, the two required-lines floors' and the reference client's, warm-up rounds
-  // included.
-  const expected = 4 * (ROUNDS + 1) * MESSAGES;
+  // The app's, the two required-lines floors' and the reference client's (those of them run),
+  // warm-up rounds included.
+  const printing = modes.filter((mode) => mode !== 'floor').length;
+  const expected = printing * (ROUNDS + 1) * MESSAGES;
   report({
     name: `${MESSAGES} chat-message notifications to ${MESSAGES} chat-log lines`,
     unit: 'ms',

@@ -1,5 +1,4 @@
-import Constants from 'expo-constants';
-
+import { bundlerConstants } from './bundlerConstants';
 import type { Environments } from './environments';
 import { EnvironmentsDevelopment, EnvironmentsProduction } from './environments';
 
@@ -22,7 +21,9 @@ type BundlerConstants = {
  * The host name under which the phone reached the bundler that served this development build
  * ("192.168.1.20" of "192.168.1.20:8081"); none in a build that carries its own bundle.
  */
-export function bundlerHostName(constants: BundlerConstants = Constants): string | undefined {
+export function bundlerHostName(
+  constants: BundlerConstants = bundlerConstants,
+): string | undefined {
   const uri = constants.expoConfig?.hostUri ?? constants.expoGoConfig?.debuggerHost;
   if (!uri) return undefined;
   const authority = uri.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').split('/')[0] ?? '';

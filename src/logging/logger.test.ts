@@ -291,6 +291,13 @@ describe('Logger.logFrame', () => {
     ];
   };
 
+  // A frame whose debug text ("listen " and the frame) is `extra` characters past the bound.
+  const frameAtBound = (extra: number) => {
+    const shell = '{"kind":"notification","type":"x","message":""}';
+    const fill = TEXT_FORM_MAX_CHARS - 'listen '.length - shell.length + extra;
+    return `{"kind":"notification","type":"x","message":"${'い'.repeat(fill)}"}`;
+  };
+
   it.each([
     ['no secret', '{"kind":"notification","type":"receive_msg","message":"こんにちは"}'],
     ['a secret key', '{"kind":"notification","type":"x","password":"hunter2"}'],
@@ -302,6 +309,8 @@ describe('Logger.logFrame', () => {
       'a frame over the text bound',
       `{"kind":"notification","type":"x","message":"${'あ'.repeat(TEXT_FORM_MAX_CHARS)}"}`,
     ],
+    ['a debug text exactly at the text bound', frameAtBound(0)],
+    ['a debug text one past the text bound', frameAtBound(1)],
   ])('with %s, prints and keeps what a debug record and a block would', (_case, json) => {
     const one = makeLogger();
     one.log.debug(`listen ${json}`);

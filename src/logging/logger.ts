@@ -1,10 +1,8 @@
-// The classes alone: the package's index would add 90 kB to the web build's start-up chunk.
-import { BehaviorSubject } from 'rxjs/internal/BehaviorSubject';
-
 import { jsonMayHoldSecret, maskSecrets } from './mask';
 
 import { consoleLevelWord, LogLevel as ConsoleLogLevel } from './logLevel';
 import { TEXT_FORM_MAX_CHARS, textForm } from './textForm';
+import { Replaying } from './replaying';
 import { timeText } from './timeText';
 
 /** The console's levels: the app's one level type. */
@@ -20,6 +18,11 @@ const MARKERS: Record<number, string> = {
   [ConsoleLogLevel.warn]: '\u{1F7E1}',
   [ConsoleLogLevel.error]: '\u{1F534}',
 };
+
+/** What a history entry of each level begins with: the marker and a blank, in one string. */
+const HISTORY_MARKS: Record<number, string> = Object.fromEntries(
+  Object.entries(MARKERS).map(([level, marker]) => [level, `${marker} `]),
+);
 
 /** A text as `textForm` gives it: whole up to its bound, cut beyond. */
 const bounded = (text: string) => (text.length <= TEXT_FORM_MAX_CHARS ? text : textForm(text));
@@ -281,7 +284,7 @@ export class ConsoleBatch {
 
 export class Logger {
   /** Non-debug lines (marker + message), replayed to late listeners. */
-  readonly history = new BehaviorSubject<LogHistory>(new LogHistory());
+  readonly history = new Replaying<LogHistory>(new LogHistory());
   private minimumLevel = ConsoleLogLevel.debug;
   private callerLocation = true;
   // Records of one millisecond share their time text.
@@ -353,8 +356,9 @@ export class Logger {
     this.readClock();
     const prefix = this.prefixAt(level);
     const list = level === DEBUG ? null : this.history.value;
+    const mark = HISTORY_MARKS[level] ?? ' ';
     for (const message of messages)
-      this.printAndKeep(prefix, level, list, maskSecrets(textForm(message)));
+      this.printAndKeep(prefix, mark, list, maskSecrets(textForm(message)));
     if (list) this.publishHistory(list);
   }
 
@@ -377,31 +381,36 @@ export class Logger {
     this.readClock();
     const clean = !jsonMayHoldSecret(json);
     if (debug) {
-      const text = bounded(`${label}${json}`);
-      this.sink(`${this.prefixAt(DEBUG)}${clean ? text : maskSecrets(text)} `);
+      const prefix = this.prefixAt(DEBUG);
+      if (clean && label.length + json.length <= TEXT_FORM_MAX_CHARS) {
+        // The usual frame: whole and clean, built in one go.
+        this.sink(`${prefix}${label}${json} `);
+      } else {
+        const text = bounded(`${label}${json}`);
+        this.sink(`${prefix}${clean ? text : maskSecrets(text)} `);
+      }
     }
     if (!block) return;
     const prefix = this.prefixAt(level);
     const list = level === DEBUG ? null : this.history.value;
+    const mark = HISTORY_MARKS[level] ?? ' ';
     for (const line of lines) {
       const text = bounded(line);
-      this.printAndKeep(prefix, level, list, clean ? text : maskSecrets(text));
+      this.printAndKeep(prefix, mark, list, clean ? text : maskSecrets(text));
     }
     if (list) this.publishHistory(list);
   }
 
-  /** Prints one masked text after `prefix`, and keeps it in `list` when there is one. */
-  private printAndKeep(
-    prefix: string,
-    level: ConsoleLogLevel,
-    list: LogHistory | null,
-    text: string,
-  ): void {
+  /**
+   * Prints one masked text after `prefix`, and keeps it after `mark` (its level's history
+   * mark) in `list` when there is one.
+   */
+  private printAndKeep(prefix: string, mark: string, list: LogHistory | null, text: string): void {
     this.sink(`${prefix}${text} `);
     if (!list) return;
     // Trimmed before each record, as `log` does.
     if (list.length > HISTORY_LIMIT) list.trimTo(HISTORY_LIMIT);
-    list.add(historyLine(`${MARKERS[level] ?? ''} ${text}`));
+    list.add(historyLine(mark + text));
   }
 
   /**

@@ -1,5 +1,4 @@
-import Constants from 'expo-constants';
-
+import { configuredVersion } from './configuredVersion';
 import type { AppInfo } from './types';
 
 /** The browser build reports the app version of its configuration and the browser as device. */
@@ -7,7 +6,7 @@ export function createAppInfo(): AppInfo {
   const ua = globalThis.navigator?.userAgent ?? '';
   const chrome = /(?:Chrome|Chromium)\/([\d.]+)/.exec(ua);
   return {
-    appVersion: Constants.expoConfig?.version ?? '0.0.0',
+    appVersion: configuredVersion(process.env.APP_MANIFEST),
     os: 'web',
     androidApiLevel: null,
     deviceModel: chrome ? 'Chromium' : 'Browser',

@@ -1,10 +1,9 @@
-import { setStatusBarStyle } from 'expo-status-bar';
-
 import type { StatusBar } from './types';
 
+/** A browser has no status bar to colour (the status bar package's calls do nothing there). */
 export function createStatusBar(): StatusBar {
   return {
-    useDarkContent: () => setStatusBarStyle('dark'),
-    useLightContent: () => setStatusBarStyle('light'),
+    useDarkContent: () => undefined,
+    useLightContent: () => undefined,
   };
 }

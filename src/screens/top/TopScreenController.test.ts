@@ -17,7 +17,7 @@ import { commonTexts, topTexts } from '../../texts';
 
 import type { TopDialog } from './TopScreenController';
 import { loadLocationSettings } from '../../webhost/locationInit';
-import { TopScreenController } from './TopScreenController';
+import { AFTER_START_LIMIT_MS, TopScreenController } from './TopScreenController';
 import { fakeTimersEachTest } from '../../test-support/fakeTimers';
 
 const host = '127.0.0.1:8080';
@@ -374,6 +374,7 @@ describe('TopScreenController navigation', () => {
 describe('TopScreenController platform state', () => {
   it('starts attribution and forwards resume and pause only', async () => {
     const t = await setUp();
+    await t.controller._onWebViewCreated(t.webView);
     t.controller.initState();
     await flush();
     expect(t.attribution.starts).toHaveLength(1);
@@ -403,6 +404,56 @@ describe('TopScreenController platform state', () => {
       await flush();
       expect(t.attribution.starts).toHaveLength(starts);
       expect(t.billing.restoreCalls).toBe(starts);
+    },
+  );
+
+  it.each([
+    ['the first page is handed over', 'answer', 0, 1],
+    ['the version check fails', 'refuse', 0, 1],
+    ['the screen is disposed', 'dispose', 0, 0],
+    ['the settings never come', 'silent', AFTER_START_LIMIT_MS, 1],
+  ] as const)(
+    'starts attribution and the store, and the bar, once %s',
+    async (_case, outcome, waited, starts) => {
+      const frames: (() => void)[] = [];
+      let answer: (response: Promise<WebResponse>) => void = () => undefined;
+      const t = await setUp({
+        afterFirstFrame: (step) => frames.push(step),
+        versionAnswer: () => new Promise((resolve) => (answer = resolve)),
+        locationsLoad: outcome === 'silent' ? 'silent' : true,
+      });
+      const bar = jest.fn();
+      void t.controller._onWebViewCreated(t.webView);
+      t.controller.initState();
+      t.controller.getLayoutData().afterStart(bar);
+      for (const step of frames) step();
+      await flush();
+      // The version request is out; what can wait does not run before its answer.
+      expect(t.posts).toHaveLength(1);
+      expect(t.attribution.starts).toHaveLength(0);
+      expect(bar).not.toHaveBeenCalled();
+
+      if (outcome === 'refuse') answer(Promise.reject(new Error('offline')));
+      else if (outcome === 'dispose') t.controller.dispose();
+      else answer(versionAnswer());
+      await flush();
+      if (waited > 0) {
+        jest.advanceTimersByTime(waited - 1);
+        await flush();
+        expect(t.attribution.starts).toHaveLength(0);
+        expect(bar).not.toHaveBeenCalled();
+        jest.advanceTimersByTime(1);
+        await flush();
+      }
+      expect(t.webView.loaded).toHaveLength(outcome === 'answer' ? 1 : 0);
+      expect(t.attribution.starts).toHaveLength(starts);
+      expect(t.billing.restoreCalls).toBe(starts);
+      // The bar's step has no screen of its own to check: it runs once the wait ends.
+      expect(bar).toHaveBeenCalledTimes(1);
+      jest.advanceTimersByTime(AFTER_START_LIMIT_MS * 2);
+      await flush();
+      expect(bar).toHaveBeenCalledTimes(1);
+      expect(t.attribution.starts).toHaveLength(starts);
     },
   );
 

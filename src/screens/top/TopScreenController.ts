@@ -29,6 +29,9 @@ import { checkAppVersion } from '../chatShared/appVersion';
 
 export const mainProgressHideDelayMs = 200;
 
+/** The longest the work after the first frame waits for the start to hand over its first page. */
+export const AFTER_START_LIMIT_MS = 1000;
+
 export interface DialogButton {
   label: string;
   onPress(): void;
@@ -83,6 +86,8 @@ export interface TopScreenLayoutData {
   isMainVisible: Observable<boolean>;
   dialogs: Observable<readonly TopDialog[]>;
   paymentSheet: PaymentSheetSource | undefined;
+  /** Runs a step of the screen that can wait until the start has handed over its first page. */
+  afterStart(step: () => void): void;
 }
 
 /**
@@ -107,6 +112,9 @@ export class TopScreenController {
   private dialogSeq = 0;
   private disposed = false;
   private readonly navigate: (url: string) => 'allow' | 'cancel';
+  private startSettled!: () => void;
+  /** Settles once the first start has handed the web view its page, or ended without one. */
+  private readonly started = new Promise<void>((resolve) => (this.startSettled = resolve));
 
   constructor(private readonly deps: TopScreenDeps) {
     this.purchaseFlow = new PurchaseFlow(deps.purchaseManager, deps.locations, deps.adjust, {
@@ -141,15 +149,36 @@ export class TopScreenController {
   /** Called once the screen is shown; attribution and the store start after its first frame. */
   initState(): void {
     logger.debug('initState');
-    const afterFirstFrame = this.deps.afterFirstFrame ?? ((step: () => void) => step());
-    afterFirstFrame(() => {
+    this.afterStart(() => {
       if (!this.disposed) void this._initPlatformState();
+    });
+  }
+
+  /**
+   * Runs `step` once, after the screen's first frame and once the start has handed the web view
+   * its first page or ended without one, so that work which can wait does not sit between the
+   * start's answers and its next request; a start still running after `AFTER_START_LIMIT_MS`
+   * no longer holds it.
+   */
+  afterStart(step: () => void): void {
+    const afterFirstFrame = this.deps.afterFirstFrame ?? ((now: () => void) => now());
+    afterFirstFrame(() => {
+      let done = false;
+      const once = () => {
+        if (done) return;
+        done = true;
+        clearTimeout(limit);
+        step();
+      };
+      const limit = setTimeout(once, AFTER_START_LIMIT_MS);
+      void this.started.then(once);
     });
   }
 
   dispose(): void {
     logger.debug('dispose');
     this.disposed = true;
+    this.startSettled();
     this.purchaseSubscription?.unsubscribe();
     this.purchaseSubscription = null;
     if (this.overlayTimer) clearTimeout(this.overlayTimer);
@@ -180,6 +209,7 @@ export class TopScreenController {
       isMainVisible: this.isMainVisible,
       dialogs: this.dialogs,
       paymentSheet: this.deps.purchaseManager.billing.paymentSheet,
+      afterStart: (step) => this.afterStart(step),
     };
   }
 
@@ -220,6 +250,7 @@ export class TopScreenController {
     this._setMainProgress(true);
     this.showStartError = true;
     const ok = await this._init();
+    this.startSettled();
     if (ok || this.disposed) return;
     logger.debug('_init Error!');
     this._setMainProgress(false);

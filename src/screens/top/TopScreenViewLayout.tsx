@@ -6,7 +6,6 @@ import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View } from
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Path, Svg } from '../../platform/svg';
 
-import { afterFirstFrame } from '../../core/afterFirstFrame';
 import { useObservable } from '../../core/useObservable';
 import { PaymentSheet } from '../../platform/billing/PaymentSheet';
 import { WebView } from '../../platform/webView';
@@ -72,20 +71,21 @@ function PageProgressBar() {
 }
 
 /**
- * False in the screen's first frame, true from the frame after. The first frame holds what the
- * start needs at once, the web view (whose creation sends the version request) and the busy
- * overlay; the bar's buttons, their press handling and icons, follow a frame later in the bar
- * already laid out for them, long before the busy overlay lets them be used.
+ * False until the screen's first frame is drawn and the start has handed the web view its first
+ * page. The first frame holds what the start needs at once, the web view (whose creation sends
+ * the version request) and the busy overlay; the bar's buttons, their press handling and icons,
+ * follow in the bar already laid out for them, while the busy overlay still keeps them unused,
+ * and not between the start's answers and its next request.
  */
-function useAfterFirstFrame(): boolean {
+function useAfterStart(afterStart: (step: () => void) => void): boolean {
   const [after, setAfter] = useState(false);
   useEffect(() => {
     let live = true;
-    afterFirstFrame(() => live && setAfter(true));
+    afterStart(() => live && setAfter(true));
     return () => {
       live = false;
     };
-  }, []);
+  }, [afterStart]);
   return after;
 }
 
@@ -100,7 +100,7 @@ export function TopScreenViewLayout({
   const isProgressVisible = useObservable(data.isProgressVisible, false);
   const isMainVisible = useObservable(data.isMainVisible, true);
   const dialogs = useObservable(data.dialogs, []);
-  const barButtons = useAfterFirstFrame();
+  const barButtons = useAfterStart(data.afterStart);
   return (
     <SafeAreaView style={styles.root} testID="top-screen">
       <View style={styles.body}>

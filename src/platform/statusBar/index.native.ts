@@ -1,0 +1,10 @@
+import { setStatusBarStyle } from 'expo-status-bar';
+
+import type { StatusBar } from './types';
+
+export function createStatusBar(): StatusBar {
+  return {
+    useDarkContent: () => setStatusBarStyle('dark'),
+    useLightContent: () => setStatusBarStyle('light'),
+  };
+}
