@@ -180,6 +180,8 @@ function ChatLogList({ copy, data }: { copy: ScreenCopy; data: ChatLogAreaLayout
             if (node && !animated && node.scrollTop === offset) return;
             view.scrollTo({ y: offset, animated });
           },
+          // Upside down, the browser's list keeps offset 0, its end, as entries arrive.
+          staysAtEnd: node !== null,
         },
       );
     },
@@ -246,23 +248,14 @@ function ChatCells({
 }) {
   const textSize = useObservable(data.textSize, TextSizeType.medium);
   const rows = useChatRows(data.chats);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const { scrollController } = data;
   const [height, setHeight] = useState<number | null>(null);
   const [start, setStart] = useState<DrawnFrom>({ list: null, from: null });
 
   // Every new list or text size brings the newest entry into view shortly afterwards.
   useEffect(() => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      scrollController.followToEnd();
-    }, scrollToEndDelayMs);
-    timers.current.add(timer);
+    scrollController.followAfter(scrollToEndDelayMs);
   }, [rows, textSize, scrollController]);
-  useEffect(() => {
-    const pending = timers.current;
-    return () => pending.forEach((timer) => clearTimeout(timer));
-  }, []);
 
   const { list, count } = rows;
   const drawn = drawnCountFor(height, textSize);
@@ -283,7 +276,7 @@ function ChatCells({
   return runs;
 }
 
-const runLength = 16;
+const runLength = 8;
 
 /** Entries `from` to `to` (a place in the log) of the list, newest first. */
 const ChatRun = memo(function ChatRun({

@@ -1,13 +1,21 @@
 import type { FrameClock } from './ChatLogAreaController';
 import { ListScrollController, followLimitMs, scrollMoveMs } from './ChatLogAreaController';
 
-function attached() {
+function attached({ staysAtEnd = false } = {}) {
   let time = 1000;
   let frames: (() => void)[] = [];
+  const timers = new Map<number, { at: number; step: () => void }>();
+  let lastTimer = 0;
   const clock: FrameClock = {
     now: () => time,
     requestFrame: (step) => frames.push(step),
     cancelFrame: (handle) => (frames[handle - 1] = () => undefined),
+    setTimer: (step, ms) => {
+      lastTimer += 1;
+      timers.set(lastTimer, { at: time + ms, step });
+      return lastTimer;
+    },
+    clearTimer: (handle) => timers.delete(handle as number),
   };
   const scrollController = new ListScrollController(clock);
   // The list reports where each scroll took it, as the real one does.
@@ -15,13 +23,23 @@ function attached() {
     scrollToOffset: jest.fn(({ offset }: { offset: number }) =>
       scrollController.onScroll({ nativeEvent: { contentOffset: { y: offset } } }),
     ),
+    staysAtEnd,
   };
   scrollController.attach(list as never);
   return {
     scrollController,
     scrolls: () => list.scrollToOffset.mock.calls.length,
     offsets: () => list.scrollToOffset.mock.calls.map(([{ offset }]) => offset as number),
-    pass: (ms: number) => (time += ms),
+    timersSet: () => lastTimer,
+    /** Moves the clock on, running the timers due on the way. */
+    pass: (ms: number) => {
+      time += ms;
+      for (const [handle, timer] of [...timers].sort(([, a], [, b]) => a.at - b.at)) {
+        if (timer.at > time) continue;
+        timers.delete(handle);
+        timer.step();
+      }
+    },
     /** Runs the frames due, `ms` after the last. */
     frame: (ms: number) => {
       time += ms;
@@ -141,5 +159,91 @@ describe('ListScrollController following the end', () => {
     const scrollController = new ListScrollController();
     scrollController.followToEnd();
     expect(scrollController.following).toBe(false);
+  });
+});
+
+describe('ListScrollController after a change of the log', () => {
+  type Attached = ReturnType<typeof attached>;
+  const change = (c: Attached) => c.scrollController.followAfter(200);
+  it.each<[string, boolean, (c: Attached) => void, number[], number]>([
+    [
+      'moves 200 ms after the change when the list does not stay at its end by itself',
+      false,
+      (c) => {
+        change(c);
+        c.pass(199);
+        expect(c.scrolls()).toBe(0);
+        c.pass(1);
+      },
+      [0],
+      1,
+    ],
+    [
+      'sets no timer and moves nothing while a list that stays at its end is there',
+      true,
+      (c) => {
+        change(c);
+        c.pass(200);
+        change(c);
+        c.pass(1000);
+      },
+      [],
+      0,
+    ],
+    [
+      'moves at the change’s time when the list leaves its end before it',
+      true,
+      (c) => {
+        change(c);
+        c.pass(50);
+        c.scrolledTo(300);
+        c.pass(149);
+        expect(c.scrolls()).toBe(0);
+        c.pass(1);
+        c.frame(100);
+      },
+      [0],
+      1,
+    ],
+    [
+      'leaves the list where the user took it after the change’s time',
+      true,
+      (c) => {
+        change(c);
+        c.pass(250);
+        c.scrolledTo(300);
+        c.pass(1000);
+      },
+      [],
+      0,
+    ],
+    [
+      'moves 200 ms after the change when the list is away from its end',
+      true,
+      (c) => {
+        c.scrolledTo(300);
+        change(c);
+        c.pass(200);
+        c.frame(100);
+      },
+      [0],
+      1,
+    ],
+    [
+      'moves nothing once released, whatever was still to come',
+      false,
+      (c) => {
+        change(c);
+        c.scrollController.release();
+        c.pass(1000);
+      },
+      [],
+      1,
+    ],
+  ])('%s', (_name, staysAtEnd, steps, offsets, timersSet) => {
+    const c = attached({ staysAtEnd });
+    steps(c);
+    expect(c.offsets()).toEqual(offsets);
+    expect(c.timersSet()).toBe(timersSet);
   });
 });

@@ -13,6 +13,11 @@ import type { ScreenCopy } from '../copy';
 /** What the scroll controller moves: the chat log's list, or a stand-in in tests. */
 export interface ScrollableList {
   scrollToOffset(params: { offset: number; animated?: boolean }): void;
+  /**
+   * The list stays at its end as entries arrive, and a scroll to where it already is does
+   * nothing (the browser's list): at its end a change needs no scroll of its own.
+   */
+  readonly staysAtEnd?: boolean;
 }
 
 /** How long a scroll to the end keeps correcting itself at most. */
@@ -24,12 +29,16 @@ export interface FrameClock {
   now(): number;
   requestFrame(step: () => void): number;
   cancelFrame(handle: number): void;
+  setTimer(step: () => void, ms: number): unknown;
+  clearTimer(handle: unknown): void;
 }
 
 const frameClock: FrameClock = {
   now: () => Date.now(),
   requestFrame: (step) => requestAnimationFrame(step),
   cancelFrame: (handle) => cancelAnimationFrame(handle),
+  setTimer: (step, ms) => setTimeout(step, ms),
+  clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
 /**
@@ -50,6 +59,10 @@ export class ListScrollController {
   private offset = 0;
   private visibleHeight = 0;
   private frame: number | null = null;
+  /** The timers of changes' moves to the end still to come. */
+  private readonly timers = new Set<unknown>();
+  /** When the move to the end of a change that found the list at its end was due, or 0. */
+  private dueAt = 0;
 
   constructor(private readonly clock: FrameClock = frameClock) {}
 
@@ -73,6 +86,11 @@ export class ListScrollController {
 
   readonly onScroll = (event: { nativeEvent: { contentOffset: { y: number } } }): void => {
     this.offset = event.nativeEvent.contentOffset.y;
+    if (this.dueAt === 0 || this.offset <= 0) return;
+    // The list left its end before the change's move was due: the move comes at its time.
+    const left = this.dueAt - this.clock.now();
+    this.dueAt = 0;
+    if (left > 0) this.followLater(left);
   };
 
   /** The user takes over: no more following until the next change of the log. */
@@ -122,6 +140,27 @@ export class ListScrollController {
     this.frame = null;
   }
 
+  /**
+   * After a change of the log or the text size: `followToEnd` `delayMs` later, once the change
+   * is laid out. A list that stays at its end by itself needs nothing while it is there; only
+   * should it leave the end before that time does the move come.
+   */
+  followAfter(delayMs: number): void {
+    if (this.list?.staysAtEnd && this.offset <= 0 && this.frame === null) {
+      this.dueAt = this.clock.now() + delayMs;
+      return;
+    }
+    this.followLater(delayMs);
+  }
+
+  private followLater(delayMs: number): void {
+    const timer = this.clock.setTimer(() => {
+      this.timers.delete(timer);
+      this.followToEnd();
+    }, delayMs);
+    this.timers.add(timer);
+  }
+
   /** Moves to the end, and keeps moving there until the newest entry is wholly in view. */
   followToEnd(): void {
     this.followingUntil = this.list && !this.newestInView ? this.clock.now() + followLimitMs : 0;
@@ -132,6 +171,9 @@ export class ListScrollController {
     this.released = true;
     this.list = null;
     this.followingUntil = 0;
+    this.dueAt = 0;
+    this.timers.forEach((timer) => this.clock.clearTimer(timer));
+    this.timers.clear();
     this.stopMoving();
   }
 }

@@ -7,6 +7,7 @@ import { MsgType, SYSTEM_FONT_COLOR } from '../../chat/Chat';
 import { FONT_SIZE_OF_TEXT_SIZE, TextSizeType } from '../../chat/TextSizeType';
 import { argbToCss, colorFromHex } from '../../utils/text';
 import type { ScreenCopy } from '../copy';
+import { webTextLook } from './webLooks';
 
 /** The colon between name and text: ASCII on the viewer's screen, full-width on the performer's. */
 export const nameColon: Record<ScreenCopy, string> = { audience: ':', publisher: '：' };
@@ -36,9 +37,10 @@ function entryColor(fontColor: string): string {
 
 // The few looks entries have, each made once: a new entry then brings no new style object with
 // it to resolve. Colours come from the chat server, so the store is bounded.
+/** The look of an entry in this colour and size. */
 const looks = new Map<string, StyleProp<TextStyle>>();
 const mostLooks = 256;
-function entryStyle(fontColor: string, fontSize: number): StyleProp<TextStyle> {
+export function entryStyle(fontColor: string, fontSize: number): StyleProp<TextStyle> {
   const key = `${fontColor} ${fontSize}`;
   let look = looks.get(key);
   if (look === undefined) {
@@ -55,7 +57,8 @@ function entryStyle(fontColor: string, fontSize: number): StyleProp<TextStyle> {
 /**
  * One line of a chat log: plain wrapping text, not selectable, no tap action. It stands in the
  * chat log's upside-down list and turns itself upright; it is the list's cell, with no box
- * around it.
+ * around it. In the browser a plain entry is the element the Text would make, without the
+ * Text's own work for each.
  */
 export const ChatMessageItem = memo(function ChatMessageItem({
   copy,
@@ -73,6 +76,14 @@ export const ChatMessageItem = memo(function ChatMessageItem({
         {lead}
         <Text style={styles.supportText}>{chat.message}</Text>
       </Text>
+    );
+  }
+  if (Platform.OS === 'web') {
+    const web = webTextLook(style);
+    return (
+      <li dir="auto" role="listitem" className={web.className} style={web.style}>
+        {lead + chat.message}
+      </li>
     );
   }
   return (
