@@ -1,4 +1,5 @@
-// Main-thread work for one new chat-log line in Chromium, any deferred scroll to the end it
+// Main-thread work for one new chat-log line in Chromium, from the chat server's frame through
+// the chat client (its console print included) to the line drawn, any deferred scroll to the end it
 // brings included, with 10 and with 10,000 lines already in the log. Work is the page's task time
 // (CDP Performance.getMetrics "TaskDuration") over the line's arrival and the 450 ms after it.
 import { mkdtempSync, rmSync } from 'node:fs';

@@ -1,21 +1,38 @@
-// A page of its own for the chat log: the viewer's real chat log and chat log area, fed the
-// chat server's notifications through a stand-in channel, without the rest of the app.
+// A page of its own for the chat log: the viewer's real chat client, chat log and chat log
+// area, fed the chat server's frames through a stand-in socket, without the rest of the app. A
+// frame takes the app's whole path: read, printed to the console, kept in the log, drawn.
 import { AppRegistry, View } from 'react-native';
-import { Subject } from 'rxjs/internal/Subject';
 
 import { AudienceChatManager } from '../src/chat/AudienceChatManager';
 import { Chat, MsgType } from '../src/chat/Chat';
-import type { CasChannel, CasConnectState } from '../src/chat/CasClient';
-import type { CasObject } from '../src/chat/fields';
+import { CasClient } from '../src/chat/CasClient';
+import type { CasSocket, CasSocketFactory } from '../src/chat/CasClient';
 import { SettingsManager } from '../src/chat/SettingsManager';
 import { ChatLogArea } from '../src/controls/chatLog/ChatLogArea';
 
-const channel: CasChannel = {
-  message: new Subject<CasObject>(),
-  connectState: new Subject<CasConnectState>(),
-  send: () => Promise.reject(new Error('no chat server here')),
-};
-const log = new AudienceChatManager(channel, (error) => console.error('uncaught', String(error)));
+/** The chat server's side: the sockets the client opens, their frames given by the page. */
+const sockets: CasSocket[] = [];
+class StandInSocket implements CasSocket {
+  readyState = 1;
+  onopen: CasSocket['onopen'] = null;
+  onmessage: CasSocket['onmessage'] = null;
+  onclose: CasSocket['onclose'] = null;
+  onerror: CasSocket['onerror'] = null;
+  constructor() {
+    sockets.push(this);
+  }
+  send(): void {}
+  close(): void {}
+}
+const uncaught = (error: unknown) => console.error('uncaught', String(error));
+const channel = new CasClient({
+  os: 'android',
+  remoteLog: { info: () => undefined, warn: () => undefined, error: () => undefined },
+  onUncaughtError: uncaught,
+  webSocket: StandInSocket as unknown as CasSocketFactory,
+});
+channel.connect('ws://chat.invalid/');
+const log = new AudienceChatManager(channel, uncaught);
 log.init();
 const settings = new SettingsManager();
 
@@ -37,12 +54,15 @@ const harness = {
   receive(count: number): string {
     for (let i = 0; i < count; i += 1) {
       made += 1;
-      channel.message.next({
-        kind: 'notification',
-        type: 'receive_msg',
-        nickname: 'たろう',
-        message: text(made),
-        font_color: '#0000FF',
+      sockets.at(-1)?.onmessage?.({
+        data: JSON.stringify({
+          kind: 'notification',
+          type: 'receive_msg',
+          room_user_hash: 'ru_m_taro_0001',
+          nickname: 'たろう',
+          message: text(made),
+          font_color: '#0000FF',
+        }),
       });
     }
     return `たろう:${text(made)}`;
