@@ -13,7 +13,8 @@ import { buildHarnessPage } from '../e2e/support/harness';
 import { startEmulator } from '../emulator/src/index';
 import { median, report, rounds } from './support/report';
 
-const ROUNDS = rounds();
+// More rounds than most: at 7, the medians of one run and the next moved by up to 1 ms a line.
+const ROUNDS = rounds(15);
 const FRAME_MS = 1000 / 60;
 const SIZES = [10, 10_000] as const;
 const APPENDS_PER_ROUND = 3;

@@ -13,7 +13,8 @@ import { startEmulator } from '../emulator/src/index';
 import { report, rounds } from './support/report';
 import { APP_BUILD, MINIMAL_BUILD, MINIMAL_START_BUILD, ensureBuilds } from './support/webBuilds';
 
-const ROUNDS = rounds();
+// More rounds than most: at 7, the site row's difference moved by 25 ms from one run to the next.
+const ROUNDS = rounds(15);
 const SPLASH_MS = 2000;
 const FIXED_WAITS_MS = SPLASH_MS + 200;
 
