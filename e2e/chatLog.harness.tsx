@@ -6,30 +6,16 @@ import { AppRegistry, View } from 'react-native';
 import { AudienceChatManager } from '../src/chat/AudienceChatManager';
 import { Chat, MsgType } from '../src/chat/Chat';
 import { CasClient } from '../src/chat/CasClient';
-import type { CasSocket, CasSocketFactory } from '../src/chat/CasClient';
 import { SettingsManager } from '../src/chat/SettingsManager';
 import { ChatLogArea } from '../src/controls/chatLog/ChatLogArea';
+import { OpenCasSocket } from '../src/test-support/fakes/casSocket';
 
-/** The chat server's side: the sockets the client opens, their frames given by the page. */
-const sockets: CasSocket[] = [];
-class StandInSocket implements CasSocket {
-  readyState = 1;
-  onopen: CasSocket['onopen'] = null;
-  onmessage: CasSocket['onmessage'] = null;
-  onclose: CasSocket['onclose'] = null;
-  onerror: CasSocket['onerror'] = null;
-  constructor() {
-    sockets.push(this);
-  }
-  send(): void {}
-  close(): void {}
-}
 const uncaught = (error: unknown) => console.error('uncaught', String(error));
 const channel = new CasClient({
   os: 'android',
   remoteLog: { info: () => undefined, warn: () => undefined, error: () => undefined },
   onUncaughtError: uncaught,
-  webSocket: StandInSocket as unknown as CasSocketFactory,
+  webSocket: OpenCasSocket,
 });
 channel.connect('ws://chat.invalid/');
 const log = new AudienceChatManager(channel, uncaught);
@@ -54,8 +40,8 @@ const harness = {
   receive(count: number): string {
     for (let i = 0; i < count; i += 1) {
       made += 1;
-      sockets.at(-1)?.onmessage?.({
-        data: JSON.stringify({
+      OpenCasSocket.last?.deliver(
+        JSON.stringify({
           kind: 'notification',
           type: 'receive_msg',
           room_user_hash: 'ru_m_taro_0001',
@@ -63,7 +49,7 @@ const harness = {
           message: text(made),
           font_color: '#0000FF',
         }),
-      });
+      );
     }
     return `たろう:${text(made)}`;
   },

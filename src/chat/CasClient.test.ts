@@ -9,6 +9,7 @@ import { CasError } from '../error/CasError';
 import { CONSOLE_BATCH_BYTES, ConsoleLogLevel, logger } from '../logging/logger';
 import type { ServerSideConnection, TestChatServer } from '../test-support/fakes/chatServer';
 import { startTestChatServer, WebSocket } from '../test-support/fakes/chatServer';
+import { OpenCasSocket } from '../test-support/fakes/casSocket';
 import type { CasSocket, CasSocketFactory } from './CasClient';
 import {
   CasClient,
@@ -398,34 +399,13 @@ describe('CasClient with a browser-like socket', () => {
 });
 
 describe('CasClient with hostile frames', () => {
-  class OpenSocket implements CasSocket {
-    static last: OpenSocket | null = null;
-    readyState = 1;
-    onopen: CasSocket['onopen'] = null;
-    onmessage: CasSocket['onmessage'] = null;
-    onclose: CasSocket['onclose'] = null;
-    onerror: CasSocket['onerror'] = null;
-    readonly sent: string[] = [];
-    constructor(readonly url: string) {
-      OpenSocket.last = this;
-    }
-    send(frame: string) {
-      this.sent.push(frame);
-    }
-    close() {}
-    /** What the socket's message handler does with one frame: throws or not. */
-    deliver(data: unknown): void {
-      this.onmessage?.({ data });
-    }
-  }
-
   const deep = (levels: number, inner: string) =>
     '{"a":'.repeat(levels) + inner + '}'.repeat(levels);
 
   function open() {
-    const client = makeClient('ios', OpenSocket);
+    const client = makeClient('ios', OpenCasSocket);
     client.cas.connect('ws://127.0.0.1:1/cas/ws/');
-    const socket = OpenSocket.last;
+    const socket = OpenCasSocket.last;
     if (!socket) throw new Error('no socket');
     return { ...client, socket };
   }
@@ -491,27 +471,13 @@ describe('CasClient with hostile frames', () => {
 });
 
 describe('CasClient console lines', () => {
-  class QuietSocket implements CasSocket {
-    static last: QuietSocket | null = null;
-    readyState = 1;
-    onopen: CasSocket['onopen'] = null;
-    onmessage: CasSocket['onmessage'] = null;
-    onclose: CasSocket['onclose'] = null;
-    onerror: CasSocket['onerror'] = null;
-    constructor() {
-      QuietSocket.last = this;
-    }
-    send() {}
-    close() {}
-  }
-
   afterEach(() => jest.restoreAllMocks());
 
   it('prints a burst of notifications whole and in order, within the device bound per call', async () => {
     logger.flush();
     const calls: string[] = [];
     jest.spyOn(console, 'log').mockImplementation((text: string) => calls.push(text));
-    const { cas } = makeClient('android', QuietSocket);
+    const { cas } = makeClient('android', OpenCasSocket);
     cas.connect('ws://127.0.0.1:1/cas/ws/');
     const frames = Array.from({ length: 300 }, (_, i) =>
       JSON.stringify({
@@ -521,7 +487,7 @@ describe('CasClient console lines', () => {
         message: `こんにちは、今日はいい天気ですね。${i}`,
       }),
     );
-    for (const frame of frames) QuietSocket.last?.onmessage?.({ data: frame });
+    for (const frame of frames) OpenCasSocket.last?.deliver(frame);
     await Promise.resolve();
 
     const encoder = new TextEncoder();

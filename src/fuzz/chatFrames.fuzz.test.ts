@@ -4,12 +4,12 @@ import fc from 'fast-check';
 import { Subject } from 'rxjs/internal/Subject';
 
 import { AudienceChatManager } from '../chat/AudienceChatManager';
-import type { CasSocket } from '../chat/CasClient';
 import { CasClient, CasTimeoutError } from '../chat/CasClient';
 import { ChatStatusManager } from '../chat/ChatStatusManager';
 import type { CasObject } from '../chat/fields';
 import { UserManager } from '../chat/UserManager';
 import { logger } from '../logging/logger';
+import { OpenCasSocket } from '../test-support/fakes/casSocket';
 import { FuzzCounts, fuzzParameters, fuzzTimeoutMs } from '../test-support/fuzz';
 
 const SEED = 1303;
@@ -34,21 +34,6 @@ function expectedRoute(frame: unknown): 'refused' | 'dropped' | 'response' | 'no
   if (typeof kind !== 'string') return 'refused';
   if (kind === 'ping') return 'dropped';
   return kind === 'response' ? 'response' : 'notification';
-}
-
-/** An open socket whose incoming frames the test delivers. */
-class OpenSocket implements CasSocket {
-  static last: OpenSocket | null = null;
-  readyState = 1;
-  onopen: CasSocket['onopen'] = null;
-  onmessage: CasSocket['onmessage'] = null;
-  onclose: CasSocket['onclose'] = null;
-  onerror: CasSocket['onerror'] = null;
-  constructor(readonly url: string) {
-    OpenSocket.last = this;
-  }
-  send(): void {}
-  close(): void {}
 }
 
 const types = fc.constantFrom(
@@ -131,7 +116,7 @@ it(
           os: 'ios',
           remoteLog: { info: () => undefined, warn: () => undefined, error: () => undefined },
           onUncaughtError,
-          webSocket: OpenSocket,
+          webSocket: OpenCasSocket,
           casTimeoutMs: 1000,
         });
         const published: CasObject[] = [];
@@ -143,7 +128,7 @@ it(
         const log = new AudienceChatManager(cas, onUncaughtError);
         for (const service of [status, users, log]) service.init();
         cas.connect('ws://127.0.0.1:1/cas/ws/');
-        const socket = OpenSocket.last;
+        const socket = OpenCasSocket.last;
         if (!socket) throw new Error('no socket');
 
         let settled = false;
