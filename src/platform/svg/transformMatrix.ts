@@ -4,6 +4,8 @@
 // parser accepts and gives the same numbers: the same formulas, the list multiplied from the
 // right, "translate" and "scale" with one number, "" read as no transform (null).
 
+import { StickyReader, TransformSyntaxError } from './transformReader';
+
 /** [a, c, e, b, d, f] of the matrix | a c e | b d f | 0 0 1 |. */
 export type Matrix = [number, number, number, number, number, number];
 
@@ -28,38 +30,13 @@ const FLOAT = /[+-]?(?:(?:\d*\.\d+|\d+\.)(?:[eE][+-]?\d+)?|\d+[eE][+-]?\d+)/y;
 const INTEGER = /[+-]?\d+/y;
 const NAME = /matrix|translate|scale|rotate|skewX|skewY/y;
 
-export class TransformSyntaxError extends SyntaxError {
-  constructor(input: string, at: number) {
-    super(`not an SVG transform at ${at}: ${JSON.stringify(input)}`);
-    this.name = 'SyntaxError';
-  }
-}
-
-/** A reader over the text; each step either advances and answers, or answers null in place. */
-class Reader {
-  at = 0;
-  constructor(readonly text: string) {}
-
-  private match(pattern: RegExp): string | null {
-    pattern.lastIndex = this.at;
-    const found = pattern.exec(this.text);
-    if (!found) return null;
-    this.at += found[0].length;
-    return found[0];
-  }
-
+class Reader extends StickyReader {
   wsp(): void {
     this.match(WSP);
   }
 
   commaWsp(): boolean {
     return this.match(COMMA_WSP) !== null;
-  }
-
-  literal(text: string): boolean {
-    if (!this.text.startsWith(text, this.at)) return false;
-    this.at += text.length;
-    return true;
   }
 
   number(): number | null {

@@ -3,6 +3,8 @@
 // It accepts what that parser accepts and answers the same styles, its quirks included: "scale"
 // with two numbers gives scaleX and scaleY, "rotate" about a point only the angle.
 
+import { StickyReader, TransformSyntaxError } from './transformReader';
+
 type Style = Record<string, unknown>;
 
 const SPACE = /[ \t\n\r]*/y;
@@ -10,42 +12,18 @@ const SPACE_OR_COMMA = /[ \t\n\r,]*/y;
 const NUMBER = /[+-]?(?:[0-9]*\.[0-9]+|[0-9]+)(?:e[+-]?[0-9]+)?/y;
 const NAMES = ['matrix', 'translate', 'scale', 'rotate', 'skewX', 'skewY'] as const;
 
-export class TransformStyleSyntaxError extends SyntaxError {
-  constructor(input: string, at: number) {
-    super(`not an SVG transform at ${at}: ${JSON.stringify(input)}`);
-    this.name = 'SyntaxError';
-  }
-}
-
-class Reader {
-  at = 0;
-  constructor(readonly text: string) {}
-
-  private skip(pattern: RegExp): void {
-    pattern.lastIndex = this.at;
-    this.at += pattern.exec(this.text)?.[0].length ?? 0;
-  }
-
+class Reader extends StickyReader {
   space(): void {
-    this.skip(SPACE);
+    this.match(SPACE);
   }
 
   spaceOrComma(): void {
-    this.skip(SPACE_OR_COMMA);
-  }
-
-  literal(text: string): boolean {
-    if (!this.text.startsWith(text, this.at)) return false;
-    this.at += text.length;
-    return true;
+    this.match(SPACE_OR_COMMA);
   }
 
   number(): number | null {
-    NUMBER.lastIndex = this.at;
-    const found = NUMBER.exec(this.text);
-    if (!found) return null;
-    this.at += found[0].length;
-    return parseFloat(found[0]);
+    const found = this.match(NUMBER);
+    return found === null ? null : parseFloat(found);
   }
 }
 
@@ -113,9 +91,9 @@ export function parse(input: string): Style[] {
       add(next);
     }
   }
-  if (!head || reader.at !== input.length) throw new TransformStyleSyntaxError(input, reader.at);
+  if (!head || reader.at !== input.length) throw new TransformSyntaxError(input, reader.at);
   return styles;
 }
 
-export { TransformStyleSyntaxError as SyntaxError };
-export default { parse, SyntaxError: TransformStyleSyntaxError };
+export { TransformSyntaxError as SyntaxError };
+export default { parse, SyntaxError: TransformSyntaxError };
