@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import fc from 'fast-check';
 
+import { expectSameAs } from '../../test-support/sameOutcome';
+
 import { parse } from './transformMatrix';
 
 // The package's generated parser, which the phone bundle reads this module in place of.
@@ -10,16 +12,7 @@ const generated = require('react-native-svg/src/lib/extract/transform.js') as {
   parse(input: string): unknown;
 };
 
-type Outcome = { value: unknown } | { throws: true };
-function outcome(read: (input: string) => unknown, input: string): Outcome {
-  try {
-    return { value: read(input) };
-  } catch {
-    return { throws: true };
-  }
-}
-const expectSameAsGenerated = (input: string) =>
-  expect(outcome(parse, input)).toEqual(outcome(generated.parse, input));
+const expectSameAsGenerated = expectSameAs(parse, generated.parse);
 
 const assets = path.resolve(__dirname, '../../../assets');
 const pictureTransforms = [

@@ -1,5 +1,7 @@
 import fc from 'fast-check';
 
+import { expectSameAs } from '../../test-support/sameOutcome';
+
 import { parse } from './transformStyle';
 
 // The package's generated parser, which the phone bundle reads this module in place of.
@@ -7,16 +9,7 @@ const generated = require('react-native-svg/src/lib/extract/transformToRn.js') a
   parse(input: string): unknown;
 };
 
-type Outcome = { value: unknown } | { throws: true };
-function outcome(read: (input: string) => unknown, input: string): Outcome {
-  try {
-    return { value: read(input) };
-  } catch {
-    return { throws: true };
-  }
-}
-const expectSameAsGenerated = (input: string) =>
-  expect(outcome(parse, input)).toEqual(outcome(generated.parse, input));
+const expectSameAsGenerated = expectSameAs(parse, generated.parse);
 
 describe('SVG transform lists as React Native styles', () => {
   it.each([
