@@ -21,22 +21,13 @@ const icons = {
     'M17.65 6.35A7.958 7.958 0 0 0 12 4a8 8 0 1 0 7.74 10h-2.08A5.99 5.99 0 0 1 12 18a6 6 0 1 1 0-12c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z',
 };
 
-function BarButton({
-  icon,
-  label,
-  testID,
-  onPress,
-}: {
-  icon: keyof typeof icons;
-  label: string;
-  testID: string;
-  onPress(): void;
-}) {
+/** A bar button: its label from the bar's texts, its test id "top-" + its icon. */
+function BarButton({ icon, onPress }: { icon: keyof typeof icons; onPress(): void }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
+      accessibilityLabel={topTexts.toolbar[icon]}
+      testID={`top-${icon}`}
       onPress={onPress}
       style={styles.barButton}
     >
@@ -127,32 +118,12 @@ export function TopScreenViewLayout({
         {barButtons && (
           <>
             <View style={styles.barHalf}>
-              <BarButton
-                icon="back"
-                label={topTexts.toolbar.back}
-                testID="top-back"
-                onPress={data.goBack}
-              />
-              <BarButton
-                icon="forward"
-                label={topTexts.toolbar.forward}
-                testID="top-forward"
-                onPress={data.goForward}
-              />
+              <BarButton icon="back" onPress={data.goBack} />
+              <BarButton icon="forward" onPress={data.goForward} />
             </View>
             <View style={[styles.barHalf, styles.barRight]}>
-              <BarButton
-                icon="home"
-                label={topTexts.toolbar.home}
-                testID="top-home"
-                onPress={data.goHome}
-              />
-              <BarButton
-                icon="reload"
-                label={topTexts.toolbar.reload}
-                testID="top-reload"
-                onPress={data.reload}
-              />
+              <BarButton icon="home" onPress={data.goHome} />
+              <BarButton icon="reload" onPress={data.reload} />
             </View>
           </>
         )}
